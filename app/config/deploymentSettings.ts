@@ -1,0 +1,94 @@
+/**
+ * Names of the deployment settings that the app reads through `extra`.
+ * Pure data: `app.config.ts` imports this file at build time, so it must not
+ * import React Native or anything that touches the platform.
+ */
+export const ICON_KEYS = [
+  'google',
+  'facebook',
+  'apple',
+  'user',
+  'userEdit',
+  'coinMenu',
+  'policy',
+  'rate',
+  'report',
+  'donate',
+  'chat',
+  'logout',
+  'circle',
+  'coin',
+  'vi',
+  'en',
+  'id',
+  'zh',
+  'ar',
+  'th',
+  'ko',
+  'ja',
+] as const;
+
+export type IconKey = (typeof ICON_KEYS)[number];
+
+export const TEXT_SETTING_KEYS = [
+  'host',
+  'hostLog',
+  'apiGatewayHost',
+  'apiKey',
+  'eventApiKey',
+  'flagBaseUrl',
+  'flagSourcePrefix',
+  'policyUrl',
+  'iosStoreAppId',
+  'interstitialUnitIos',
+  'interstitialUnitAndroid',
+  'tunnelUsername',
+  'tunnelPassword',
+  'apiClientHid',
+  'admobInterstitial',
+  'admobRewarded',
+  'admobNativeFeed',
+  'admobNativeRead',
+] as const;
+
+export type TextSettingKey = (typeof TEXT_SETTING_KEYS)[number];
+
+/** Settings whose values must never be printed, logged or sent in an event. */
+export const SECRET_SETTING_KEYS: readonly TextSettingKey[] = ['apiKey', 'eventApiKey', 'tunnelPassword'];
+
+export type DeploymentSettings = Record<TextSettingKey, string> & {
+  icons: Record<IconKey, string>;
+};
+
+/** What `app.config.ts` hands to the app in `extra.settings`; every value may be missing. */
+export type SuppliedSettings = Partial<Record<TextSettingKey, unknown>> & {
+  icons?: Partial<Record<IconKey, unknown>>;
+};
+
+function text(value: unknown): string {
+  return typeof value === 'string' ? value : '';
+}
+
+/**
+ * Fills every setting from what was supplied; a missing or non-text value
+ * becomes "" and its name is listed in `missing` (names only, never values).
+ */
+export function readDeploymentSettings(supplied: SuppliedSettings | undefined): {
+  settings: DeploymentSettings;
+  missing: string[];
+} {
+  const source = supplied ?? {};
+  const missing: string[] = [];
+  const settings = {} as DeploymentSettings;
+  for (const key of TEXT_SETTING_KEYS) {
+    settings[key] = text(source[key]);
+    if (!settings[key]) missing.push(key);
+  }
+  const icons = {} as Record<IconKey, string>;
+  for (const key of ICON_KEYS) {
+    icons[key] = text(source.icons?.[key]);
+    if (!icons[key]) missing.push(`icons.${key}`);
+  }
+  settings.icons = icons;
+  return { settings, missing };
+}
