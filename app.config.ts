@@ -2,7 +2,9 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
-import { ICON_KEYS, TEXT_SETTING_KEYS } from './app/config/deploymentSettings';
+import settingKeys from './app/config/settingKeys.json';
+
+const { icons: ICON_KEYS, text: TEXT_SETTING_KEYS } = settingKeys;
 
 /**
  * Deployment settings come from an untracked JSON file (BRISOLLO_SETTINGS, or

@@ -3,55 +3,56 @@
  * Pure data: `app.config.ts` imports this file at build time, so it must not
  * import React Native or anything that touches the platform.
  */
-export const ICON_KEYS = [
-  'google',
-  'facebook',
-  'apple',
-  'user',
-  'userEdit',
-  'coinMenu',
-  'policy',
-  'rate',
-  'report',
-  'donate',
-  'chat',
-  'logout',
-  'circle',
-  'coin',
-  'vi',
-  'en',
-  'id',
-  'zh',
-  'ar',
-  'th',
-  'ko',
-  'ja',
-] as const;
+import keys from './settingKeys.json';
 
-export type IconKey = (typeof ICON_KEYS)[number];
+// The names live in settingKeys.json so that app.config.ts can read them at build time.
+export type IconKey =
+  | 'google'
+  | 'facebook'
+  | 'apple'
+  | 'user'
+  | 'userEdit'
+  | 'coinMenu'
+  | 'policy'
+  | 'rate'
+  | 'report'
+  | 'donate'
+  | 'chat'
+  | 'logout'
+  | 'circle'
+  | 'coin'
+  | 'vi'
+  | 'en'
+  | 'id'
+  | 'zh'
+  | 'ar'
+  | 'th'
+  | 'ko'
+  | 'ja';
 
-export const TEXT_SETTING_KEYS = [
-  'host',
-  'hostLog',
-  'apiGatewayHost',
-  'apiKey',
-  'eventApiKey',
-  'flagBaseUrl',
-  'flagSourcePrefix',
-  'policyUrl',
-  'iosStoreAppId',
-  'interstitialUnitIos',
-  'interstitialUnitAndroid',
-  'tunnelUsername',
-  'tunnelPassword',
-  'apiClientHid',
-  'admobInterstitial',
-  'admobRewarded',
-  'admobNativeFeed',
-  'admobNativeRead',
-] as const;
+export type TextSettingKey =
+  | 'host'
+  | 'hostLog'
+  | 'apiGatewayHost'
+  | 'apiKey'
+  | 'eventApiKey'
+  | 'flagBaseUrl'
+  | 'flagSourcePrefix'
+  | 'policyUrl'
+  | 'iosStoreAppId'
+  | 'interstitialUnitIos'
+  | 'interstitialUnitAndroid'
+  | 'tunnelUsername'
+  | 'tunnelPassword'
+  | 'apiClientHid'
+  | 'admobInterstitial'
+  | 'admobRewarded'
+  | 'admobNativeFeed'
+  | 'admobNativeRead';
 
-export type TextSettingKey = (typeof TEXT_SETTING_KEYS)[number];
+export const ICON_KEYS = keys.icons as readonly IconKey[];
+
+export const TEXT_SETTING_KEYS = keys.text as readonly TextSettingKey[];
 
 /** Settings whose values must never be printed, logged or sent in an event. */
 export const SECRET_SETTING_KEYS: readonly TextSettingKey[] = ['apiKey', 'eventApiKey', 'tunnelPassword'];

@@ -1,0 +1,94 @@
+import {
+  NunitoSans_400Regular,
+  NunitoSans_600SemiBold,
+  NunitoSans_700Bold,
+  NunitoSans_800ExtraBold,
+  useFonts,
+} from '@expo-google-fonts/nunito-sans';
+import { StatusBar } from 'expo-status-bar';
+import { useEffect, useState } from 'react';
+import { AppState, Platform, View } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { Provider } from 'react-redux';
+import { ThemeProvider } from 'styled-components/native';
+
+import { LanguageContext } from '@/components/LanguageContext';
+import { ToastOverlay } from '@/components/ToastOverlay';
+import { SessionSettings } from '@/config/sessionSettings';
+import { RootNavigator } from '@/navigation/RootNavigator';
+import { getCurrentLanguage, initLanguage, type LanguageCode } from '@/services/localization';
+import { getLocalLanguage } from '@/services/storage';
+import { requestTrackingPermission } from '@/services/trackingPermission';
+import { store } from '@/store';
+import { lightTheme } from '@/theme';
+
+/** The four faces, under the names the font roles refer to. */
+export const FONT_FACES = {
+  NunitoSans_400Regular,
+  NunitoSans_600SemiBold,
+  NunitoSans_700Bold,
+  NunitoSans_800ExtraBold,
+};
+
+/** Reads the stored language into the session and settles the language of this run. */
+export async function restoreLanguage(): Promise<LanguageCode> {
+  const stored = await getLocalLanguage();
+  SessionSettings.setLanguage(typeof stored === 'string' && stored !== '' ? stored : '');
+  initLanguage();
+  return getCurrentLanguage();
+}
+
+function LaunchPlaceholder() {
+  return <View testID="launch-placeholder" style={{ flex: 1, backgroundColor: '#20C292' }} />;
+}
+
+/**
+ * Shows the tree as soon as the fonts or the language are ready, whichever
+ * comes first, and keeps it mounted from then on.
+ */
+export function AppRoot() {
+  const [fontsLoaded] = useFonts(FONT_FACES);
+  const [languageReady, setLanguageReady] = useState(false);
+  // Drawn in English until the restore settles; the context then draws every
+  // translating component again in the settled language.
+  const [language, setLanguage] = useState<LanguageCode>(getCurrentLanguage());
+
+  useEffect(() => {
+    let live = true;
+    void restoreLanguage().then((settled) => {
+      if (!live) return;
+      setLanguage(settled);
+      setLanguageReady(true);
+    });
+    return () => {
+      live = false;
+    };
+  }, []);
+
+  useEffect(() => {
+    const subscription = AppState.addEventListener('change', (next) => {
+      if (next === 'active' && Platform.OS !== 'android') {
+        requestTrackingPermission().catch(() => {});
+      }
+    });
+    return () => subscription.remove();
+  }, []);
+
+  if (!fontsLoaded && !languageReady) return <LaunchPlaceholder />;
+
+  return (
+    <SafeAreaProvider>
+      <View style={{ flex: 1, backgroundColor: '#fff' }}>
+        <Provider store={store}>
+          <ThemeProvider theme={lightTheme}>
+            <LanguageContext.Provider value={language}>
+              <RootNavigator />
+              <StatusBar style="light" />
+              <ToastOverlay />
+            </LanguageContext.Provider>
+          </ThemeProvider>
+        </Provider>
+      </View>
+    </SafeAreaProvider>
+  );
+}

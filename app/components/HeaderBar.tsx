@@ -1,0 +1,136 @@
+import { useNavigation } from '@react-navigation/native';
+import { LinearGradient } from 'expo-linear-gradient';
+import type { ReactNode } from 'react';
+import styled from 'styled-components/native';
+
+import { FontRoles } from '@/theme';
+
+import { AppIcon, type AppIconName } from './AppIcon';
+
+const TRANSPARENT = ['rgba(0,0,0,0)', 'rgba(0,0,0,0)'] as const;
+
+const Bar = styled.View`
+  height: 90px;
+  z-index: 10;
+`;
+
+const Row = styled.View`
+  position: absolute;
+  left: 0;
+  right: 0;
+  bottom: 0;
+  height: 50px;
+  flex-direction: row;
+  justify-content: space-between;
+  align-items: center;
+`;
+
+/** Left slot: 50 wide, content in a row from the start. */
+export const HeaderLeft = styled.View`
+  width: 50px;
+  height: 100%;
+  flex-direction: row;
+  justify-content: flex-start;
+  align-items: center;
+`;
+
+export const HeaderLeftAction = styled.TouchableOpacity.attrs({ activeOpacity: 0.8 })`
+  flex: 1;
+  height: 100%;
+  justify-content: center;
+  align-items: center;
+`;
+
+type HeaderIconProps = { name: AppIconName };
+
+const StyledLeftIcon = styled(AppIcon).attrs((props) => ({ size: 24, color: props.theme.headerIcon }))``;
+
+export function HeaderLeftActionIcon({ name }: HeaderIconProps) {
+  return <StyledLeftIcon name={name} />;
+}
+
+/** Middle block between the two slots. */
+export const HeaderMid = styled.View`
+  flex: 1;
+  justify-content: center;
+  align-items: center;
+`;
+
+export const HeaderMidTitle = styled.Text.attrs({ numberOfLines: 1, ellipsizeMode: 'tail' })`
+  font-family: ${FontRoles.Black};
+  font-size: 20px;
+  color: #fff;
+  text-align: center;
+`;
+
+/** Right slot: 50 wide, content in a row towards the end. */
+export const HeaderRight = styled.View`
+  width: 50px;
+  height: 100%;
+  flex-direction: row;
+  justify-content: flex-end;
+  align-items: center;
+`;
+
+export const HeaderRightAction = styled.TouchableOpacity.attrs({ activeOpacity: 0.8 })`
+  flex: 1;
+  height: 100%;
+  justify-content: center;
+  align-items: center;
+`;
+
+const StyledRightIcon = styled(AppIcon).attrs((props) => ({ size: 24, color: props.theme.headerIcon }))``;
+
+export function HeaderRightActionIcon({ name }: HeaderIconProps) {
+  return <StyledRightIcon name={name} />;
+}
+
+const Background = styled(LinearGradient)`
+  position: absolute;
+  left: 0;
+  right: 0;
+  top: 0;
+  bottom: 0;
+`;
+
+const ThemedGradient = styled(Background).attrs<{ transparent: boolean }>((props) => ({
+  colors: props.transparent ? TRANSPARENT : props.theme.headerLinear,
+}))<{ transparent: boolean }>``;
+
+export type HeaderBarProps = {
+  /** Shown in the middle, on one line, cut off at its end. */
+  title: string;
+  /** Replaces the default back control. */
+  left?: ReactNode;
+  /** Replaces the default empty right slot. */
+  right?: ReactNode;
+  /** No background of its own: what lies behind shows through. */
+  isNoneBackground?: boolean;
+};
+
+function BackControl() {
+  const navigation = useNavigation();
+  return (
+    <HeaderLeft>
+      <HeaderLeftAction accessibilityRole="button" accessibilityLabel="Back" onPress={() => navigation.goBack()}>
+        <HeaderLeftActionIcon name="ios-chevron-back" />
+      </HeaderLeftAction>
+    </HeaderLeft>
+  );
+}
+
+/** The header drawn by every screen above its content. */
+export function HeaderBar({ title, left, right, isNoneBackground }: HeaderBarProps) {
+  return (
+    <Bar>
+      <ThemedGradient transparent={Boolean(isNoneBackground)} />
+      <Row>
+        {left ?? <BackControl />}
+        <HeaderMid>
+          <HeaderMidTitle accessibilityRole="header">{title}</HeaderMidTitle>
+        </HeaderMid>
+        {right ?? <HeaderRight />}
+      </Row>
+    </Bar>
+  );
+}

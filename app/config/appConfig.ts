@@ -1,0 +1,31 @@
+import Constants from 'expo-constants';
+
+import { readDeploymentSettings, type SuppliedSettings } from './deploymentSettings';
+
+const supplied = (Constants.expoConfig?.extra as { settings?: SuppliedSettings } | undefined)?.settings;
+const { settings, missing } = readDeploymentSettings(supplied);
+
+if (missing.length > 0) {
+  // Names only: the values include keys and must never reach the console.
+  console.warn(
+    `[config] deployment settings missing: ${missing.join(', ')}. ` +
+      'The features that use them stay inert. See settings.example.json.',
+  );
+}
+
+const { icons, ...deployment } = settings;
+
+/** The app's fixed configuration record, the same for the whole run. */
+export const AppConfig = Object.freeze({
+  appName: 'Brisollo Pro',
+  appId: 'com.brisolloapp',
+  appVersion: '1.0.0',
+  isDev: false,
+  releaseVersion: '40',
+  ...deployment,
+});
+
+export type AppConfigRecord = typeof AppConfig;
+
+/** Named remote icon images, supplied at deployment. */
+export const IconUrls = Object.freeze(icons);

@@ -1,0 +1,41 @@
+import { NavigationContainer, useNavigationContainerRef } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { useMemo } from 'react';
+
+import { LanguagePicker } from '@/components/LanguagePicker';
+import { ConnectScreen } from '@/screens/ConnectScreen';
+import { HomeScreen } from '@/screens/HomeScreen';
+import { ListScreen } from '@/screens/ListScreen';
+import { OtherScreen } from '@/screens/OtherScreen';
+import { logScreenView } from '@/services/analytics';
+import { TunnelStatusMonitor } from '@/vpn/TunnelStatusMonitor';
+
+import type { RootStackParamList } from './routes';
+import { createScreenViewRecorder } from './screenViewRecorder';
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+
+const screenOptions = { headerShown: false, animation: 'slide_from_right' } as const;
+
+/** The stack of the four screens, with the tunnel monitor and the language picker beside it. */
+export function RootNavigator() {
+  const navigationRef = useNavigationContainerRef<RootStackParamList>();
+  const recorder = useMemo(() => createScreenViewRecorder(logScreenView), []);
+
+  return (
+    <NavigationContainer
+      ref={navigationRef}
+      onReady={() => recorder.ready(navigationRef.getCurrentRoute()?.name)}
+      onStateChange={() => void recorder.stateChanged(navigationRef.getCurrentRoute()?.name)}
+    >
+      <Stack.Navigator initialRouteName="HomeScreen" screenOptions={screenOptions}>
+        <Stack.Screen name="HomeScreen" component={HomeScreen} />
+        <Stack.Screen name="ListScreen" component={ListScreen} />
+        <Stack.Screen name="ConnectScreen" component={ConnectScreen} />
+        <Stack.Screen name="OtherScreen" component={OtherScreen} />
+      </Stack.Navigator>
+      <TunnelStatusMonitor />
+      <LanguagePicker />
+    </NavigationContainer>
+  );
+}

@@ -1,0 +1,22 @@
+import {
+  getAnalytics,
+  logEvent as firebaseLogEvent,
+  logScreenView as firebaseLogScreenView,
+} from '@react-native-firebase/analytics';
+
+import type { ScreenViewParams } from './analytics';
+
+export type { AnalyticsRecord, ScreenViewParams } from './analytics';
+
+/** Screen views go to Firebase Analytics; a build without Firebase's files rejects here. */
+export function logScreenView(params: ScreenViewParams): Promise<void> {
+  return firebaseLogScreenView(getAnalytics(), params);
+}
+
+export async function logEvent(name: string, params: Record<string, unknown>): Promise<void> {
+  await firebaseLogEvent(getAnalytics(), name, params);
+}
+
+export function getRecordedAnalytics(): readonly never[] {
+  return [];
+}

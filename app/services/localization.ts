@@ -1,0 +1,55 @@
+import { getLocales } from 'expo-localization';
+
+import { SessionSettings } from '@/config/sessionSettings';
+
+import { setLocalLanguage } from './storage';
+import { LANGUAGE_CODES, STRING_LISTS, type LanguageCode } from './strings';
+
+export { LANGUAGE_CODES, type LanguageCode };
+
+const ENGLISH = STRING_LISTS.en;
+
+/** Per language, the map from a text's position (in decimal) to its translation. */
+const TRANSLATIONS: Record<LanguageCode, Readonly<Record<string, string>>> = Object.fromEntries(
+  LANGUAGE_CODES.map((code) => [code, Object.fromEntries(STRING_LISTS[code].map((text, i) => [String(i), text]))]),
+) as Record<LanguageCode, Record<string, string>>;
+
+// Until initLanguage settles the language, texts come back in English.
+let currentLanguage: LanguageCode = 'en';
+
+export function isLanguageCode(value: unknown): value is LanguageCode {
+  return typeof value === 'string' && (LANGUAGE_CODES as readonly string[]).includes(value);
+}
+
+/** The text in the current language; a text not in the English list comes back unchanged. */
+export function translate(text: string): string {
+  const position = ENGLISH.indexOf(text);
+  if (position < 0) return text;
+  return TRANSLATIONS[currentLanguage][String(position)];
+}
+
+export function getCurrentLanguage(): LanguageCode {
+  return currentLanguage;
+}
+
+function deviceLanguage(): string {
+  let tag = '';
+  try {
+    tag = getLocales()[0]?.languageTag ?? '';
+  } catch {
+    tag = '';
+  }
+  return tag.toLowerCase().split('-')[0];
+}
+
+/**
+ * Settles the language of this run: the session language when set, else the
+ * device's, else "en"; writes it back to the session and starts storing it.
+ */
+export function initLanguage(): void {
+  const session = SessionSettings.getLanguage();
+  const candidate = session !== '' ? session : deviceLanguage();
+  currentLanguage = isLanguageCode(candidate) ? candidate : 'en';
+  SessionSettings.setLanguage(currentLanguage);
+  void setLocalLanguage(currentLanguage);
+}

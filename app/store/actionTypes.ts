@@ -1,0 +1,12 @@
+/** Action types, exact texts (the misspelt "APP_LANGUEGE" included). */
+export const APP_LANGUEGE = 'APP_LANGUEGE';
+export const APP_ADD = 'APP_ADD';
+export const APP_INIT = 'APP_INIT';
+export const APP_SETCONNECT = 'APP_SETCONNECT';
+export const APP_SETCONNECTED = 'APP_SETCONNECTED';
+export const APP_SETCONNECT_STATUS = 'APP_SETCONNECT_STATUS';
+export const APP_TOAST = 'APP_TOAST';
+export const AUTH_CHANGE = 'AUTH_CHANGE';
+export const AUTH_POPUP_VISIBLE = 'AUTH_POPUP_VISIBLE';
+export const SET_NOTIFICATION_TOKEN = 'SET_NOTIFICATION_TOKEN';
+export const UPDATE_PROFILE = 'UPDATE_PROFILE';

@@ -1,0 +1,39 @@
+import * as T from './actionTypes';
+import type { AppThunk } from './index';
+import type { AppSlice, ConnectedRecord, ConnectionStatus, Toast } from './types';
+import type { ServerRecord } from '@/services/serverRecord';
+
+/**
+ * Every creator returns a deferred action that dispatches exactly one plain
+ * action at once, before the outer dispatch returns; the completion it returns
+ * carries no value.
+ */
+function deferred(action: Parameters<Parameters<AppThunk>[0]>[0]): AppThunk {
+  return async (dispatch) => {
+    dispatch(action);
+  };
+}
+
+export const actionAppLanguageVisible = (languageVisible: boolean): AppThunk =>
+  deferred({ type: T.APP_LANGUEGE, payload: { languageVisible } });
+
+export const actionAppSetConnectStatus = (status: Partial<ConnectionStatus>): AppThunk =>
+  deferred({ type: T.APP_SETCONNECT_STATUS, payload: { status } });
+
+export const actionAppSetConnected = (connected: ConnectedRecord | null): AppThunk =>
+  deferred({ type: T.APP_SETCONNECTED, payload: { connected } });
+
+export const actionAppSetConnect = (connect: ServerRecord | null): AppThunk =>
+  deferred({ type: T.APP_SETCONNECT, payload: { connect } });
+
+export const actionAppAddConnectVisible = (visible: boolean): AppThunk =>
+  deferred({ type: T.APP_ADD, payload: { visible } });
+
+export const actionAppToast = (toast: Toast): AppThunk => deferred({ type: T.APP_TOAST, payload: { toast } });
+
+/** Takes one argument and does nothing with it. */
+export const actionAppLoading =
+  (_ignored?: unknown): AppThunk =>
+  async () => {};
+
+export const actionAppInit = (fields?: Partial<AppSlice>): AppThunk => deferred({ type: T.APP_INIT, payload: fields });

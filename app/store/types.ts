@@ -1,0 +1,60 @@
+import type { ServerRecord } from '@/services/serverRecord';
+
+import type * as T from './actionTypes';
+
+/** -1 error, 0 disconnected, 1 in progress, 2 connected. */
+export type StatusCode = -1 | 0 | 1 | 2;
+
+export type ConnectionStatus = { status: string; statusCode: StatusCode };
+
+/** The server being connected with the status laid over it; no code before the first status. */
+export type ConnectedRecord = ServerRecord & Partial<ConnectionStatus>;
+
+export type ToastType = '' | 'success' | 'error' | 'loading';
+
+export type Toast = { message: string; type: ToastType; visible: boolean };
+
+export type AppSlice = {
+  theme: string;
+  title: string;
+  safeMode: boolean;
+  toast: Toast;
+  connect: ServerRecord | null;
+  connected: ConnectedRecord | null;
+  addVisible: boolean;
+  languageVisible?: boolean;
+  /** "APP_INIT" may add fields of its own. */
+  [field: string]: unknown;
+};
+
+export type UserRecord = {
+  _id?: unknown;
+  displayName?: unknown;
+  photoURL?: unknown;
+  createdAt?: unknown;
+  profile?: Record<string, unknown>;
+  [field: string]: unknown;
+};
+
+export type AuthSlice = {
+  user: UserRecord | null;
+  popupVisible: boolean;
+  notificationToken: unknown;
+};
+
+export type AppAction =
+  | { type: typeof T.APP_LANGUEGE; payload: { languageVisible: boolean } }
+  | { type: typeof T.APP_ADD; payload: { visible: boolean } }
+  | { type: typeof T.APP_INIT; payload?: Partial<AppSlice> }
+  | { type: typeof T.APP_SETCONNECT; payload: { connect: ServerRecord | null } }
+  | { type: typeof T.APP_SETCONNECTED; payload: { connected: ConnectedRecord | null } }
+  | { type: typeof T.APP_SETCONNECT_STATUS; payload: { status: Partial<ConnectionStatus> } }
+  | { type: typeof T.APP_TOAST; payload: { toast: Toast } };
+
+export type AuthAction =
+  | { type: typeof T.AUTH_CHANGE; payload: { user: UserRecord | null } }
+  | { type: typeof T.AUTH_POPUP_VISIBLE; payload: { visible: boolean } }
+  | { type: typeof T.SET_NOTIFICATION_TOKEN; payload: { token: unknown } }
+  | { type: typeof T.UPDATE_PROFILE; payload: Record<string, unknown> };
+
+export type StoreAction = AppAction | AuthAction;

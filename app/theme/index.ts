@@ -1,0 +1,2 @@
+export { BrandColors, FontRoles, darkTheme, lightTheme, type AppTheme } from './theme';
+export { WindowMetrics } from './windowMetrics';

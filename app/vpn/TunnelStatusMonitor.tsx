@@ -1,0 +1,4 @@
+/** Placeholder until the tunnel monitor lands: it draws nothing. */
+export function TunnelStatusMonitor() {
+  return null;
+}
