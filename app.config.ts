@@ -30,7 +30,13 @@ function loadSettings(): RawSettings {
     }
   }
   const settings: RawSettings = { ...fromFile, icons: { ...(fromFile.icons ?? {}) } };
-  const buildOnly = ['adsAndroidAppId', 'adsIosAppId', 'openvpnAndroidLibsDir', 'googleServicesFile', 'googleServiceInfoPlist'];
+  const buildOnly = [
+    'adsAndroidAppId',
+    'adsIosAppId',
+    'openvpnAndroidLibsDir',
+    'googleServicesFile',
+    'googleServiceInfoPlist',
+  ];
   for (const key of [...TEXT_SETTING_KEYS, ...buildOnly]) {
     const value = process.env[`BRISOLLO_${upperSnake(key)}`];
     if (value !== undefined) settings[key] = value;

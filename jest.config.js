@@ -6,6 +6,7 @@ module.exports = {
     {
       displayName: 'app',
       preset: 'jest-expo',
+      clearMocks: true,
       roots: ['<rootDir>/app', '<rootDir>/test', '<rootDir>/plugins'],
       setupFiles: ['<rootDir>/test/setup.ts'],
       moduleNameMapper: alias,

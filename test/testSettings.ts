@@ -1,5 +1,4 @@
-import type { DeploymentSettings } from '@/config/deploymentSettings';
-import { ICON_KEYS } from '@/config/deploymentSettings';
+import { type DeploymentSettings, ICON_KEYS } from '@/config/deploymentSettings';
 
 /**
  * Deployment settings seen by the app in tests. Mutable on purpose: a test
@@ -25,5 +24,7 @@ export const testSettings: DeploymentSettings = {
   admobRewarded: 'ca-app-pub-3940256099942544/5224354917',
   admobNativeFeed: 'ca-app-pub-3940256099942544/2247696110',
   admobNativeRead: 'ca-app-pub-3940256099942544/2247696110',
-  icons: Object.fromEntries(ICON_KEYS.map((key) => [key, `https://icons.test.invalid/${key}.png`])) as DeploymentSettings['icons'],
+  icons: Object.fromEntries(
+    ICON_KEYS.map((key) => [key, `https://icons.test.invalid/${key}.png`]),
+  ) as DeploymentSettings['icons'],
 };

@@ -64,7 +64,11 @@ export function ToastOverlay() {
     case 'error':
       content = (
         <>
-          <AppIcon name={toast.type === 'success' ? 'ios-checkmark-circle' : 'ios-alert-circle'} size={32} color="#fff" />
+          <AppIcon
+            name={toast.type === 'success' ? 'ios-checkmark-circle' : 'ios-alert-circle'}
+            size={32}
+            color="#fff"
+          />
           {toast.message !== '' && <Message>{toast.message}</Message>}
         </>
       );

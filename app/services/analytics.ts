@@ -6,8 +6,7 @@
 export type ScreenViewParams = { screen_name: string; screen_class: string };
 
 export type AnalyticsRecord =
-  | { kind: 'screen_view'; params: ScreenViewParams }
-  | { kind: 'event'; name: string; params: Record<string, unknown> };
+  { kind: 'screen_view'; params: ScreenViewParams } | { kind: 'event'; name: string; params: Record<string, unknown> };
 
 const recorded: AnalyticsRecord[] = [];
 const MAX_KEPT = 200;

@@ -17,7 +17,15 @@ const server = { country: 'Japan', ip: '10.0.0.1', port: 1194, type: 'udp', extr
 describe('reducers', () => {
   test('start from the initial records, fields in order', () => {
     const state = createAppStore().getState();
-    expect(Object.keys(state.App)).toEqual(['theme', 'title', 'safeMode', 'toast', 'connect', 'connected', 'addVisible']);
+    expect(Object.keys(state.App)).toEqual([
+      'theme',
+      'title',
+      'safeMode',
+      'toast',
+      'connect',
+      'connected',
+      'addVisible',
+    ]);
     expect(state.App.languageVisible).toBeUndefined();
     expect(state.Auth).toEqual({ user: null, popupVisible: true, notificationToken: null });
   });
@@ -67,7 +75,10 @@ describe('reducers', () => {
   });
 
   test('APP_INIT merges only the fields given, and an absent payload still gives a new record', () => {
-    expect(appReducer(initialApp, { type: T.APP_INIT, payload: { title: 'x' } })).toEqual({ ...initialApp, title: 'x' });
+    expect(appReducer(initialApp, { type: T.APP_INIT, payload: { title: 'x' } })).toEqual({
+      ...initialApp,
+      title: 'x',
+    });
     const next = appReducer(initialApp, { type: T.APP_INIT });
     expect(next).not.toBe(initialApp);
     expect(next).toEqual(initialApp);

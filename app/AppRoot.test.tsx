@@ -1,0 +1,101 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { act, render, screen } from '@testing-library/react-native';
+import { AppState, Platform } from 'react-native';
+
+import { requestTrackingPermission } from '@/services/trackingPermission';
+
+import { AppRoot } from './AppRoot';
+
+const mockFonts = { loaded: false, listeners: new Set<() => void>() };
+const mockTree = { mounts: 0 };
+
+jest.mock('@expo-google-fonts/nunito-sans', () => {
+  const react = jest.requireActual<typeof import('react')>('react');
+  return {
+    NunitoSans_400Regular: 1,
+    NunitoSans_600SemiBold: 2,
+    NunitoSans_700Bold: 3,
+    NunitoSans_800ExtraBold: 4,
+    useFonts: () => {
+      const [, redraw] = react.useReducer((n: number) => n + 1, 0);
+      react.useEffect(() => {
+        mockFonts.listeners.add(redraw);
+        return () => void mockFonts.listeners.delete(redraw);
+      }, []);
+      return [mockFonts.loaded, null];
+    },
+  };
+});
+
+jest.mock('@/navigation/RootNavigator', () => ({
+  RootNavigator: function FakeNavigator() {
+    const { Text: T } = jest.requireActual<typeof import('react-native')>('react-native');
+    jest.requireActual<typeof import('@/components/LanguageContext')>('@/components/LanguageContext').useLanguage();
+    const react = jest.requireActual<typeof import('react')>('react');
+    react.useEffect(() => {
+      mockTree.mounts += 1;
+    }, []);
+    const { translate: t } = jest.requireActual<typeof import('@/services/localization')>('@/services/localization');
+    return <T testID="tree">{t('Connecting')}</T>;
+  },
+}));
+
+jest.mock('@/services/trackingPermission', () => ({ requestTrackingPermission: jest.fn(async () => {}) }));
+
+function loadFonts() {
+  mockFonts.loaded = true;
+  mockFonts.listeners.forEach((redraw) => redraw());
+}
+
+let resolveRead: (text: string | null) => void;
+
+beforeEach(async () => {
+  mockFonts.loaded = false;
+  mockTree.mounts = 0;
+  await AsyncStorage.setItem('LANGUAGE', '"vi"');
+  const real = AsyncStorage.getItem;
+  jest.spyOn(AsyncStorage, 'getItem').mockImplementationOnce(
+    (key) =>
+      new Promise((resolve) => {
+        resolveRead = (text) => void real(key).then((stored) => resolve(text ?? stored));
+      }),
+  );
+});
+
+describe('AppRoot', () => {
+  test('fonts first: the tree shows in English, then redraws in the stored language without remounting', async () => {
+    render(<AppRoot />);
+    expect(screen.getByTestId('launch-placeholder')).toBeTruthy();
+    act(() => loadFonts());
+    expect(screen.getByTestId('tree').props.children).toBe('Connecting');
+    await act(async () => resolveRead(null));
+    expect(screen.getByTestId('tree').props.children).toBe('Đang kết nối');
+    expect(mockTree.mounts).toBe(1);
+  });
+
+  test('language first: the tree shows before the fonts and stays mounted when they arrive', async () => {
+    render(<AppRoot />);
+    await act(async () => resolveRead(null));
+    expect(screen.getByTestId('tree')).toBeTruthy();
+    act(() => loadFonts());
+    expect(mockTree.mounts).toBe(1);
+  });
+
+  test.each([
+    ['ios', ['active', 'background', 'active'], 2],
+    ['android', ['active', 'active'], 0],
+  ])('on %s the tracking request goes out at each change to "active"', async (os, changes, expected) => {
+    const original = Platform.OS;
+    Object.defineProperty(Platform, 'OS', { value: os, configurable: true });
+    const listeners: ((state: string) => void)[] = [];
+    jest.spyOn(AppState, 'addEventListener').mockImplementation((_type, listener) => {
+      listeners.push(listener as (state: string) => void);
+      return { remove: jest.fn() };
+    });
+    render(<AppRoot />);
+    changes.forEach((state) => listeners.forEach((listener) => listener(state)));
+    expect(requestTrackingPermission).toHaveBeenCalledTimes(expected);
+    Object.defineProperty(Platform, 'OS', { value: original, configurable: true });
+    await act(async () => resolveRead(null));
+  });
+});

@@ -1,0 +1,79 @@
+import { deviceLocale } from '../../test/deviceLocale';
+
+type Loaded = {
+  localization: typeof import('./localization');
+  session: typeof import('@/config/sessionSettings');
+  storage: typeof import('./storage');
+};
+
+/** A fresh module registry per case: the current language is process-wide. */
+function load(): Loaded {
+  let loaded!: Loaded;
+  jest.isolateModules(() => {
+    loaded = {
+      localization: require('./localization'),
+      session: require('@/config/sessionSettings'),
+      storage: require('./storage'),
+    };
+  });
+  return loaded;
+}
+
+const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+describe('initLanguage', () => {
+  test.each([
+    // session language (as start-up restored it), device locale, expected language
+    ['', 'vi-VN', 'vi'],
+    ['', 'VI-VN', 'vi'],
+    ['', 'pt-BR', 'en'],
+    ['', 'zh-Hans-CN', 'en'],
+    ['', 'vi_VN', 'en'],
+    ['', null, 'en'],
+    ['ko', 'vi-VN', 'ko'],
+    ['fr', 'vi-VN', 'en'],
+    ['KO', 'vi-VN', 'en'],
+  ])('session %p, device %p -> %p', async (sessionLanguage, tag, expected) => {
+    deviceLocale.tag = tag;
+    const { localization, session, storage } = load();
+    session.SessionSettings.setLanguage(sessionLanguage);
+    localization.initLanguage();
+    expect(localization.getCurrentLanguage()).toBe(expected);
+    expect(session.SessionSettings.getLanguage()).toBe(expected);
+    await flush();
+    expect(await storage.getLocalLanguage()).toBe(expected);
+  });
+});
+
+describe('translate', () => {
+  test('answers in English before the language is settled', () => {
+    const { localization } = load();
+    expect(localization.translate('Connecting')).toBe('Connecting');
+  });
+
+  test.each([
+    ['ko', 'Connect to', '연결'],
+    ['ko', 'Connected to', '연결'],
+    ['ko', 'Connecting', '연결'],
+    ['th', 'Connect to', 'เชื่อมต่อกับ'],
+    ['th', 'Connected to', 'เชื่อมต่อกับ'],
+    ['vi', 'Authentication', 'Xác thực'],
+    ['ja', 'Select language', 'Select language'],
+    ['vi', 'Created', 'Created'],
+    ['id', 'Processing...', 'Processing...'],
+    ['vi', 'connect to', 'connect to'],
+  ])('in %p, %p -> %p', (code, text, expected) => {
+    const { localization, session } = load();
+    session.SessionSettings.setLanguage(code);
+    localization.initLanguage();
+    expect(localization.translate(text)).toBe(expected);
+  });
+
+  test('every list holds 38 texts and the last three are English everywhere', () => {
+    const { STRING_LISTS, LANGUAGE_CODES } = require('./strings') as typeof import('./strings');
+    for (const code of LANGUAGE_CODES) {
+      expect(STRING_LISTS[code]).toHaveLength(38);
+      expect(STRING_LISTS[code].slice(35)).toEqual(STRING_LISTS.en.slice(35));
+    }
+  });
+});

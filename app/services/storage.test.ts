@@ -1,0 +1,62 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+
+import * as storage from './storage';
+
+beforeEach(async () => {
+  await AsyncStorage.clear();
+  jest.restoreAllMocks();
+});
+
+describe('storage', () => {
+  test('round trips and the JSON form of a language code', async () => {
+    await storage.setLocalLanguage('th');
+    expect(await AsyncStorage.getItem('LANGUAGE')).toBe('"th"');
+    expect(await storage.getLocalLanguage()).toBe('th');
+
+    await storage.setLocalConnects([]);
+    expect(await AsyncStorage.getItem('CONNECTS')).toBe('[]');
+    expect(await storage.getLocalConnects()).toEqual([]);
+  });
+
+  test('a key never written and a text that is not JSON both read as no value', async () => {
+    expect(await storage.getStorageItem('NEVER')).toBeUndefined();
+    await AsyncStorage.setItem('CONNECTS', '[{"ip":');
+    expect(await storage.getLocalConnects()).toBeUndefined();
+  });
+
+  test('store failures are absorbed', async () => {
+    jest.spyOn(AsyncStorage, 'getItem').mockRejectedValueOnce(new Error('disk'));
+    jest.spyOn(AsyncStorage, 'setItem').mockRejectedValueOnce(new Error('full'));
+    jest.spyOn(AsyncStorage, 'removeItem').mockRejectedValueOnce(new Error('gone'));
+    await expect(storage.getLocalLanguage()).resolves.toBeUndefined();
+    await expect(storage.setLocalLanguage('vi')).resolves.toBeUndefined();
+    await expect(storage.removeStorageItem('LANGUAGE')).resolves.toBeUndefined();
+  });
+
+  test('a value JSON cannot encode is not written', async () => {
+    const cyclic: Record<string, unknown> = {};
+    cyclic.self = cyclic;
+    await storage.setLocalMessage(1, cyclic);
+    expect(await AsyncStorage.getItem('MESSAGE_1')).toBeNull();
+  });
+
+  test('a numeric and a text identifier name the same message key', async () => {
+    await storage.setLocalMessage(5, { a: 1 });
+    expect(await storage.getLocalMessage('5')).toEqual({ a: 1 });
+  });
+
+  test('add replaces only the first match, remove drops every match', async () => {
+    await storage.setLocalConnects([{ email: 'a', n: 1 }, { email: 'b' }, { email: 'a', n: 2 }]);
+    const added = await storage.addLocalConnects({ email: 'a', n: 3 });
+    expect(added).toEqual([{ email: 'a', n: 3 }, { email: 'b' }, { email: 'a', n: 2 }]);
+    await new Promise((r) => setTimeout(r, 0));
+    expect(await storage.removeLocalConnects({ email: 'a' })).toEqual([{ email: 'b' }]);
+    expect(await storage.getLocalConnects()).toEqual([{ email: 'b' }]);
+  });
+
+  test('add with nothing stored gives a list of the one record; records without email match each other', async () => {
+    expect(await storage.addLocalConnects({ ip: '1' })).toEqual([{ ip: '1' }]);
+    await new Promise((r) => setTimeout(r, 0));
+    expect(await storage.addLocalConnects({ ip: '2' })).toEqual([{ ip: '2' }]);
+  });
+});

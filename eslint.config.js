@@ -1,0 +1,53 @@
+const expoConfig = require('eslint-config-expo/flat');
+const prettier = require('eslint-plugin-prettier/recommended');
+
+const secretNames = '/(password|Password|apiKey|ApiKey|eventApiKey|ovpnString|token)$/';
+
+module.exports = [
+  ...expoConfig,
+  prettier,
+  {
+    ignores: ['dist/**', 'node_modules/**', 'android/**', 'ios/**', '.expo/**', 'bench/results/**', 'coverage/**'],
+  },
+  {
+    rules: {
+      'react-hooks/exhaustive-deps': 'error',
+      'import/no-duplicates': ['error', { 'prefer-inline': true }],
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: `CallExpression[callee.object.name='console'] MemberExpression[property.name=${secretNames}]`,
+          message:
+            'Never log a password, key, token or configuration text: print the name of the setting, not its value.',
+        },
+        {
+          selector: `CallExpression[callee.object.name='console'] Identifier[name=${secretNames}]`,
+          message:
+            'Never log a password, key, token or configuration text: print the name of the setting, not its value.',
+        },
+      ],
+      'prettier/prettier': 'warn',
+      // styled-components is imported by its default name everywhere.
+      'import/no-named-as-default': 'off',
+    },
+  },
+  {
+    // Build-time and desktop code reads its environment freely; the rule is for app bundles.
+    files: ['app.config.ts', 'host/**', 'directory/**', 'lab/**', 'scripts/**', 'bench/**', 'e2e/**', 'plugins/**'],
+    rules: { 'expo/no-dynamic-env-var': 'off' },
+  },
+  {
+    // Tests load modules afresh with require inside jest.isolateModules.
+    files: ['**/*.test.ts', '**/*.test.tsx', '**/*.e2e.ts', 'test/**'],
+    rules: { '@typescript-eslint/no-require-imports': 'off' },
+  },
+  {
+    files: ['**/*.ts', '**/*.tsx'],
+    rules: {
+      '@typescript-eslint/consistent-type-imports': [
+        'error',
+        { fixStyle: 'inline-type-imports', disallowTypeAnnotations: false },
+      ],
+    },
+  },
+];
