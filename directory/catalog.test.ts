@@ -56,13 +56,22 @@ describe('validateCatalog', () => {
     ['a negative ping', [{ ...relay, ping: -1 }], 'field "ping": must be a number'],
     ['a flag that is not text', [{ ...relay, flag: 3 }], 'field "flag": must be a text'],
     ['no country', [{ ...relay, country: '' }], 'record 0, field "country"'],
-    ['the same server twice', [relay, { ...relay, port: '1194' }], 'record 1 (Japan), fields "ip", "port", "type": the same server as record 0'],
+    [
+      'the same server twice',
+      [relay, { ...relay, port: '1194' }],
+      'record 1 (Japan), fields "ip", "port", "type": the same server as record 0',
+    ],
   ])('refuses %s, naming the record and the field', (_case, value, expected) => {
     expect(problemsOf(value).join('\n')).toContain(expected);
   });
 
   test('lists every problem, not only the first', () => {
-    expect(problemsOf([{ ...relay, ip: 'x' }, { ...relay, ip: '127.0.0.2', port: -1, ping: null }])).toHaveLength(3);
+    expect(
+      problemsOf([
+        { ...relay, ip: 'x' },
+        { ...relay, ip: '127.0.0.2', port: -1, ping: null },
+      ]),
+    ).toHaveLength(3);
   });
 
   test('never echoes a configuration in a message', () => {

@@ -23,7 +23,17 @@ const catalog: CatalogEntry[] = [
     config: 'client\nremote 127.0.0.1 1194\n',
     email: 'relay-1',
   },
-  { country: 'Korea', ip: '::1', port: '443', type: 'tcp', bandwidth: '9.5', ping: 40, sessions: 0, flag: '', config: 'tcp\n' },
+  {
+    country: 'Korea',
+    ip: '::1',
+    port: '443',
+    type: 'tcp',
+    bandwidth: '9.5',
+    ping: 40,
+    sessions: 0,
+    flag: '',
+    config: 'tcp\n',
+  },
 ];
 
 const gateway = { 'x-rapidapi-host': GATEWAY_HOST, 'x-rapidapi-key': API_KEY };
@@ -104,7 +114,10 @@ describe('server-list routes', () => {
   ])('400 for %s', async (_case, route, message) => {
     const res = await list(route);
     expect(res.status).toBe(400);
-    expect((await res.json()) as { message: string }).toMatchObject({ error: 'bad_request', message: expect.stringContaining(message) });
+    expect((await res.json()) as { message: string }).toMatchObject({
+      error: 'bad_request',
+      message: expect.stringContaining(message),
+    });
   });
 
   test.each([
@@ -155,18 +168,29 @@ describe('CORS', () => {
 
 describe('event collector', () => {
   const post = (body: string, key = EVENT_KEY) =>
-    fetch(directory.eventsUrl, { method: 'POST', headers: { 'Content-Type': 'application/json', 'Api-Key': key }, body });
+    fetch(directory.eventsUrl, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', 'Api-Key': key },
+      body,
+    });
   const read = (key = EVENT_KEY) => fetch(directory.eventsUrl, { headers: { 'Api-Key': key } });
 
   test('keeps posted records in memory and in the file, and answers them with the key', async () => {
-    const records = [{ eventType: 'ErrorRequest', url: 'http://x/list' }, { eventType: 'ScreenView', screen: 'HomeScreen' }];
+    const records = [
+      { eventType: 'ErrorRequest', url: 'http://x/list' },
+      { eventType: 'ScreenView', screen: 'HomeScreen' },
+    ];
     const res = await post(JSON.stringify(records));
     expect(res.status).toBe(200);
     expect(directory.events()).toEqual(expect.arrayContaining(records));
     const kept = await read();
     expect(kept.status).toBe(200);
     expect(await kept.json()).toEqual(expect.arrayContaining(records));
-    const lines = fs.readFileSync(eventsFile, 'utf8').trim().split('\n').map((line) => JSON.parse(line) as unknown);
+    const lines = fs
+      .readFileSync(eventsFile, 'utf8')
+      .trim()
+      .split('\n')
+      .map((line) => JSON.parse(line) as unknown);
     expect(lines).toEqual(expect.arrayContaining(records));
   });
 
@@ -226,7 +250,12 @@ describe('images', () => {
 
   test('serves the 22 icons at their table sizes', async () => {
     expect(Object.keys(directory.iconUrls)).toHaveLength(22);
-    for (const [key, pixels] of [['user', 100], ['circle', 300], ['coin', 16], ['ja', 48]] as const) {
+    for (const [key, pixels] of [
+      ['user', 100],
+      ['circle', 300],
+      ['coin', 16],
+      ['ja', 48],
+    ] as const) {
       const res = await fetch(directory.iconUrls[key]);
       expect(res.status).toBe(200);
       expect(await pngWidth(res)).toBe(pixels);
@@ -235,7 +264,15 @@ describe('images', () => {
 });
 
 test('a bad catalog is refused at start, naming the record and field', async () => {
-  const options = { listPort: 0, eventsPort: 0, gatewayHost: GATEWAY_HOST, apiKey: API_KEY, eventApiKey: EVENT_KEY, allowedOrigin: ORIGIN, flagSourcePrefix: PREFIX };
+  const options = {
+    listPort: 0,
+    eventsPort: 0,
+    gatewayHost: GATEWAY_HOST,
+    apiKey: API_KEY,
+    eventApiKey: EVENT_KEY,
+    allowedOrigin: ORIGIN,
+    flagSourcePrefix: PREFIX,
+  };
   await expect(startDirectory({ ...options, catalog: [{ ...catalog[0], port: 'x' }] })).rejects.toThrow(
     'record 0 (Japan), field "port"',
   );

@@ -18,7 +18,12 @@ export function generateKeys(): DirectoryKeys {
 
 function isKeys(value: unknown): value is DirectoryKeys {
   const keys = value as Partial<DirectoryKeys> | null;
-  return typeof keys?.apiKey === 'string' && keys.apiKey !== '' && typeof keys.eventApiKey === 'string' && keys.eventApiKey !== '';
+  return (
+    typeof keys?.apiKey === 'string' &&
+    keys.apiKey !== '' &&
+    typeof keys.eventApiKey === 'string' &&
+    keys.eventApiKey !== ''
+  );
 }
 
 /**
