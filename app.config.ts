@@ -90,7 +90,6 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     slug: 'brisollo-pro',
     version: '1.0.0',
     orientation: 'portrait',
-    userInterfaceStyle: 'light',
     icon: './app/assets/images/icon.png',
     ios: {
       bundleIdentifier: 'vn.com.brisolloapp',

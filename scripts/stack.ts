@@ -1,0 +1,171 @@
+import { randomInt } from 'node:crypto';
+import { execFileSync } from 'node:child_process';
+import fs from 'node:fs';
+import path from 'node:path';
+
+import { ICON_KEYS } from '../app/config/deploymentSettings';
+import { SAMPLE_CATALOG_FILE, startDirectory, type CatalogEntry, type Directory } from '../directory';
+import { loadOrCreateKeys } from '../directory/keys';
+import { startHost } from '../host/server';
+import { startLab, type Lab } from '../lab/lab';
+
+import { ensureWebBuild, ROOT } from './webBuild';
+
+export type StackOptions = {
+  /** The page's port on 127.0.0.1; the local services take the two after it. */
+  port: number;
+  /** How many lab relays to start when the machine allows it; 0 for none. */
+  relays: number;
+  /** Serve this catalog instead of the lab's or the sample one. */
+  catalogFile?: string;
+  /** Where generated local settings and keys are kept (untracked). */
+  stateDir: string;
+  /** Where the web export goes. */
+  webDir: string;
+  progress: (line: string) => void;
+};
+
+export type Stack = {
+  pageUrl: string;
+  settings: Record<string, unknown>;
+  directory: Directory | null;
+  lab: Lab | null;
+  /** Resolves when one of the parts stops by itself. */
+  ended: Promise<string>;
+  stop(): Promise<void>;
+};
+
+const GATEWAY_HOST = 'vpn-list.brisollo.local';
+const FLAG_SOURCE_PREFIX = 'https://provider.brisollo.local/flags/';
+
+function randomLetters(length: number): string {
+  return Array.from({ length }, () => String.fromCharCode(97 + randomInt(26))).join('');
+}
+
+/** Tunnel credentials of the local lab, generated once and kept beside the keys. */
+function loadOrCreateTunnelLogin(file: string): { username: string; password: string; hid: string } {
+  if (fs.existsSync(file)) {
+    const kept = JSON.parse(fs.readFileSync(file, 'utf8')) as { username: string; password: string; hid: string };
+    if (kept.username && kept.password && kept.hid) return kept;
+  }
+  const login = { username: randomLetters(3), password: randomLetters(3), hid: String(randomInt(10_000_000, 100_000_000)) };
+  fs.writeFileSync(file, JSON.stringify(login), { mode: 0o600 });
+  return login;
+}
+
+/** Why the lab cannot run here, or null when it can. */
+export function labUnavailableReason(): string | null {
+  if (process.getuid?.() !== 0) return 'the lab relays need root (network namespaces)';
+  try {
+    execFileSync('openvpn', ['--version'], { stdio: 'ignore' });
+  } catch (error) {
+    // openvpn --version exits 1 after printing its version; only a missing program throws ENOENT.
+    if ((error as NodeJS.ErrnoException).code === 'ENOENT') return 'openvpn is not installed (sudo apt-get install openvpn)';
+  }
+  return null;
+}
+
+/**
+ * Starts the lab relays, the local server-list service with their catalog and
+ * the desktop host with the web build, in that order. Deployment settings of
+ * one's own (BRISOLLO_SETTINGS or settings.local.json) point the app at a real
+ * server-list service instead; then no local service or relay is started.
+ */
+export async function startStack(opts: StackOptions): Promise<Stack> {
+  fs.mkdirSync(opts.stateDir, { recursive: true, mode: 0o700 });
+  const ownSettingsFile = process.env.BRISOLLO_SETTINGS ?? path.join(ROOT, 'settings.local.json');
+  const useOwnSettings = fs.existsSync(ownSettingsFile);
+  const origin = `http://127.0.0.1:${opts.port}`;
+  const stops: (() => Promise<void>)[] = [];
+  const stopAll = async () => {
+    for (const stop of stops.reverse()) await stop().catch(() => {});
+    stops.length = 0;
+  };
+  let endedBy: (why: string) => void = () => {};
+  const ended = new Promise<string>((resolve) => (endedBy = resolve));
+
+  try {
+    let lab: Lab | null = null;
+    let directory: Directory | null = null;
+    let settingsFile = ownSettingsFile;
+    let settings: Record<string, unknown>;
+
+    if (useOwnSettings) {
+      opts.progress(`Using the deployment settings in ${path.relative(ROOT, ownSettingsFile) || ownSettingsFile}.`);
+      settings = JSON.parse(fs.readFileSync(ownSettingsFile, 'utf8')) as Record<string, unknown>;
+    } else {
+      const keys = loadOrCreateKeys(path.join(opts.stateDir, 'keys.json'));
+      const login = loadOrCreateTunnelLogin(path.join(opts.stateDir, 'tunnel-login.json'));
+      let catalog: CatalogEntry[] | string = opts.catalogFile ?? SAMPLE_CATALOG_FILE;
+      if (!opts.catalogFile && opts.relays > 0) {
+        const reason = labUnavailableReason();
+        if (reason) {
+          opts.progress(`No local relays: ${reason}. Serving the sample catalog, whose relays do not exist.`);
+        } else {
+          opts.progress(`Starting ${opts.relays} OpenVPN relays in network namespaces...`);
+          lab = await startLab({ relays: opts.relays, username: login.username, password: login.password, flagSourcePrefix: FLAG_SOURCE_PREFIX });
+          const running = lab;
+          stops.push(() => running.stop());
+          for (const entry of lab.catalog) opts.progress(`  relay ${entry.country} ${entry.ip}:${entry.port}`);
+          catalog = lab.catalog as CatalogEntry[];
+        }
+      }
+      opts.progress('Starting the local server-list service and event collector...');
+      directory = await startDirectory({
+        listPort: opts.port + 1,
+        eventsPort: opts.port + 2,
+        gatewayHost: GATEWAY_HOST,
+        apiKey: keys.apiKey,
+        eventApiKey: keys.eventApiKey,
+        catalog,
+        allowedOrigin: origin,
+        eventsFile: path.join(opts.stateDir, 'events.jsonl'),
+        flagSourcePrefix: FLAG_SOURCE_PREFIX,
+      });
+      const running = directory;
+      stops.push(() => running.close());
+      settings = {
+        host: directory.listUrl,
+        hostLog: directory.eventsUrl,
+        apiGatewayHost: GATEWAY_HOST,
+        apiKey: keys.apiKey,
+        eventApiKey: keys.eventApiKey,
+        flagBaseUrl: directory.flagBaseUrl,
+        flagSourcePrefix: FLAG_SOURCE_PREFIX,
+        policyUrl: `${origin}/policy.html`,
+        iosStoreAppId: '1234567890',
+        interstitialUnitIos: 'ca-app-pub-3940256099942544/4411468910',
+        interstitialUnitAndroid: 'ca-app-pub-3940256099942544/1033173712',
+        tunnelUsername: login.username,
+        tunnelPassword: login.password,
+        apiClientHid: login.hid,
+        admobInterstitial: 'ca-app-pub-3940256099942544/1033173712',
+        admobRewarded: 'ca-app-pub-3940256099942544/5224354917',
+        admobNativeFeed: 'ca-app-pub-3940256099942544/2247696110',
+        admobNativeRead: 'ca-app-pub-3940256099942544/2247696110',
+        icons: Object.fromEntries(ICON_KEYS.map((key) => [key, directory!.iconUrls[key]])),
+      };
+      settingsFile = path.join(opts.stateDir, 'app-settings.json');
+      fs.writeFileSync(settingsFile, JSON.stringify(settings, null, 2), { mode: 0o600 });
+    }
+
+    await ensureWebBuild({ outDir: opts.webDir, settingsFile, progress: opts.progress });
+    opts.progress('Starting the desktop host...');
+    const host = await startHost({ port: opts.port, webRoot: opts.webDir });
+    stops.push(() => host.close());
+    return {
+      pageUrl: host.pageUrl,
+      settings,
+      directory,
+      lab,
+      ended,
+      stop: async () => {
+        await stopAll();
+        endedBy('stopped');
+      },
+    };
+  } catch (error) {
+    await stopAll();
+    throw error;
+  }
+}

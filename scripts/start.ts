@@ -1,0 +1,54 @@
+import path from 'node:path';
+
+import { startStack } from './stack';
+import { ROOT } from './webBuild';
+
+function parseArgs(argv: string[]): { relays: number; catalogFile?: string; port: number } {
+  const options = { relays: 6, catalogFile: undefined as string | undefined, port: Number(process.env.PORT ?? 8080) };
+  for (let i = 0; i < argv.length; i += 1) {
+    const arg = argv[i];
+    const value = argv[i + 1];
+    if (arg === '--relays' && value !== undefined) {
+      options.relays = Number(value);
+      i += 1;
+    } else if (arg === '--catalog' && value !== undefined) {
+      options.catalogFile = path.resolve(value);
+      i += 1;
+    } else if (arg === '--port' && value !== undefined) {
+      options.port = Number(value);
+      i += 1;
+    } else {
+      throw new Error(`unknown argument ${arg}; use --relays N, --catalog FILE, --port N`);
+    }
+  }
+  if (!Number.isInteger(options.relays) || options.relays < 0 || options.relays > 50) throw new Error('--relays takes 0 to 50');
+  if (!Number.isInteger(options.port) || options.port < 1 || options.port > 65533) throw new Error('the port must be 1 to 65533');
+  return options;
+}
+
+async function main(): Promise<void> {
+  const options = parseArgs(process.argv.slice(2));
+  const stack = await startStack({
+    ...options,
+    stateDir: path.join(ROOT, '.local'),
+    webDir: path.join(ROOT, 'dist', 'web'),
+    progress: (line) => console.log(line),
+  });
+  console.log(`\nBrisollo Pro is running: ${stack.pageUrl}\n(Ctrl-C stops the app, the services and the relays.)`);
+  let stopping = false;
+  const stop = async (why: string) => {
+    if (stopping) return;
+    stopping = true;
+    console.log(`Stopping (${why})...`);
+    await stack.stop();
+    process.exit(0);
+  };
+  process.on('SIGINT', () => void stop('Ctrl-C'));
+  process.on('SIGTERM', () => void stop('SIGTERM'));
+  void stack.ended.then((why) => stop(why));
+}
+
+main().catch((error: unknown) => {
+  console.error(error instanceof Error ? error.message : String(error));
+  process.exit(1);
+});

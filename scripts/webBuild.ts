@@ -1,0 +1,76 @@
+import { spawn } from 'node:child_process';
+import { createHash } from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
+
+export const ROOT = path.resolve(__dirname, '..');
+
+// Everything that goes into the web bundle; a change to any of it calls for a new build.
+const BUILD_INPUTS = ['app', 'public', 'app.config.ts', 'babel.config.js', 'package-lock.json', 'tsconfig.json'];
+const STAMP = '.build-stamp';
+
+function hashTree(hash: ReturnType<typeof createHash>, entry: string): void {
+  if (!fs.existsSync(entry)) return;
+  const stat = fs.statSync(entry);
+  if (stat.isDirectory()) {
+    for (const name of fs.readdirSync(entry).sort()) {
+      if (/\.test\.tsx?$/.test(name)) continue;
+      hashTree(hash, path.join(entry, name));
+    }
+    return;
+  }
+  hash.update(path.relative(ROOT, entry));
+  hash.update(fs.readFileSync(entry));
+}
+
+function buildStamp(settingsText: string): string {
+  const hash = createHash('sha256');
+  for (const input of BUILD_INPUTS) hashTree(hash, path.join(ROOT, input));
+  hash.update(settingsText);
+  return hash.digest('hex');
+}
+
+/**
+ * Exports the web app into outDir with the given deployment settings baked
+ * in, unless the last export there was made from the same sources and
+ * settings. `progress` receives one line now and then while it builds.
+ */
+export async function ensureWebBuild(opts: {
+  outDir: string;
+  settingsFile: string;
+  progress: (line: string) => void;
+}): Promise<{ built: boolean }> {
+  const stamp = buildStamp(fs.readFileSync(opts.settingsFile, 'utf8'));
+  const stampFile = path.join(opts.outDir, STAMP);
+  if (fs.existsSync(stampFile) && fs.readFileSync(stampFile, 'utf8') === stamp && fs.existsSync(path.join(opts.outDir, 'index.html'))) {
+    return { built: false };
+  }
+  opts.progress('Building the web app (about half a minute the first time)...');
+  const started = Date.now();
+  const ticker = setInterval(() => opts.progress(`  still building... ${Math.round((Date.now() - started) / 1000)} s`), 10_000);
+  try {
+    await new Promise<void>((resolve, reject) => {
+      const child = spawn(
+        process.execPath,
+        [require.resolve('expo/bin/cli', { paths: [ROOT] }), 'export', '--platform', 'web', '--output-dir', opts.outDir],
+        {
+          cwd: ROOT,
+          env: { ...process.env, CI: '1', BRISOLLO_SETTINGS: opts.settingsFile },
+          stdio: ['ignore', 'pipe', 'pipe'],
+        },
+      );
+      let output = '';
+      child.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()));
+      child.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()));
+      child.on('error', reject);
+      child.on('exit', (code) =>
+        code === 0 ? resolve() : reject(new Error(`the web export failed (exit ${code}):\n${output.slice(-4000)}`)),
+      );
+    });
+  } finally {
+    clearInterval(ticker);
+  }
+  fs.writeFileSync(stampFile, stamp);
+  opts.progress(`Web app built in ${Math.round((Date.now() - started) / 1000)} s.`);
+  return { built: true };
+}
