@@ -38,3 +38,44 @@ jest.mock('expo-localization', () => ({
     return deviceLocale.tag === null ? [] : [{ languageTag: deviceLocale.tag }];
   },
 }));
+
+// The ad service: one fake interstitial per createForAdRequest, whose events a test fires
+// with `emit(type, payload)`; `instances` lists them in creation order.
+jest.mock('react-native-google-mobile-ads', () => {
+  class FakeInterstitialAd {
+    static instances: FakeInterstitialAd[] = [];
+    static createForAdRequest = jest.fn((unitId: string) => new FakeInterstitialAd(unitId));
+    private listeners = new Map<string, Set<(payload?: unknown) => void>>();
+    load = jest.fn();
+    show = jest.fn(async () => {});
+    readonly unitId: string;
+    constructor(unitId: string) {
+      this.unitId = unitId;
+      FakeInterstitialAd.instances.push(this);
+    }
+    addAdEventListener(type: string, listener: (payload?: unknown) => void) {
+      const set = this.listeners.get(type) ?? new Set();
+      set.add(listener);
+      this.listeners.set(type, set);
+      return () => set.delete(listener);
+    }
+    emit(type: string, payload?: unknown) {
+      [...(this.listeners.get(type) ?? [])].forEach((listener) => listener(payload));
+    }
+  }
+  const initialize = jest.fn(async () => []);
+  return {
+    __esModule: true,
+    default: () => ({ initialize }),
+    InterstitialAd: FakeInterstitialAd,
+    AdEventType: {
+      LOADED: 'loaded',
+      ERROR: 'error',
+      OPENED: 'opened',
+      PAID: 'paid',
+      CLICKED: 'clicked',
+      CLOSED: 'closed',
+      IMPRESSION: 'impression',
+    },
+  };
+});
