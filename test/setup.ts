@@ -79,3 +79,32 @@ jest.mock('react-native-google-mobile-ads', () => {
     },
   };
 });
+
+// The OpenVPN tunnel module: promise operations as jest functions (resolving by default)
+// and `emitState(event)`, which a test calls to fire a "stateChanged" event through the
+// module's emitter as the native side would.
+jest.mock('react-native-simple-openvpn', () => {
+  const { DeviceEventEmitter } = jest.requireActual<typeof import('react-native')>('react-native');
+  const module = {
+    connect: jest.fn(async (_options: unknown) => {}),
+    disconnect: jest.fn(async () => {}),
+    getCurrentState: jest.fn(async () => 0),
+    observeState: jest.fn(async () => {}),
+    stopObserveState: jest.fn(async () => {}),
+    addListener: jest.fn(),
+    removeListeners: jest.fn(),
+  };
+  let libraryListener: { remove(): void } | null = null;
+  return {
+    __esModule: true,
+    default: module,
+    emitState: (event: { state: unknown; message: unknown }) => DeviceEventEmitter.emit('stateChanged', event),
+    addVpnStateListener: (callback: (event: unknown) => void) => {
+      libraryListener = DeviceEventEmitter.addListener('stateChanged', callback);
+    },
+    removeVpnStateListener: () => {
+      libraryListener?.remove();
+      libraryListener = null;
+    },
+  };
+});

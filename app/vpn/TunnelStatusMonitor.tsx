@@ -1,4 +1,46 @@
-/** Placeholder until the tunnel monitor lands: it draws nothing. */
+import { useEffect } from 'react';
+import { Platform } from 'react-native';
+
+import { actionAppSetConnectStatus, useAppDispatch } from '@/store';
+
+import { addVpnStateListener, removeVpnStateListener, TunnelModule } from './tunnelBridge';
+import { createTunnelStatusMapper } from './tunnelStatusMapping';
+
+/** One for the whole process, not per mount: a stop is reported against the run's last connection. */
+export const tunnelStatus = createTunnelStatusMapper();
+
+const isIos = Platform.OS === 'ios';
+
+/**
+ * Turns the tunnel's state events into the connection status in the store.
+ * Draws nothing; mounted beside the screens for the whole run.
+ */
 export function TunnelStatusMonitor() {
+  const dispatch = useAppDispatch();
+
+  useEffect(() => {
+    let mounted = true;
+    const listen = async () => {
+      if (isIos) {
+        try {
+          await TunnelModule.observeState();
+        } catch {
+          // Not shown: without observation no event would arrive anyway.
+          return;
+        }
+      }
+      if (!mounted) return;
+      addVpnStateListener((event) => {
+        tunnelStatus.map(event, (status) => void dispatch(actionAppSetConnectStatus(status)));
+      });
+    };
+    void listen();
+    return () => {
+      mounted = false;
+      if (isIos) TunnelModule.stopObserveState().catch(() => {});
+      removeVpnStateListener();
+    };
+  }, [dispatch]);
+
   return null;
 }
