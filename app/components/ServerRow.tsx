@@ -1,0 +1,134 @@
+import { useNavigation } from '@react-navigation/native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import { memo } from 'react';
+import styled from 'styled-components/native';
+
+import { useLanguage } from '@/components/LanguageContext';
+import type { RootStackParamList } from '@/navigation/routes';
+import { showInterstitialAds } from '@/services/interstitialAds';
+import { translate } from '@/services/localization';
+import { ServerApi } from '@/services/serverApi';
+import type { ServerRecord } from '@/services/serverRecord';
+import { actionAppSetConnect, useAppDispatch } from '@/store';
+import { FontRoles } from '@/theme';
+
+import { AppIcon, type AppIconName } from './AppIcon';
+
+/** Every row is exactly this high, so the list can place rows without measuring them. */
+export const SERVER_ROW_HEIGHT = 66;
+
+const Flag = styled.Image`
+  width: 40px;
+  height: 40px;
+  border-radius: 20px;
+`;
+
+/** The 40 × 40 flag image at `uri`. */
+export function FlagImage({ uri }: { uri: string }) {
+  return <Flag source={{ uri }} accessibilityIgnoresInvertColors />;
+}
+
+/** Takes the width between the flag and the trailing icon and holds the two text lines. */
+export const ServerInfo = styled.View`
+  flex: 1;
+  margin: 0 12px;
+  justify-content: center;
+`;
+
+/** First line; a long text stays on its line and is cut off at its end. */
+export const CountryText = styled.Text.attrs({ numberOfLines: 1, ellipsizeMode: 'tail' })`
+  font-family: ${FontRoles.Bold};
+  font-size: 14px;
+  color: ${(props) => props.theme.text};
+`;
+
+/** Second line, on one line as well. */
+export const IPText = styled.Text.attrs({ numberOfLines: 1, ellipsizeMode: 'tail' })`
+  font-size: 12px;
+  color: ${(props) => props.theme.desc};
+`;
+
+const StyledArrow = styled(AppIcon).attrs((props) => ({ size: 24, color: props.theme.buttonDisabledBorder }))``;
+
+/** The trailing icon of a row or card. */
+export function ArrowIcon({ name }: { name: AppIconName }) {
+  return <StyledArrow name={name} />;
+}
+
+const Row = styled.TouchableOpacity.attrs({ activeOpacity: 0.8 })`
+  width: 100%;
+  height: ${SERVER_ROW_HEIGHT}px;
+  padding: 0 20px;
+  flex-direction: row;
+  align-items: center;
+  border-bottom-width: 1px;
+  border-bottom-color: ${(props) => props.theme.buttonDisabledBorder};
+`;
+
+/** A record's value as the row shows it: a missing value shows as nothing. */
+function shown(value: unknown): string {
+  return value === undefined || value === null ? '' : String(value);
+}
+
+/** The speed line of a server, values as the record holds them; nothing on it is translated. */
+export function speedLine(item: ServerRecord): string {
+  return `${shown(item.bandwidth)}Mps - Ping ${shown(item.ping)}ms`;
+}
+
+export type ServerRowProps = {
+  /** "country" draws a country group; any other value (the list passes "connect") a single server. */
+  type: string;
+  item: ServerRecord;
+};
+
+function ServerRowView({ type, item }: ServerRowProps) {
+  useLanguage();
+  const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
+  const dispatch = useAppDispatch();
+  const isCountry = type === 'country';
+
+  const first = isCountry ? shown(item.country) : `${shown(item.country)} - ${shown(item.ip)}`;
+  const second = isCountry ? `${translate('Servers')} ${shown(item.count)} ${translate('online')}` : speedLine(item);
+
+  const onPress = () => {
+    if (isCountry) {
+      navigation.push('ListScreen', { country: item.country });
+      return;
+    }
+    // Whatever the ad did (shown and closed, none ready, failed), the server is taken into use.
+    void showInterstitialAds().then(() => {
+      void dispatch(actionAppSetConnect(item));
+      navigation.push('ConnectScreen');
+    });
+  };
+
+  return (
+    <Row accessibilityRole="button" accessibilityLabel={`${first}, ${second}`} onPress={onPress}>
+      <FlagImage uri={ServerApi.getFlag(item)} />
+      <ServerInfo>
+        <CountryText>{first}</CountryText>
+        <IPText>{second}</IPText>
+      </ServerInfo>
+      <ArrowIcon name={isCountry ? 'ios-chevron-forward' : 'ios-checkmark-circle'} />
+    </Row>
+  );
+}
+
+function sameFields(a: ServerRecord, b: ServerRecord): boolean {
+  if (a === b) return true;
+  const keys = Object.keys(a);
+  if (keys.length !== Object.keys(b).length) return false;
+  return keys.every((key) => Object.prototype.hasOwnProperty.call(b, key) && Object.is(a[key], b[key]));
+}
+
+/**
+ * A row is drawn again only when its kind or any field of its record changed,
+ * so that it never shows stale values or selects an outdated record, while
+ * the rows a refresh left as they were are not drawn again.
+ */
+export function sameRow(prev: ServerRowProps, next: ServerRowProps): boolean {
+  return prev.type === next.type && sameFields(prev.item, next.item);
+}
+
+/** A row of the server list: a country group or a single server. */
+export const ServerRow = memo(ServerRowView, sameRow);

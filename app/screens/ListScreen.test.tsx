@@ -1,0 +1,222 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+
+import { act, fireEvent, screen, within } from '../../test/render';
+import { renderInStack, settleLanguage } from '../../test/stackHarness';
+
+import { sameRow } from '@/components/ServerRow';
+import { LANGUAGE_CODES } from '@/services/localization';
+import { ServerApi } from '@/services/serverApi';
+import type { ServerRecord } from '@/services/serverRecord';
+import { getLocalConnects, setLocalConnects } from '@/services/storage';
+import { STRING_LISTS } from '@/services/strings';
+import { store } from '@/store';
+
+import { groupByCountry, ListScreen } from './ListScreen';
+
+const server = (country: string, ip: string, extra: Partial<ServerRecord> = {}): ServerRecord => ({
+  country,
+  ip,
+  port: 1194,
+  bandwidth: 10,
+  ping: 20,
+  flag: `https://provider.test.invalid/flags/${country.slice(0, 2).toUpperCase()}.png`,
+  ...extra,
+});
+
+// The five servers of the grouping case: Korea first met at position 1, Japan at position 2.
+const FIVE = [
+  server('Korea', '10.0.0.2'),
+  server('Japan', '10.0.0.3'),
+  server('Japan', '10.0.0.4'),
+  server('Korea', '10.0.0.5'),
+  server('Japan', '10.0.0.6'),
+];
+
+/** A list request that the test settles. */
+function pendingList() {
+  let settle!: (list: ServerRecord[] | null) => void;
+  const request = new Promise<ServerRecord[] | null>((resolve) => (settle = resolve));
+  jest.spyOn(ServerApi, 'list').mockReturnValue(request);
+  return { settle: (list: ServerRecord[] | null) => act(async () => settle(list)) };
+}
+
+const flush = () => act(async () => {});
+
+async function open(params?: { country?: string }) {
+  const view = renderInStack('ListScreen', ListScreen, { params, store });
+  await flush();
+  return view;
+}
+
+const rowLabels = () => screen.queryAllByRole('button').map((row) => row.props.accessibilityLabel as string);
+
+const shownRows = () => rowLabels().filter((label) => label !== 'Back');
+
+beforeEach(async () => {
+  await AsyncStorage.clear();
+  settleLanguage('en');
+});
+
+afterEach(() => jest.restoreAllMocks());
+
+describe('groupByCountry', () => {
+  test('groups by count, largest first, each a copy of its country’s first server', () => {
+    const groups = groupByCountry(FIVE);
+    expect(groups.map((g) => [g.country, g.count, g.ip])).toEqual([
+      ['Japan', 3, '10.0.0.3'],
+      ['Korea', 2, '10.0.0.2'],
+    ]);
+    expect(groups[0].flag).toBe(FIVE[1].flag);
+    expect(FIVE.every((s) => s.count === undefined)).toBe(true);
+  });
+
+  test('equal counts keep the order of their first server; the country is compared exactly', () => {
+    const list = [
+      server('Laos', 'a'),
+      server('japan', 'b'),
+      server('Chile', 'c'),
+      server('Japan', 'd'),
+      server('Chile', 'e'),
+    ];
+    expect(groupByCountry(list).map((g) => [g.country, g.count])).toEqual([
+      ['Chile', 2],
+      ['Laos', 1],
+      ['japan', 1],
+      ['Japan', 1],
+    ]);
+  });
+});
+
+describe('ListScreen', () => {
+  test('"Recommend" shows the groups, "All" every server in list order', async () => {
+    await setLocalConnects(FIVE);
+    pendingList();
+    await open();
+    expect(screen.getByText('Select your servers')).toBeTruthy();
+    expect(shownRows()).toEqual(['Japan, Servers 3 online', 'Korea, Servers 2 online']);
+    expect(screen.getByRole('tab', { name: 'Recommend' }).props.accessibilityState).toEqual({ selected: true });
+
+    fireEvent.press(screen.getByRole('tab', { name: 'All' }));
+    expect(shownRows()).toEqual(FIVE.map((s) => `${s.country} - ${s.ip}, 10Mps - Ping 20ms`));
+    expect(screen.getByRole('tab', { name: 'All' }).props.accessibilityState).toEqual({ selected: true });
+  });
+
+  test('opened with a country: no tab switch, the same title, only that country’s servers', async () => {
+    await setLocalConnects(FIVE);
+    pendingList();
+    await open({ country: 'Japan' });
+    expect(screen.queryByRole('tab')).toBeNull();
+    expect(screen.getByText('Select your servers')).toBeTruthy();
+    expect(shownRows()).toEqual([
+      'Japan - 10.0.0.3, 10Mps - Ping 20ms',
+      'Japan - 10.0.0.4, 10Mps - Ping 20ms',
+      'Japan - 10.0.0.6, 10Mps - Ping 20ms',
+    ]);
+  });
+
+  test('a country row opens a list screen for that country', async () => {
+    await setLocalConnects(FIVE);
+    pendingList();
+    await open();
+    fireEvent.press(screen.getByRole('button', { name: 'Korea, Servers 2 online' }));
+    await flush();
+    const lists = screen.getAllByTestId('server-list', { includeHiddenElements: true });
+    expect(lists).toHaveLength(2);
+    expect(within(lists[1]).queryByRole('tab')).toBeNull();
+    expect(
+      within(lists[1])
+        .getAllByRole('button')
+        .map((row) => row.props.accessibilityLabel),
+    ).toEqual(['Korea - 10.0.0.2, 10Mps - Ping 20ms', 'Korea - 10.0.0.5, 10Mps - Ping 20ms']);
+  });
+
+  test('the kept list shows at once without a toast, then the fresh one is shown and kept', async () => {
+    await setLocalConnects(FIVE);
+    const request = pendingList();
+    const toasts: unknown[] = [];
+    const stop = store.subscribe(() => toasts.push(store.getState().App.toast));
+    await open({ country: 'Japan' });
+    expect(shownRows()).toHaveLength(3);
+    expect(toasts).toEqual([]);
+
+    const fresh = [server('Japan', '10.1.0.1'), server('Peru', '10.1.0.2')];
+    await request.settle(fresh);
+    expect(shownRows()).toEqual(['Japan - 10.1.0.1, 10Mps - Ping 20ms']);
+    expect(await getLocalConnects()).toEqual(fresh);
+    expect(toasts).toEqual([{ message: '', type: 'loading', visible: false }]);
+    stop();
+  });
+
+  test('with nothing kept the loading toast shows until the refresh settles', async () => {
+    const request = pendingList();
+    await open();
+    expect(store.getState().App.toast).toEqual({ message: 'Update vpn list...', type: 'loading', visible: true });
+    await request.settle([server('Peru', '10.1.0.2')]);
+    expect(store.getState().App.toast.visible).toBe(false);
+    expect(shownRows()).toEqual(['Peru, Servers 1 online']);
+  });
+
+  test('a failed refresh leaves an empty list and no toast, and the kept list on the phone stays', async () => {
+    await setLocalConnects(FIVE);
+    const request = pendingList();
+    await open();
+    expect(shownRows()).toHaveLength(2);
+    await request.settle(null);
+    expect(shownRows()).toEqual([]);
+    expect(store.getState().App.toast.visible).toBe(false);
+    expect(await getLocalConnects()).toEqual(FIVE);
+  });
+
+  test('a refreshed row with the same ip shows its new values and selects the new record', async () => {
+    await setLocalConnects([server('Japan', '10.0.0.3', { ping: 20 })]);
+    const request = pendingList();
+    await open({ country: 'Japan' });
+    expect(shownRows()).toEqual(['Japan - 10.0.0.3, 10Mps - Ping 20ms']);
+    const fresh = server('Japan', '10.0.0.3', { ping: 85, bandwidth: undefined, sessions: 7 });
+    await request.settle([fresh]);
+    expect(shownRows()).toEqual(['Japan - 10.0.0.3, Mps - Ping 85ms']);
+
+    fireEvent.press(screen.getByRole('button', { name: 'Japan - 10.0.0.3, Mps - Ping 85ms' }));
+    await flush();
+    // No ad is ready in tests: the server is selected and the connect screen opens at once.
+    expect(store.getState().App.connect).toBe(fresh);
+    expect(screen.getByTestId('stand-in').props.children).toBe('ConnectScreen {}');
+  });
+
+  test('a list of tens of thousands of servers creates only the rows near the view', async () => {
+    const many = Array.from({ length: 30_000 }, (_, i) => server(`Country ${i % 50}`, `10.${i >> 8}.${i & 255}.1`));
+    await setLocalConnects(many);
+    pendingList();
+    await open();
+    fireEvent.press(screen.getByRole('tab', { name: 'All' }));
+    const rows = shownRows().length;
+    expect(rows).toBeGreaterThan(5);
+    expect(rows).toBeLessThan(60);
+  });
+
+  test.each(LANGUAGE_CODES)('in "%s" every text is the string list’s entry', async (code) => {
+    settleLanguage(code);
+    const list = STRING_LISTS[code];
+    await setLocalConnects(FIVE);
+    pendingList();
+    await open();
+    expect(screen.getByText(list[27])).toBeTruthy();
+    expect(screen.getByRole('tab', { name: list[28] })).toBeTruthy();
+    expect(screen.getByRole('tab', { name: list[29] })).toBeTruthy();
+    expect(screen.getByText(`${list[30]} 3 ${list[31]}`)).toBeTruthy();
+  });
+});
+
+describe('sameRow', () => {
+  const item = server('Japan', '10.0.0.3');
+  test.each([
+    ['the same record', 'connect', item, true],
+    ['an equal copy', 'connect', { ...item }, true],
+    ['another ping at the same ip', 'connect', { ...item, ping: 99 }, false],
+    ['another count', 'connect', { ...item, count: 2 }, false],
+    ['a field gone', 'connect', { ...item, flag: undefined }, false],
+    ['another kind', 'country', item, false],
+  ])('%s: skipped = %p', (_case, type, next, skipped) => {
+    expect(sameRow({ type: 'connect', item }, { type, item: next as ServerRecord })).toBe(skipped);
+  });
+});
