@@ -1,4 +1,178 @@
-/** Placeholder until the language picker lands: it draws nothing. */
+import styled from 'styled-components/native';
+
+import { IconUrls } from '@/config/appConfig';
+import type { IconKey } from '@/config/deploymentSettings';
+import { SessionSettings } from '@/config/sessionSettings';
+import { reloadApp } from '@/services/appReload';
+import { translate, type LanguageCode } from '@/services/localization';
+import { setLocalLanguage } from '@/services/storage';
+import { actionAppLanguageVisible, useAppDispatch, useAppSelector } from '@/store';
+import { BrandColors, FontRoles } from '@/theme';
+
+import { AppIcon } from './AppIcon';
+import { useLanguage } from './LanguageContext';
+
+export type LanguageEntry = { name: string; flag: IconKey };
+
+/** The six interface languages: display name (never translated) and the icon key of the flag. */
+export const languages: Readonly<Record<LanguageCode, LanguageEntry>> = Object.freeze({
+  vi: { name: 'Việt Nam', flag: 'vi' },
+  en: { name: 'English', flag: 'en' },
+  ko: { name: 'Korea', flag: 'ko' },
+  th: { name: 'Thailand', flag: 'th' },
+  ja: { name: 'Japan', flag: 'ja' },
+  id: { name: 'Indonesia', flag: 'id' },
+});
+
+/** The order of the picker's rows. */
+export const PICKER_ORDER: readonly LanguageCode[] = ['en', 'vi', 'ko', 'th', 'ja', 'id'];
+
+/**
+ * Stores the code, then restarts the whole app, which comes up in that
+ * language. Nothing else changes before the reload; a failed reload is ignored.
+ */
+export async function chooseLanguage(code: string): Promise<void> {
+  await setLocalLanguage(code);
+  reloadApp().catch(() => {});
+}
+
+const Layer = styled.View`
+  position: absolute;
+  top: 0;
+  left: 0;
+  right: 0;
+  bottom: 0;
+  justify-content: flex-end;
+  background-color: rgba(68, 68, 68, 0.6);
+  z-index: 900;
+  elevation: 900;
+`;
+
+const Sheet = styled.View`
+  width: 100%;
+  min-height: 450px;
+  align-items: center;
+`;
+
+const Close = styled.TouchableOpacity.attrs({ activeOpacity: 0.8 })`
+  width: 40px;
+  height: 40px;
+  border-radius: 20px;
+  margin-bottom: 12px;
+  background-color: #fff;
+  justify-content: center;
+  align-items: center;
+`;
+
+const Panel = styled.View`
+  flex: 1;
+  width: 100%;
+  padding: 24px 20px 40px;
+  border-top-left-radius: 20px;
+  border-top-right-radius: 20px;
+  background-color: #fff;
+`;
+
+const Title = styled.Text.attrs({ allowFontScaling: false })`
+  font-family: ${FontRoles.Bold};
+  font-size: 18px;
+  color: ${(props) => props.theme.text};
+  text-align: center;
+`;
+
+const Description = styled.Text.attrs({ allowFontScaling: false })`
+  margin: 6px 0 18px;
+  font-family: ${FontRoles.Medium};
+  font-size: 13px;
+  color: ${(props) => props.theme.desc};
+  text-align: center;
+`;
+
+const List = styled.View`
+  border-width: 1px;
+  border-color: ${(props) => props.theme.buttonDisabledBorder};
+  border-radius: 10px;
+  overflow: hidden;
+`;
+
+const Row = styled.TouchableOpacity.attrs({ activeOpacity: 0.8 })<{ first: boolean }>`
+  height: 48px;
+  padding: 0 12px;
+  flex-direction: row;
+  align-items: center;
+  border-top-width: ${(props) => (props.first ? 0 : 1)}px;
+  border-top-color: ${(props) => props.theme.buttonDisabledBorder};
+`;
+
+const Mark = styled.View`
+  width: 28px;
+`;
+
+const Flag = styled.Image`
+  width: 24px;
+  height: 24px;
+  margin-right: 12px;
+`;
+
+const Name = styled.Text.attrs({ allowFontScaling: false, numberOfLines: 1 })`
+  flex: 1;
+  font-family: ${FontRoles.Medium};
+  font-size: 15px;
+  color: ${(props) => props.theme.text};
+`;
+
+/** The bottom sheet of the six languages, drawn over every screen while `languageVisible` is true. */
 export function LanguagePicker() {
-  return null;
+  useLanguage();
+  const visible = useAppSelector((state) => state.App.languageVisible);
+  const dispatch = useAppDispatch();
+  if (visible !== true) return null;
+  const current = SessionSettings.getLanguage();
+
+  return (
+    <Layer testID="language-picker" accessibilityViewIsModal>
+      <Sheet>
+        <Close
+          accessibilityRole="button"
+          accessibilityLabel="Close"
+          onPress={() => void dispatch(actionAppLanguageVisible(false))}
+        >
+          <AppIcon name="ios-close" size={26} color="#09101D" />
+        </Close>
+        <Panel>
+          <Title accessibilityRole="header">{translate('Select language')}</Title>
+          <Description>{translate('The screen will be displayed in the language you choose')}</Description>
+          <List>
+            {PICKER_ORDER.map((code, index) => {
+              const { name, flag } = languages[code];
+              const selected = code === current;
+              return (
+                <Row
+                  key={code}
+                  first={index === 0}
+                  accessibilityRole="button"
+                  accessibilityLabel={name}
+                  accessibilityState={{ selected }}
+                  onPress={() => void chooseLanguage(code)}
+                >
+                  <Mark>
+                    {selected && (
+                      <AppIcon
+                        name="ios-checkmark-sharp"
+                        size={20}
+                        color={BrandColors.mainColor}
+                        testID="current-language-mark"
+                      />
+                    )}
+                  </Mark>
+                  <Flag source={{ uri: IconUrls[flag] }} accessibilityIgnoresInvertColors />
+                  <Name>{name}</Name>
+                </Row>
+              );
+            })}
+          </List>
+        </Panel>
+      </Sheet>
+    </Layer>
+  );
 }
