@@ -1,15 +1,168 @@
-import { Text } from 'react-native';
+import { useEffect, useRef } from 'react';
+import { useStore } from 'react-redux';
+import styled from 'styled-components/native';
 
 import { HeaderBar } from '@/components/HeaderBar';
+import { useLanguage } from '@/components/LanguageContext';
+import { PowerButton } from '@/components/PowerButton';
 import { ScreenContainer } from '@/components/ScreenContainer';
 import type { ScreenProps } from '@/navigation/routes';
+import { translate } from '@/services/localization';
+import type { ServerRecord } from '@/services/serverRecord';
+import { type AppStore, type StatusCode, useAppSelector } from '@/store';
+import { FontRoles, WindowMetrics } from '@/theme';
+import { beginConnectRun, disconnectQuietly, endConnectRuns, runConnect } from '@/vpn/connectProcedure';
 
-/** Placeholder until the screen itself lands. */
-export function ConnectScreen(_props: ScreenProps<'ConnectScreen'>) {
+const Body = styled.View`
+  flex: 1;
+  justify-content: center;
+  align-items: center;
+`;
+
+const StatusLine = styled.Text`
+  margin-top: 30px;
+  font-family: ${FontRoles.Black};
+  font-size: 20px;
+  text-align: center;
+  color: ${(p) => p.theme.text};
+`;
+
+const Panel = styled.View`
+  width: ${WindowMetrics.window.width - 40}px;
+  margin-top: 30px;
+  padding: 10px 20px;
+  border-radius: 12px;
+  background-color: ${(p) => p.theme.buttonDisabled};
+`;
+
+const Row = styled.View`
+  flex-direction: row;
+  justify-content: space-between;
+  padding: 6px 0;
+`;
+
+const Label = styled.Text`
+  font-family: ${FontRoles.Medium};
+  font-size: 15px;
+  color: ${(p) => p.theme.text};
+`;
+
+const Value = styled.Text`
+  font-family: ${FontRoles.Bold};
+  font-size: 15px;
+  color: ${(p) => p.theme.text};
+`;
+
+const Footer = styled.View`
+  align-items: center;
+  padding-bottom: 30px;
+`;
+
+const FooterButton = styled.TouchableOpacity.attrs({ activeOpacity: 0.8 })`
+  width: ${WindowMetrics.window.width - 40}px;
+  height: 50px;
+  border-radius: 12px;
+  justify-content: center;
+  align-items: center;
+  background-color: ${(p) => p.theme.powerWarnBg3};
+`;
+
+const FooterLabel = styled.Text.attrs({ allowFontScaling: false })`
+  font-family: ${FontRoles.Bold};
+  font-size: 16px;
+  color: ${(p) => p.theme.powerIcon};
+`;
+
+/** A value as the panel shows it: absent, empty or zero is the empty text. */
+function shown(value: unknown): string {
+  if (value === undefined || value === null || value === '' || value === 0 || value === '0') return '';
+  return String(value);
+}
+
+/** The six rows, from the selected server; labels stay English in every language. */
+function panelRows(server: ServerRecord | null): [string, string][] {
+  return [
+    ['Country', shown(server?.country)],
+    ['Bandwidth', `${shown(server?.bandwidth)}Mbps`],
+    ['Ip', shown(server?.ip)],
+    ['Ping', `${shown(server?.ping)}ms`],
+    ['Sessions', shown(server?.sessions)],
+    ['Port', shown(server?.port)],
+  ];
+}
+
+function statusLine(code: StatusCode | undefined, status: string | undefined): string {
+  if (code === 1) return `${status ?? ''}...`;
+  if (code === -1) return translate('Unable to connect, please try again');
+  return `${translate('Connecting')}...`;
+}
+
+/** Connects to the selected server and follows the tunnel until it is up. */
+export function ConnectScreen({ navigation }: ScreenProps<'ConnectScreen'>) {
+  useLanguage();
+  const store = useStore() as AppStore;
+  const server = useAppSelector((state) => state.App.connect);
+  const connected = useAppSelector((state) => state.App.connected);
+  const code = connected?.statusCode;
+  // Set once the first run has begun; never reset while the screen is open.
+  const started = useRef(false);
+
+  useEffect(() => {
+    // Opening a connect screen ends every run of an earlier one.
+    const run = beginConnectRun();
+    const open = async () => {
+      await disconnectQuietly();
+      if (!run.isCurrent()) return;
+      void runConnect(run, store);
+      started.current = true;
+    };
+    void open();
+    // Leaving by the back control lets the run go on: the connection continues in the background.
+  }, [store]);
+
+  useEffect(() => {
+    if (code === 2 && started.current) navigation.popTo('HomeScreen');
+  }, [code, navigation]);
+
+  const retryConnect = async () => {
+    await runConnect(beginConnectRun(), store);
+  };
+
+  const cancelConnect = async () => {
+    endConnectRuns();
+    await disconnectQuietly();
+    navigation.goBack();
+  };
+
+  const isConnectedHere = code === 2 && connected?.ip === server?.ip;
+  const title = `${translate(isConnectedHere ? 'Connected to' : 'Connect to')} ${server?.country ?? ''} ${server?.ip ?? ''}`;
+  const failed = code === -1;
+  const footerLabel = translate(failed ? 'Retry' : 'Cancel');
+
   return (
     <ScreenContainer>
-      <HeaderBar title="ConnectScreen" />
-      <Text>ConnectScreen</Text>
+      <HeaderBar title={title} />
+      <Body>
+        <PowerButton type="connecting" />
+        <StatusLine testID="connect-status">{statusLine(code, connected?.status)}</StatusLine>
+        <Panel>
+          {panelRows(server).map(([label, value]) => (
+            <Row key={label}>
+              <Label>{label}</Label>
+              <Value testID={`connect-info-${label}`}>{value}</Value>
+            </Row>
+          ))}
+        </Panel>
+      </Body>
+      <Footer>
+        <FooterButton
+          accessibilityRole="button"
+          accessibilityLabel={footerLabel}
+          onPress={() => void (failed ? retryConnect() : cancelConnect())}
+        >
+          <FooterLabel>{footerLabel}</FooterLabel>
+        </FooterButton>
+      </Footer>
     </ScreenContainer>
   );
 }

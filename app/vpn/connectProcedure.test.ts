@@ -1,0 +1,60 @@
+import * as fakeTunnel from 'react-native-simple-openvpn';
+
+import { beginConnectRun, runConnect } from './connectProcedure';
+import { ServerApi } from '@/services/serverApi';
+import type { ServerConfigResponse, ServerRecord } from '@/services/serverRecord';
+import { actionAppSetConnect, createAppStore } from '@/store';
+
+const tunnel = jest.mocked(fakeTunnel.default);
+
+function pending() {
+  let settle!: (response: ServerConfigResponse | null) => void;
+  const promise = new Promise<ServerConfigResponse | null>((resolve) => (settle = resolve));
+  return { promise, settle };
+}
+
+afterEach(() => jest.restoreAllMocks());
+
+describe('connect runs', () => {
+  test('a newer run ends an older one: it neither connects nor overwrites the newer statuses', async () => {
+    const store = createAppStore();
+    const older = pending();
+    const newer = pending();
+    jest.spyOn(ServerApi, 'get').mockReturnValueOnce(older.promise).mockReturnValueOnce(newer.promise);
+
+    const first: ServerRecord = { country: 'Japan', ip: '10.0.0.1', port: 1194, type: 'udp' };
+    const second: ServerRecord = { country: 'Laos', ip: '10.0.0.2', port: 443, type: 'tcp' };
+    void store.dispatch(actionAppSetConnect(first));
+    const olderRun = runConnect(beginConnectRun(), store);
+    await Promise.resolve();
+    await Promise.resolve();
+    void store.dispatch(actionAppSetConnect(second));
+    const newerRun = runConnect(beginConnectRun(), store);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+
+    newer.settle({ config: 'newer' });
+    await newerRun;
+    older.settle({ config: 'older' });
+    await olderRun;
+
+    expect(tunnel.connect).toHaveBeenCalledTimes(1);
+    expect(tunnel.connect.mock.calls[0][0]).toMatchObject({ remoteAddress: '10.0.0.2 443', ovpnString: 'newer' });
+    expect(store.getState().App.connected).toMatchObject({ ip: '10.0.0.2', status: 'Connecting', statusCode: 1 });
+  });
+
+  test('a failed connect of an ended run reports nothing', async () => {
+    const store = createAppStore();
+    void store.dispatch(actionAppSetConnect({ ip: '10.0.0.1', port: 1194, type: 'udp' }));
+    let fail!: (error: Error) => void;
+    tunnel.connect.mockImplementationOnce(() => new Promise<void>((_resolve, reject) => (fail = reject)));
+    jest.spyOn(ServerApi, 'get').mockResolvedValue({ config: 'c' });
+    const run = runConnect(beginConnectRun(), store);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(tunnel.connect).toHaveBeenCalledTimes(1);
+
+    beginConnectRun();
+    fail(new Error('stopped'));
+    await run;
+    expect(store.getState().App.connected).toMatchObject({ status: 'Connecting', statusCode: 1 });
+  });
+});

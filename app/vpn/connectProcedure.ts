@@ -1,0 +1,81 @@
+import { AppConfig } from '@/config/appConfig';
+import { ServerApi } from '@/services/serverApi';
+import { translate } from '@/services/localization';
+import type { ServerRecord } from '@/services/serverRecord';
+import { actionAppSetConnected, actionAppSetConnectStatus, type AppStore } from '@/store';
+
+import { TunnelModule } from './tunnelBridge';
+import type { TunnelConnectOptions } from './tunnelTypes';
+
+/** The identifier of the tunnel provider on iOS. */
+export const TUNNEL_PROVIDER_BUNDLE_ID = 'vn.com.brisolloapp.openvpn';
+
+type StoreAccess = Pick<AppStore, 'dispatch' | 'getState'>;
+
+/** A run of the connect procedure; it acts only while it is the newest one and not cancelled. */
+export type ConnectRun = { readonly isCurrent: () => boolean };
+
+// Each new run and each Cancel moves this on, which ends every run begun before.
+let generation = 0;
+
+/** Begins a run, ending every earlier one: an older run can never start a tunnel after a newer one. */
+export function beginConnectRun(): ConnectRun {
+  const mine = ++generation;
+  return { isCurrent: () => mine === generation };
+}
+
+/** Ends every run under way (Cancel): they dispatch nothing more and never call connect. */
+export function endConnectRuns(): void {
+  generation += 1;
+}
+
+/** Asks the tunnel to stop and waits; a failure is ignored. */
+export async function disconnectQuietly(): Promise<void> {
+  try {
+    await TunnelModule.disconnect();
+  } catch {
+    // Nothing to stop, or the module refused: the caller goes on either way.
+  }
+}
+
+/** The record handed to `connect`, keys in this order on every platform. */
+export function tunnelConnectOptions(server: ServerRecord, config: string): TunnelConnectOptions {
+  return {
+    remoteAddress: `${server.ip ?? ''} ${server.port ?? ''}`,
+    ovpnString: config,
+    providerBundleIdentifier: TUNNEL_PROVIDER_BUNDLE_ID,
+    localizedDescription: AppConfig.appName,
+    username: AppConfig.tunnelUsername,
+    password: AppConfig.tunnelPassword,
+  };
+}
+
+/**
+ * The connect procedure: stop any tunnel, make a copy of the selected server
+ * the connected one, fetch its configuration and start the tunnel. Failures
+ * end as status "Error" with code -1; it never throws. Once `connect`
+ * completes the status comes from the monitor.
+ */
+export async function runConnect(run: ConnectRun, { dispatch, getState }: StoreAccess): Promise<void> {
+  await disconnectQuietly();
+  if (!run.isCurrent()) return;
+  try {
+    const selected = getState().App.connect;
+    // A copy that shares nothing with the selected server.
+    const server = JSON.parse(JSON.stringify(selected)) as ServerRecord | null;
+    void dispatch(actionAppSetConnected(server));
+    void dispatch(actionAppSetConnectStatus({ status: translate('Receiving config'), statusCode: 1 }));
+    if (!selected) throw new Error('No server selected');
+
+    const response = await ServerApi.get(selected.type, selected.port, selected.ip);
+    if (!run.isCurrent()) return;
+    if (!response) {
+      void dispatch(actionAppSetConnectStatus({ status: 'Error', statusCode: -1 }));
+      return;
+    }
+    void dispatch(actionAppSetConnectStatus({ status: translate('Connecting'), statusCode: 1 }));
+    await TunnelModule.connect(tunnelConnectOptions(selected, response.config));
+  } catch {
+    if (run.isCurrent()) void dispatch(actionAppSetConnectStatus({ status: 'Error', statusCode: -1 }));
+  }
+}
