@@ -1,0 +1,163 @@
+/**
+ * The desktop host's tunnel service, as seen on its WebSocket: the messages
+ * both sides send and the checks that turn received text into typed values.
+ * Pure TypeScript: the host (Node) and the app's web client both import it.
+ *
+ * Order on a socket: the page sends `hello` with the per-launch token first;
+ * the host answers `welcome` with the current tunnel state, then `reply` to
+ * each request by its id and `stateChanged` whenever the tunnel moves.
+ */
+import { TUNNEL_STATE_EVENT, type TunnelConnectOptions, type TunnelStateEvent } from './tunnelTypes';
+
+/** Path of the WebSocket on the host's own origin. */
+export const TUNNEL_PATH = '/tunnel';
+
+/** Largest message either side accepts, in bytes (a configuration text fits many times). */
+export const TUNNEL_MAX_MESSAGE_BYTES = 128 * 1024;
+
+/** The page has this long after opening the socket to send its `hello`. */
+export const TUNNEL_HELLO_TIMEOUT_MS = 5000;
+
+/** Name of the token in the page address's fragment: `#token=...`. */
+export const TUNNEL_TOKEN_PARAM = 'token';
+
+/** Close codes the host uses, so that a page can tell a refusal from a dropped line. */
+export const TunnelCloseCode = {
+  /** No hello, a late hello or a wrong token: reconnecting with the same token will not help. */
+  Unauthorized: 4401,
+  /** A message that is not one of the requests below. */
+  BadMessage: 4400,
+} as const;
+
+const MAX_CONFIG_CHARS = 96 * 1024;
+const MAX_FIELD_CHARS = 1024;
+const MAX_TOKEN_CHARS = 256;
+const MAX_MESSAGE_CHARS = 2048;
+
+export type TunnelRequestId = number;
+
+export type HelloMessage = { type: 'hello'; token: string };
+export type ConnectRequest = { type: 'connect'; id: TunnelRequestId; options: TunnelConnectOptions };
+export type DisconnectRequest = { type: 'disconnect'; id: TunnelRequestId };
+export type TunnelClientMessage = HelloMessage | ConnectRequest | DisconnectRequest;
+
+export type ReplyMessage =
+  { type: 'reply'; id: TunnelRequestId; ok: true } | { type: 'reply'; id: TunnelRequestId; ok: false; error: string };
+export type StateChangedMessage = { type: typeof TUNNEL_STATE_EVENT } & TunnelStateEvent;
+/** Sent once after a good hello: the state the tunnel is in right now. */
+export type WelcomeMessage = { type: 'welcome' } & TunnelStateEvent;
+export type TunnelHostMessage = ReplyMessage | StateChangedMessage | WelcomeMessage;
+
+type Fields = Record<string, unknown>;
+
+function parseObject(text: string): Fields | null {
+  if (typeof text !== 'string' || text.length > TUNNEL_MAX_MESSAGE_BYTES) return null;
+  let value: unknown;
+  try {
+    value = JSON.parse(text);
+  } catch {
+    return null;
+  }
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) return null;
+  return value as Fields;
+}
+
+function hasOnlyKeys(value: Fields, keys: readonly string[]): boolean {
+  return Object.keys(value).every((key) => keys.includes(key));
+}
+
+function isText(value: unknown, maxChars: number): value is string {
+  return typeof value === 'string' && value.length <= maxChars;
+}
+
+function isRequestId(value: unknown): value is TunnelRequestId {
+  return typeof value === 'number' && Number.isSafeInteger(value) && value >= 0;
+}
+
+function isTunnelState(value: unknown): value is number {
+  return typeof value === 'number' && Number.isInteger(value) && value >= 0 && value <= 4;
+}
+
+const CONNECT_OPTION_KEYS = [
+  'remoteAddress',
+  'ovpnString',
+  'providerBundleIdentifier',
+  'localizedDescription',
+  'username',
+  'password',
+] as const;
+
+/** The connect record, checked field by field; a copy in the record's own key order, or null. */
+export function parseConnectOptions(value: unknown): TunnelConnectOptions | null {
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) return null;
+  const fields = value as Fields;
+  if (!hasOnlyKeys(fields, CONNECT_OPTION_KEYS)) return null;
+  const { remoteAddress, ovpnString, providerBundleIdentifier, localizedDescription, username, password } = fields;
+  if (
+    !isText(remoteAddress, MAX_FIELD_CHARS) ||
+    !isText(ovpnString, MAX_CONFIG_CHARS) ||
+    !isText(providerBundleIdentifier, MAX_FIELD_CHARS) ||
+    !isText(localizedDescription, MAX_FIELD_CHARS) ||
+    !isText(username, MAX_FIELD_CHARS) ||
+    !isText(password, MAX_FIELD_CHARS)
+  ) {
+    return null;
+  }
+  return { remoteAddress, ovpnString, providerBundleIdentifier, localizedDescription, username, password };
+}
+
+/** A message from the page, or null when it is not exactly one of the three. */
+export function parseClientMessage(text: string): TunnelClientMessage | null {
+  const message = parseObject(text);
+  if (!message) return null;
+  switch (message.type) {
+    case 'hello':
+      if (!hasOnlyKeys(message, ['type', 'token']) || !isText(message.token, MAX_TOKEN_CHARS)) return null;
+      return { type: 'hello', token: message.token };
+    case 'connect': {
+      if (!hasOnlyKeys(message, ['type', 'id', 'options']) || !isRequestId(message.id)) return null;
+      const options = parseConnectOptions(message.options);
+      return options ? { type: 'connect', id: message.id, options } : null;
+    }
+    case 'disconnect':
+      if (!hasOnlyKeys(message, ['type', 'id']) || !isRequestId(message.id)) return null;
+      return { type: 'disconnect', id: message.id };
+    default:
+      return null;
+  }
+}
+
+function parseStateFields(message: Fields): TunnelStateEvent | null {
+  if (!isTunnelState(message.state) || !isText(message.message, MAX_MESSAGE_CHARS)) return null;
+  return { state: message.state, message: message.message };
+}
+
+/** A message from the host, or null when it is not exactly one of the three. */
+export function parseHostMessage(text: string): TunnelHostMessage | null {
+  const message = parseObject(text);
+  if (!message) return null;
+  switch (message.type) {
+    case 'reply':
+      if (!isRequestId(message.id)) return null;
+      if (message.ok === true && hasOnlyKeys(message, ['type', 'id', 'ok'])) {
+        return { type: 'reply', id: message.id, ok: true };
+      }
+      if (
+        message.ok === false &&
+        hasOnlyKeys(message, ['type', 'id', 'ok', 'error']) &&
+        isText(message.error, MAX_MESSAGE_CHARS)
+      ) {
+        return { type: 'reply', id: message.id, ok: false, error: message.error };
+      }
+      return null;
+    case TUNNEL_STATE_EVENT:
+    case 'welcome': {
+      if (!hasOnlyKeys(message, ['type', 'state', 'message'])) return null;
+      const event = parseStateFields(message);
+      if (!event) return null;
+      return message.type === 'welcome' ? { type: 'welcome', ...event } : { type: TUNNEL_STATE_EVENT, ...event };
+    }
+    default:
+      return null;
+  }
+}

@@ -1,0 +1,352 @@
+/**
+ * One run of the real openvpn for one checked configuration: a private
+ * directory (0700) with the config (0600) and the management socket, the
+ * process itself, the answers to its password questions, its state notices
+ * turned into tunnel events, and the bound on how long it may go without a
+ * connection.
+ */
+import { spawn, type ChildProcess } from 'node:child_process';
+import { promises as fs } from 'node:fs';
+import net from 'node:net';
+import path from 'node:path';
+import readline from 'node:readline';
+
+import { TunnelState, type TunnelStateEvent } from '../app/vpn/tunnelTypes';
+import { ManagementClient, quoteManagementValue, type ManagementNotice } from './managementClient';
+import { plainText } from './plainText';
+
+export type OpenvpnSessionOptions = {
+  openvpnPath: string;
+  /** The host's private directory; the session makes its own directory inside. */
+  baseDir: string;
+  /** The configuration text as checked and written out by checkConfig. */
+  configText: string;
+  username: string;
+  password: string;
+  /** Name of the tun device, chosen by the host. */
+  device: string;
+  /** Longest time without a connection, at the start and after a connection is lost. */
+  connectTimeoutMs: number;
+  onState: (event: TunnelStateEvent) => void;
+  log: (line: string) => void;
+};
+
+/** Nothing of ours reaches openvpn's environment. (Expo's global types insist on a NODE_ENV.) */
+const OPENVPN_ENVIRONMENT: NodeJS.ProcessEnv = { PATH: '/usr/sbin:/usr/bin:/sbin:/bin', NODE_ENV: 'production' };
+
+const MANAGEMENT_CONNECT_TIMEOUT_MS = 10_000;
+const STOP_GRACE_MS = 3_000;
+const AUTH_FAILED_EXIT_MS = 5_000;
+
+/**
+ * Pushed options that would run programs, load code, set script environment or
+ * name files. openvpn refuses most of them from a server anyway; these filters
+ * drop them before that. Prefixes: each also covers longer names ("setenv-safe").
+ */
+export const BLOCKED_PUSH_PREFIXES = [
+  'setenv',
+  'up',
+  'down',
+  'route-up',
+  'route-pre-down',
+  'ipchange',
+  'tls-verify',
+  'auth-user-pass',
+  'client-connect',
+  'client-disconnect',
+  'learn-address',
+  'plugin',
+  'script-security',
+  'iproute',
+  'engine',
+  'providers',
+  'config',
+  'management',
+  'log',
+  'status',
+  'writepid',
+  'cd',
+  'chroot',
+  'daemon',
+  'dev-node',
+  'tmp-dir',
+  'askpass',
+  'ca',
+  'cert',
+  'extra-certs',
+  'tls-auth',
+  'tls-crypt',
+  'pkcs12',
+  'crl-verify',
+  'secret',
+] as const;
+
+/**
+ * The host's own options. They follow --config, and openvpn lets the last
+ * occurrence of an option win, so a config cannot undo them.
+ */
+export function hostOptions(dir: string, socketPath: string, device: string): string[] {
+  // prettier-ignore
+  return [
+    '--script-security', '1',
+    '--management', socketPath, 'unix',
+    '--management-client',
+    '--management-hold',
+    '--management-query-passwords',
+    '--auth-nocache',
+    '--auth-retry', 'none',
+    '--dev', device,
+    '--dev-type', 'tun',
+    '--disable-dco',
+    '--tmp-dir', dir,
+    '--verb', '3',
+    '--suppress-timestamps',
+    ...BLOCKED_PUSH_PREFIXES.flatMap((prefix) => ['--pull-filter', 'ignore', prefix]),
+  ];
+}
+
+/** The numeric state of one of openvpn's state names. */
+export function stateNumber(name: string): number {
+  if (name === 'CONNECTED') return TunnelState.Connected;
+  if (name === 'EXITING') return TunnelState.Stopping;
+  return TunnelState.InProgress;
+}
+
+export class OpenvpnSession {
+  private child: ChildProcess | null = null;
+  private management: ManagementClient | null = null;
+  private everConnected = false;
+  private connected = false;
+  private failure: string | null = null;
+  private stopRequested = false;
+  private exitedFlag = false;
+  private connectTimer: NodeJS.Timeout | null = null;
+  private killTimer: NodeJS.Timeout | null = null;
+  private lastOptionsError = '';
+  readonly exited: Promise<void>;
+  private markExited!: () => void;
+
+  private constructor(
+    private readonly options: OpenvpnSessionOptions,
+    private readonly dir: string,
+  ) {
+    this.exited = new Promise((resolve) => {
+      this.markExited = resolve;
+    });
+  }
+
+  /**
+   * Starts openvpn and completes once it is under our management (hold
+   * released); fails, with openvpn stopped and its directory gone, when it
+   * cannot get that far. From then on every state goes to `onState`, the last
+   * one being "NOPROCESS" when the process has ended.
+   */
+  static async start(options: OpenvpnSessionOptions): Promise<OpenvpnSession> {
+    const dir = await fs.mkdtemp(path.join(options.baseDir, 'tunnel-'));
+    await fs.chmod(dir, 0o700);
+    const session = new OpenvpnSession(options, dir);
+    try {
+      await session.launch();
+      return session;
+    } catch (error) {
+      await session.abort();
+      throw error;
+    }
+  }
+
+  get pid(): number | undefined {
+    return this.child?.pid;
+  }
+
+  /** Stops openvpn on request; completes when the process has ended and its files are gone. */
+  async stop(): Promise<void> {
+    if (!this.exitedFlag) {
+      this.stopRequested = true;
+      this.terminate();
+    }
+    await this.exited;
+  }
+
+  private async launch(): Promise<void> {
+    const configPath = path.join(this.dir, 'client.conf');
+    const socketPath = path.join(this.dir, 'management.sock');
+    await fs.writeFile(configPath, this.options.configText, { mode: 0o600, flag: 'wx' });
+
+    const server = net.createServer();
+    const accepted = new Promise<net.Socket>((resolve, reject) => {
+      server.once('connection', resolve);
+      server.once('error', reject);
+    });
+    await new Promise<void>((resolve, reject) => {
+      server.once('error', reject);
+      server.listen(socketPath, () => resolve());
+    });
+    await fs.chmod(socketPath, 0o600);
+
+    const args = ['--config', configPath, ...hostOptions(this.dir, socketPath, this.options.device)];
+    const child = spawn(this.options.openvpnPath, args, {
+      cwd: this.dir,
+      env: OPENVPN_ENVIRONMENT,
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    this.child = child;
+    this.followOutput(child);
+
+    const ended = new Promise<never>((_, reject) => {
+      child.once('error', (error) => reject(new Error(`openvpn could not be started (${error.message})`)));
+      child.once('exit', () => {
+        const detail = this.lastOptionsError ? `: ${this.lastOptionsError}` : '';
+        reject(new Error(`openvpn ended before it was ready${detail}`));
+      });
+    });
+    child.once('exit', (code, signal) => void this.onExit(code, signal, server));
+    // Only raced below while starting; later ends are handled by onExit.
+    ended.catch(() => undefined);
+    accepted.catch(() => undefined);
+
+    let timeout: NodeJS.Timeout | undefined;
+    const tooLate = new Promise<never>((_, reject) => {
+      timeout = setTimeout(
+        () => reject(new Error('openvpn did not open its management connection')),
+        MANAGEMENT_CONNECT_TIMEOUT_MS,
+      );
+    });
+    try {
+      const socket = await Promise.race([accepted, ended, tooLate]);
+      server.close();
+      this.management = new ManagementClient(
+        socket,
+        (notice) => this.onNotice(notice),
+        () => this.terminate(),
+      );
+      await Promise.race([this.management.command('state on'), ended]);
+      this.startConnectTimer();
+      await Promise.race([this.management.command('hold release'), ended]);
+    } finally {
+      clearTimeout(timeout);
+    }
+  }
+
+  private followOutput(child: ChildProcess): void {
+    for (const stream of [child.stdout, child.stderr]) {
+      if (!stream) continue;
+      readline.createInterface({ input: stream }).on('line', (line) => {
+        const shown = plainText(line, 300);
+        if (/Options error|Unrecognized option/i.test(shown)) this.lastOptionsError = shown;
+        this.options.log(`openvpn: ${shown}`);
+      });
+    }
+  }
+
+  private onNotice(notice: ManagementNotice): void {
+    switch (notice.kind) {
+      case 'state':
+        this.onStateName(notice.name);
+        break;
+      case 'password-needed':
+        void this.answerPassword(notice.what);
+        break;
+      case 'password-failed':
+        this.fail('the relay refused the username or password');
+        this.emit(TunnelState.Error, 'AUTH_FAILED');
+        // With --auth-retry none openvpn ends by itself; this makes sure of it.
+        setTimeout(() => this.terminate(), AUTH_FAILED_EXIT_MS).unref();
+        break;
+      case 'fatal':
+        this.options.log(`openvpn fatal: ${plainText(notice.text, 300)}`);
+        break;
+      default:
+        break;
+    }
+  }
+
+  private onStateName(name: string): void {
+    if (this.exitedFlag) return;
+    if (name === 'CONNECTED') {
+      this.connected = true;
+      this.everConnected = true;
+      this.clearConnectTimer();
+    } else if (this.connected && name !== 'EXITING') {
+      this.connected = false;
+      this.startConnectTimer();
+    }
+    this.emit(stateNumber(name), name);
+  }
+
+  private async answerPassword(what: string): Promise<void> {
+    const management = this.management;
+    if (!management) return;
+    if (what !== 'Auth') {
+      this.fail(`openvpn asked for a "${plainText(what, 40)}" password, which the host does not have`);
+      this.terminate();
+      return;
+    }
+    try {
+      await management.command(`username "Auth" ${quoteManagementValue(this.options.username)}`);
+      await management.command(`password "Auth" ${quoteManagementValue(this.options.password)}`);
+    } catch (error) {
+      // The reason may echo what we sent; it is not logged.
+      void error;
+      this.fail('openvpn did not take the username and password');
+      this.terminate();
+    }
+  }
+
+  private startConnectTimer(): void {
+    if (this.connectTimer || this.stopRequested) return;
+    this.connectTimer = setTimeout(() => {
+      this.connectTimer = null;
+      this.fail(`no connection within ${Math.round(this.options.connectTimeoutMs / 1000)} s`);
+      this.terminate();
+    }, this.options.connectTimeoutMs);
+  }
+
+  private clearConnectTimer(): void {
+    if (this.connectTimer) clearTimeout(this.connectTimer);
+    this.connectTimer = null;
+  }
+
+  private fail(reason: string): void {
+    if (this.failure || this.stopRequested) return;
+    this.failure = reason;
+    this.options.log(`tunnel: ${reason}`);
+  }
+
+  private emit(state: number, message: string): void {
+    this.options.onState({ state, message });
+  }
+
+  private terminate(): void {
+    const child = this.child;
+    if (!child || this.exitedFlag || this.killTimer) return;
+    this.clearConnectTimer();
+    child.kill('SIGTERM');
+    this.killTimer = setTimeout(() => child.kill('SIGKILL'), STOP_GRACE_MS);
+  }
+
+  private async onExit(code: number | null, signal: NodeJS.Signals | null, server: net.Server): Promise<void> {
+    this.exitedFlag = true;
+    this.clearConnectTimer();
+    if (this.killTimer) clearTimeout(this.killTimer);
+    server.close();
+    this.management?.close();
+    await fs.rm(this.dir, { recursive: true, force: true });
+    this.options.log(`tunnel: openvpn ended (${signal ?? `exit code ${code}`})`);
+    const cleanEnd = this.failure === null && (this.stopRequested || this.everConnected);
+    if (this.management) this.emit(cleanEnd ? TunnelState.NoProcess : TunnelState.Error, 'NOPROCESS');
+    this.markExited();
+  }
+
+  /** Undoes a start that failed half-way: no events, nothing left behind. */
+  private async abort(): Promise<void> {
+    this.stopRequested = true;
+    this.management = null;
+    const child = this.child;
+    if (child && child.exitCode === null && child.signalCode === null && child.pid !== undefined) {
+      this.terminate();
+      await this.exited;
+    } else {
+      await fs.rm(this.dir, { recursive: true, force: true });
+    }
+  }
+}

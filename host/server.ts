@@ -1,0 +1,191 @@
+/**
+ * The desktop host: serves the web build on 127.0.0.1 and offers the tunnel
+ * service to that page over one WebSocket on the same origin.
+ */
+import { randomBytes } from 'node:crypto';
+import { promises as fs, statSync } from 'node:fs';
+import http from 'node:http';
+import type { Duplex } from 'node:stream';
+import os from 'node:os';
+import path from 'node:path';
+
+import sirv from 'sirv';
+import { WebSocketServer, type RawData, type WebSocket } from 'ws';
+
+import {
+  TUNNEL_HELLO_TIMEOUT_MS,
+  TUNNEL_MAX_MESSAGE_BYTES,
+  TUNNEL_PATH,
+  TUNNEL_TOKEN_PARAM,
+  TunnelCloseCode,
+  parseClientMessage,
+  type TunnelHostMessage,
+} from '../app/vpn/tunnelProtocol';
+import { TUNNEL_STATE_EVENT } from '../app/vpn/tunnelTypes';
+import { isOwnHost, isOwnOrigin, tokensEqual } from './originCheck';
+import { TunnelRequestError, TunnelService } from './tunnelService';
+
+export const DEFAULT_OPENVPN_PATH = '/usr/sbin/openvpn';
+/** A relay that has not answered in this time ends in an error; also the bound for getting back after a lost connection. */
+export const DEFAULT_CONNECT_TIMEOUT_MS = 30_000;
+
+export type HostOptions = {
+  port: number;
+  webRoot: string;
+  /** Per-launch secret of the page; a fresh 256-bit one when absent. */
+  token?: string;
+  openvpnPath?: string;
+  connectTimeoutMs?: number;
+  /** How long a new socket may wait before its hello (tests shorten it). */
+  helloTimeoutMs?: number;
+  log?: (line: string) => void;
+};
+
+export type RunningHost = {
+  port: number;
+  token: string;
+  /** http://127.0.0.1:PORT/#token=... */
+  pageUrl: string;
+  /** Name of the tun device that this host's tunnels use. */
+  tunDevice: string;
+  /** The running openvpn's process id, if a tunnel runs (for tests and diagnostics). */
+  openvpnPid(): number | undefined;
+  close(): Promise<void>;
+};
+
+const TOKEN_FORM = /^[A-Za-z0-9_-]{32,256}$/;
+
+function forbidUpgrade(socket: Duplex): void {
+  socket.end('HTTP/1.1 403 Forbidden\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
+  socket.destroy();
+}
+
+function send(ws: WebSocket, message: TunnelHostMessage): void {
+  if (ws.readyState === ws.OPEN) ws.send(JSON.stringify(message));
+}
+
+function listen(server: http.Server, port: number): Promise<number> {
+  return new Promise((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(port, '127.0.0.1', () => {
+      server.off('error', reject);
+      const address = server.address();
+      resolve(typeof address === 'object' && address ? address.port : port);
+    });
+  });
+}
+
+/** Starts the host; see HostOptions. Bound to 127.0.0.1 only. */
+export async function startHost(options: HostOptions): Promise<RunningHost> {
+  const log = options.log ?? ((line: string) => process.stderr.write(`${line}\n`));
+  if (options.token !== undefined && !TOKEN_FORM.test(options.token)) {
+    throw new Error('the token must be 32 to 256 characters of A-Z, a-z, 0-9, "-" and "_"');
+  }
+  const token = options.token ?? randomBytes(32).toString('base64url');
+  if (!statSync(options.webRoot, { throwIfNoEntry: false })?.isDirectory()) {
+    throw new Error(`web root ${options.webRoot} is not a directory (build the web export first)`);
+  }
+  const serveStatic = sirv(path.resolve(options.webRoot), { single: true, dev: false, dotfiles: false, etag: true });
+  const helloTimeoutMs = options.helloTimeoutMs ?? TUNNEL_HELLO_TIMEOUT_MS;
+
+  let port = options.port;
+  const server = http.createServer((req, res) => {
+    if (!isOwnHost(req.headers.host, port)) {
+      res.writeHead(403, { 'Content-Type': 'text/plain; charset=utf-8' }).end('Forbidden\n');
+      return;
+    }
+    if (req.method !== 'GET' && req.method !== 'HEAD') {
+      res
+        .writeHead(405, { Allow: 'GET, HEAD', 'Content-Type': 'text/plain; charset=utf-8' })
+        .end('Method not allowed\n');
+      return;
+    }
+    res.setHeader('X-Content-Type-Options', 'nosniff');
+    serveStatic(req, res, () => {
+      res.writeHead(404, { 'Content-Type': 'text/plain; charset=utf-8' }).end('Not found\n');
+    });
+  });
+  port = await listen(server, options.port);
+
+  const baseDir = await fs.mkdtemp(path.join(os.tmpdir(), 'brisollo-host-'));
+  await fs.chmod(baseDir, 0o700);
+  const tunDevice = `tunbp${port}`;
+  const tunnel = new TunnelService({
+    openvpnPath: options.openvpnPath ?? DEFAULT_OPENVPN_PATH,
+    baseDir,
+    device: tunDevice,
+    connectTimeoutMs: options.connectTimeoutMs ?? DEFAULT_CONNECT_TIMEOUT_MS,
+    log,
+  });
+
+  const sockets = new WebSocketServer({ noServer: true, maxPayload: TUNNEL_MAX_MESSAGE_BYTES });
+  server.on('upgrade', (req, socket, head) => {
+    const url = new URL(req.url ?? '/', 'http://127.0.0.1');
+    if (url.pathname !== TUNNEL_PATH || !isOwnHost(req.headers.host, port) || !isOwnOrigin(req.headers.origin, port)) {
+      log('host: refused a tunnel socket from a foreign origin or host');
+      forbidUpgrade(socket);
+      return;
+    }
+    sockets.handleUpgrade(req, socket, head, (ws) => serveTunnelSocket(ws));
+  });
+
+  function serveTunnelSocket(ws: WebSocket): void {
+    let unsubscribe: (() => void) | null = null;
+    const helloTimer = setTimeout(() => ws.close(TunnelCloseCode.Unauthorized, 'no hello'), helloTimeoutMs);
+    ws.on('close', () => {
+      clearTimeout(helloTimer);
+      unsubscribe?.();
+    });
+    ws.on('error', () => ws.terminate());
+    ws.on('message', (data: RawData, isBinary: boolean) => {
+      const message = isBinary ? null : parseClientMessage(data.toString());
+      if (!unsubscribe) {
+        clearTimeout(helloTimer);
+        if (message?.type !== 'hello' || !tokensEqual(message.token, token)) {
+          log('host: refused a tunnel socket without the right token');
+          ws.close(TunnelCloseCode.Unauthorized, 'unauthorized');
+          return;
+        }
+        unsubscribe = tunnel.onState((event) => send(ws, { type: TUNNEL_STATE_EVENT, ...event }));
+        send(ws, { type: 'welcome', ...tunnel.state });
+        return;
+      }
+      if (!message || message.type === 'hello') {
+        ws.close(TunnelCloseCode.BadMessage, 'bad message');
+        return;
+      }
+      const { id } = message;
+      const request = message.type === 'connect' ? tunnel.connect(message.options) : tunnel.disconnect();
+      request.then(
+        () => send(ws, { type: 'reply', id, ok: true }),
+        (error: unknown) => {
+          if (!(error instanceof TunnelRequestError)) log(`host: request failed: ${String(error)}`);
+          const text = error instanceof TunnelRequestError ? error.message : 'the request failed';
+          send(ws, { type: 'reply', id, ok: false, error: text });
+        },
+      );
+    });
+  }
+
+  let closing: Promise<void> | null = null;
+  const close = (): Promise<void> => {
+    closing ??= (async () => {
+      for (const ws of sockets.clients) ws.terminate();
+      sockets.close();
+      await tunnel.close().catch(() => undefined);
+      server.closeAllConnections();
+      await new Promise<void>((resolve) => server.close(() => resolve()));
+      await fs.rm(baseDir, { recursive: true, force: true });
+    })();
+    return closing;
+  };
+
+  return {
+    port,
+    token,
+    pageUrl: `http://127.0.0.1:${port}/#${TUNNEL_TOKEN_PARAM}=${token}`,
+    tunDevice,
+    openvpnPid: () => tunnel.openvpnPid,
+    close,
+  };
+}

@@ -1,0 +1,74 @@
+/**
+ * npm run lab -- --relays N [--out catalog.json] [--settings FILE]
+ * Starts N relays, writes their catalog, prints a line per relay and stops
+ * everything on Ctrl-C or SIGTERM. The login the relays accept comes from the
+ * app's deployment settings (tunnelUsername, tunnelPassword, flagSourcePrefix),
+ * read like app.config.ts reads them: BRISOLLO_* variables over the settings file.
+ */
+import { existsSync, readFileSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
+import { parseArgs } from 'node:util';
+
+import { startLab } from './lab';
+
+type LabSettings = { tunnelUsername: string; tunnelPassword: string; flagSourcePrefix: string };
+
+function readSettings(file: string): LabSettings {
+  let fromFile: Record<string, unknown> = {};
+  if (existsSync(file)) fromFile = JSON.parse(readFileSync(file, 'utf8')) as Record<string, unknown>;
+  const text = (key: string, variable: string): string => {
+    const value = process.env[variable] ?? fromFile[key];
+    if (typeof value !== 'string' || value === '') {
+      throw new Error(`the lab needs the setting ${key} (${variable} or ${file})`);
+    }
+    return value;
+  };
+  return {
+    tunnelUsername: text('tunnelUsername', 'BRISOLLO_TUNNEL_USERNAME'),
+    tunnelPassword: text('tunnelPassword', 'BRISOLLO_TUNNEL_PASSWORD'),
+    flagSourcePrefix: text('flagSourcePrefix', 'BRISOLLO_FLAG_SOURCE_PREFIX'),
+  };
+}
+
+async function main(): Promise<void> {
+  const { values } = parseArgs({
+    options: {
+      relays: { type: 'string', default: '6' },
+      out: { type: 'string' },
+      settings: { type: 'string', default: process.env.BRISOLLO_SETTINGS ?? 'settings.local.json' },
+    },
+    strict: true,
+  });
+  const settings = readSettings(path.resolve(values.settings));
+  const lab = await startLab({
+    relays: Number(values.relays),
+    username: settings.tunnelUsername,
+    password: settings.tunnelPassword,
+    flagSourcePrefix: settings.flagSourcePrefix,
+  });
+  let stopping = false;
+  const stop = (): void => {
+    if (stopping) return;
+    stopping = true;
+    void lab.stop().then(() => process.exit(0));
+  };
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
+
+  if (values.out) writeFileSync(values.out, `${JSON.stringify(lab.catalog, null, 2)}\n`, { mode: 0o600 });
+  lab.relays.forEach((relay, i) => {
+    const entry = lab.catalog[i];
+    process.stdout.write(
+      `relay ${relay.index}: ${entry.country} ${relay.ip}:${relay.port} udp (namespace ${relay.namespace}, tunnel ${relay.tunnelSubnet})\n`,
+    );
+  });
+  process.stdout.write(
+    `${lab.relays.length} relays up${values.out ? `, catalog in ${values.out}` : ''}; Ctrl-C stops them\n`,
+  );
+}
+
+main().catch((error: unknown) => {
+  const message = error instanceof Error ? error.message : String(error);
+  process.stderr.write(`lab: ${message}\n`);
+  process.exit(1);
+});

@@ -1,0 +1,211 @@
+/**
+ * One lab relay: an OpenVPN server in a network namespace of its own, joined
+ * to this machine by a veth pair, checking the username and password itself
+ * (a script of ours, since this is our own relay), pushing a keepalive and no
+ * default route. A test can kill it, start it again, take its link down, or
+ * make it refuse logins.
+ */
+import { spawn, type ChildProcess } from 'node:child_process';
+import { promises as fs } from 'node:fs';
+import path from 'node:path';
+import readline from 'node:readline';
+
+import { formatDirective } from '../host/ovpnParser';
+import type { LabPki } from './certificates';
+import { runCommand } from './command';
+import { removeNamespace } from './runRegistry';
+import { IP_COMMAND } from './systemCheck';
+
+export const RELAY_PORT = 1194;
+const READY_TIMEOUT_MS = 15_000;
+const STOP_GRACE_MS = 2_000;
+
+export type RelaySpec = {
+  index: number;
+  namespace: string;
+  hostLink: string;
+  /** This machine's end of the veth pair, with prefix (10.S.0.x/30). */
+  hostAddress: string;
+  /** The relay's end, with prefix. */
+  relayAddress: string;
+  /** The relay's tunnel network (10.S.N.0) with a /24. */
+  tunnelNetwork: string;
+  dir: string;
+  openvpnPath: string;
+  pki: LabPki;
+  /** Salted SHA-256 of "username\npassword\n", the file openvpn hands to the check. */
+  login: { salt: string; digest: string };
+  log: (line: string) => void;
+};
+
+/** What a test sees of a relay. */
+export type Relay = {
+  index: number;
+  ip: string;
+  port: number;
+  namespace: string;
+  hostLink: string;
+  /** The tunnel subnet the relay hands addresses from, as CIDR (10.S.N.0/24). */
+  tunnelSubnet: string;
+  /** Kills the relay's openvpn at once, as a crash would (no exit notice to clients). */
+  kill(): Promise<void>;
+  /** Starts the relay's openvpn again (killing a running one first). */
+  restart(): Promise<void>;
+  /** Takes this machine's end of the relay's link down or up. */
+  setLinkUp(up: boolean): Promise<void>;
+  /** Makes the relay refuse every login, or check them again. */
+  setAcceptsLogin(accepts: boolean): Promise<void>;
+};
+
+function loginScript(dir: string, login: RelaySpec['login']): string {
+  return [
+    '#!/bin/sh',
+    '# $1: the file in which openvpn passes the username and the password, one a line.',
+    `[ -e '${dir}/refuse-logins' ] && exit 1`,
+    `got=$( { printf '%s' '${login.salt}'; cat "$1"; } | sha256sum | cut -d' ' -f1 )`,
+    `[ "$got" = '${login.digest}' ]`,
+    '',
+  ].join('\n');
+}
+
+function serverConfig(spec: RelaySpec, scriptPath: string): string {
+  const lines: [string, ...string[]][] = [
+    ['port', String(RELAY_PORT)],
+    ['proto', 'udp4'],
+    ['local', spec.relayAddress.split('/')[0]],
+    ['dev', 'tun'],
+    ['topology', 'subnet'],
+    ['server', spec.tunnelNetwork, '255.255.255.0'],
+    ['ca', spec.pki.caCertPath],
+    ['cert', spec.pki.serverCertPath],
+    ['key', spec.pki.serverKeyPath],
+    ['dh', 'none'],
+    ['keepalive', '2', '10'],
+    ['duplicate-cn'],
+    ['script-security', '2'],
+    ['auth-user-pass-verify', scriptPath, 'via-file'],
+    ['tmp-dir', spec.dir],
+    ['verb', '3'],
+    ['suppress-timestamps'],
+  ];
+  return `${lines.map(([name, ...args]) => formatDirective(name, args)).join('\n')}\n`;
+}
+
+export class LabRelay implements Relay {
+  readonly index: number;
+  readonly ip: string;
+  readonly port = RELAY_PORT;
+  readonly namespace: string;
+  readonly hostLink: string;
+  readonly tunnelSubnet: string;
+  private child: ChildProcess | null = null;
+  private exited: Promise<void> = Promise.resolve();
+  private readonly configPath: string;
+
+  private constructor(private readonly spec: RelaySpec) {
+    this.index = spec.index;
+    this.ip = spec.relayAddress.split('/')[0];
+    this.namespace = spec.namespace;
+    this.hostLink = spec.hostLink;
+    this.tunnelSubnet = `${spec.tunnelNetwork}/24`;
+    this.configPath = path.join(spec.dir, 'server.conf');
+  }
+
+  /** Makes the namespace and link, writes the relay's files and starts it. */
+  static async create(spec: RelaySpec): Promise<LabRelay> {
+    const relay = new LabRelay(spec);
+    await fs.mkdir(spec.dir, { mode: 0o700 });
+    const scriptPath = path.join(spec.dir, 'check-login.sh');
+    await fs.writeFile(scriptPath, loginScript(spec.dir, spec.login), { mode: 0o700 });
+    await fs.writeFile(relay.configPath, serverConfig(spec, scriptPath), { mode: 0o600 });
+
+    const ns = spec.namespace;
+    await runCommand(IP_COMMAND, ['netns', 'add', ns]);
+    await runCommand(IP_COMMAND, ['link', 'add', spec.hostLink, 'type', 'veth', 'peer', 'name', 'veth0', 'netns', ns]);
+    await runCommand(IP_COMMAND, ['addr', 'add', spec.hostAddress, 'dev', spec.hostLink]);
+    await runCommand(IP_COMMAND, ['link', 'set', spec.hostLink, 'up']);
+    await runCommand(IP_COMMAND, ['-n', ns, 'addr', 'add', spec.relayAddress, 'dev', 'veth0']);
+    await runCommand(IP_COMMAND, ['-n', ns, 'link', 'set', 'veth0', 'up']);
+    await runCommand(IP_COMMAND, ['-n', ns, 'link', 'set', 'lo', 'up']);
+    await relay.start();
+    return relay;
+  }
+
+  get pid(): number | undefined {
+    return this.child?.pid;
+  }
+
+  async kill(): Promise<void> {
+    this.child?.kill('SIGKILL');
+    await this.exited;
+  }
+
+  async restart(): Promise<void> {
+    await this.kill();
+    await this.start();
+  }
+
+  async setLinkUp(up: boolean): Promise<void> {
+    await runCommand(IP_COMMAND, ['link', 'set', this.hostLink, up ? 'up' : 'down']);
+  }
+
+  async setAcceptsLogin(accepts: boolean): Promise<void> {
+    const flag = path.join(this.spec.dir, 'refuse-logins');
+    if (accepts) await fs.rm(flag, { force: true });
+    else await fs.writeFile(flag, '', { mode: 0o600 });
+  }
+
+  /** Stops the relay and removes its namespace (the veth pair goes with it). */
+  async remove(): Promise<void> {
+    const child = this.child;
+    if (child) {
+      child.kill('SIGTERM');
+      const timer = setTimeout(() => child.kill('SIGKILL'), STOP_GRACE_MS);
+      await this.exited;
+      clearTimeout(timer);
+    }
+    await removeNamespace(this.namespace);
+  }
+
+  private start(): Promise<void> {
+    const child = spawn(
+      IP_COMMAND,
+      ['netns', 'exec', this.namespace, this.spec.openvpnPath, '--config', this.configPath],
+      {
+        cwd: this.spec.dir,
+        stdio: ['ignore', 'pipe', 'pipe'],
+      },
+    );
+    this.child = child;
+    this.exited = new Promise((resolve) => child.once('exit', () => resolve()));
+    void this.exited.then(() => {
+      if (this.child === child) this.child = null;
+    });
+    const recent: string[] = [];
+    return new Promise<void>((resolve, reject) => {
+      const timer = setTimeout(() => {
+        child.kill('SIGKILL');
+        reject(new Error(`relay ${this.index} did not start: ${recent.slice(-3).join(' / ')}`));
+      }, READY_TIMEOUT_MS);
+      child.once('error', (error) => {
+        clearTimeout(timer);
+        reject(error);
+      });
+      child.once('exit', () => {
+        clearTimeout(timer);
+        reject(new Error(`relay ${this.index} ended while starting: ${recent.slice(-3).join(' / ')}`));
+      });
+      for (const stream of [child.stdout, child.stderr]) {
+        readline.createInterface({ input: stream }).on('line', (line) => {
+          recent.push(line);
+          if (recent.length > 20) recent.shift();
+          this.spec.log(`relay ${this.index}: ${line}`);
+          if (line.includes('Initialization Sequence Completed')) {
+            clearTimeout(timer);
+            resolve();
+          }
+        });
+      }
+    });
+  }
+}
