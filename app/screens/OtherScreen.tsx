@@ -1,15 +1,145 @@
-import { Text } from 'react-native';
+import { Linking, Platform } from 'react-native';
+import styled from 'styled-components/native';
 
 import { HeaderBar } from '@/components/HeaderBar';
+import { useLanguage } from '@/components/LanguageContext';
 import { ScreenContainer } from '@/components/ScreenContainer';
+import { AppConfig, IconUrls } from '@/config/appConfig';
+import type { IconKey } from '@/config/deploymentSettings';
 import type { ScreenProps } from '@/navigation/routes';
+import { translate } from '@/services/localization';
+import { formatRelativeTime } from '@/services/relativeTime';
+import { ServerApi } from '@/services/serverApi';
+import { actionAppLanguageVisible, useAppDispatch, useAppSelector } from '@/store';
+import { BrandColors, FontRoles } from '@/theme';
 
-/** Placeholder until the screen itself lands. */
+const REVIEW_QUERY = `id=${AppConfig.appId}&showAllReviews=true`;
+
+/** The app's review page in the platform's store. */
+export function reviewUrl(os: typeof Platform.OS = Platform.OS): string {
+  if (os === 'ios') {
+    return `itms-apps://apps.apple.com/app/viewContentsUserReviews/id${AppConfig.iosStoreAppId}?action=write-review`;
+  }
+  // A desktop browser has no store app to take the market scheme: it gets the store's web page.
+  if (os === 'web') return `https://play.google.com/store/apps/details?${REVIEW_QUERY}`;
+  return `market://details?${REVIEW_QUERY}`;
+}
+
+/** Handed to the platform without waiting; whether it opens is not observed. */
+function openOutside(url: string): void {
+  Linking.openURL(url).catch(() => {});
+}
+
+const Body = styled.ScrollView.attrs({ showsVerticalScrollIndicator: false })`
+  flex: 1;
+`;
+
+const Profile = styled.TouchableOpacity.attrs({ activeOpacity: 0.8 })`
+  flex-direction: row;
+  align-items: center;
+  padding: 24px 20px;
+`;
+
+const Avatar = styled.Image`
+  width: 64px;
+  height: 64px;
+  border-radius: 32px;
+`;
+
+const ProfileText = styled.View`
+  flex: 1;
+  margin-left: 16px;
+`;
+
+const AppName = styled.Text.attrs({ allowFontScaling: false, numberOfLines: 1 })`
+  font-family: ${FontRoles.Black};
+  font-size: 22px;
+  color: ${(props) => props.theme.text};
+`;
+
+const SubLine = styled.Text.attrs({ allowFontScaling: false, numberOfLines: 1 })`
+  margin-top: 4px;
+  font-family: ${FontRoles.Medium};
+  font-size: 14px;
+  color: ${BrandColors.mainColor};
+`;
+
+const Rows = styled.View`
+  margin: 0 20px;
+  border-top-width: 1px;
+  border-bottom-width: 1px;
+  border-color: ${(props) => props.theme.buttonDisabledBorder};
+`;
+
+const Row = styled.TouchableOpacity.attrs({ activeOpacity: 0.8 })<{ first: boolean }>`
+  min-height: 56px;
+  flex-direction: row;
+  align-items: center;
+  border-top-width: ${(props) => (props.first ? 0 : 1)}px;
+  border-top-color: ${(props) => props.theme.buttonDisabledBorder};
+`;
+
+const RowIcon = styled.Image`
+  width: 24px;
+  height: 24px;
+  margin-right: 16px;
+`;
+
+const RowLabel = styled.Text.attrs({ allowFontScaling: false, numberOfLines: 1, ellipsizeMode: 'tail' })`
+  flex: 1;
+  font-family: ${FontRoles.Medium};
+  font-size: 15px;
+  color: ${(props) => props.theme.text};
+`;
+
+const Version = styled.Text.attrs({ allowFontScaling: false, numberOfLines: 1 })`
+  margin: 20px;
+  font-family: ${FontRoles.Medium};
+  font-size: 13px;
+  color: ${(props) => props.theme.desc};
+  text-align: center;
+`;
+
+/** Who uses the app, its version, and the language, policy and review actions. */
 export function OtherScreen(_props: ScreenProps<'OtherScreen'>) {
+  useLanguage();
+  const user = useAppSelector((state) => state.Auth.user);
+  const dispatch = useAppDispatch();
+
+  const subLine = user ? `${translate('Created')} ${formatRelativeTime(user.createdAt)}` : 'Fast and secure connection';
+
+  const rows: { icon: IconKey; label: string; onPress: () => void }[] = [
+    {
+      icon: 'userEdit',
+      label: translate('Select language'),
+      onPress: () => void dispatch(actionAppLanguageVisible(true)),
+    },
+    { icon: 'policy', label: translate('Terms Policy'), onPress: () => openOutside(AppConfig.policyUrl) },
+    { icon: 'rate', label: translate('App reviews'), onPress: () => openOutside(reviewUrl()) },
+  ];
+
   return (
     <ScreenContainer>
-      <HeaderBar title="OtherScreen" />
-      <Text>OtherScreen</Text>
+      <HeaderBar title={translate('Other')} />
+      <Body>
+        {/* Touch feedback only: the block has no action. */}
+        <Profile accessibilityRole="button" accessibilityLabel={`${AppConfig.appName}, ${subLine}`}>
+          <Avatar source={{ uri: ServerApi.userInfo(user, 'photoURL') }} accessibilityIgnoresInvertColors />
+          <ProfileText>
+            <AppName>{AppConfig.appName}</AppName>
+            <SubLine>{subLine}</SubLine>
+          </ProfileText>
+        </Profile>
+        <Rows>
+          {rows.map(({ icon, label, onPress }, index) => (
+            <Row key={icon} first={index === 0} accessibilityRole="button" accessibilityLabel={label} onPress={onPress}>
+              <RowIcon source={{ uri: IconUrls[icon] }} accessibilityIgnoresInvertColors />
+              <RowLabel>{label}</RowLabel>
+            </Row>
+          ))}
+        </Rows>
+        <Version>{`${translate('Version')} ${AppConfig.appVersion}`}</Version>
+      </Body>
     </ScreenContainer>
   );
 }

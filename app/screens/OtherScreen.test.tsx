@@ -1,0 +1,81 @@
+import { Image, Linking, Platform } from 'react-native';
+
+import { fireEvent, screen } from '../../test/render';
+import { renderInStack, settleLanguage } from '../../test/stackHarness';
+import { testSettings } from '../../test/testSettings';
+
+import { LANGUAGE_CODES } from '@/services/localization';
+import { STRING_LISTS } from '@/services/strings';
+import { createAppStore } from '@/store';
+
+import { OtherScreen } from './OtherScreen';
+
+const openURL = () => jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
+
+function open(user: Record<string, unknown> | null = null) {
+  const store = createAppStore({ Auth: { user, popupVisible: true, notificationToken: null } });
+  return renderInStack('OtherScreen', OtherScreen, { store });
+}
+
+const labels = () => screen.getAllByRole('button').map((row) => row.props.accessibilityLabel as string);
+
+beforeEach(() => settleLanguage('en'));
+afterEach(() => jest.restoreAllMocks());
+
+describe('OtherScreen', () => {
+  test.each(LANGUAGE_CODES)('in "%s" every text is the string list’s entry', (code) => {
+    settleLanguage(code);
+    const list = STRING_LISTS[code];
+    open();
+    expect(screen.getByText(list[3])).toBeTruthy();
+    expect(labels()).toEqual(['Back', 'Brisollo Pro, Fast and secure connection', list[36], list[4], list[7]]);
+    expect(screen.getByText(`${list[6]} 1.0.0`)).toBeTruthy();
+  });
+
+  test('without a user: the default avatar and the English sub-line; with one: "Created" and the time since', () => {
+    open();
+    expect(screen.UNSAFE_getAllByType(Image)[0].props.source).toEqual({
+      uri: testSettings.icons.user,
+    });
+    screen.unmount();
+    settleLanguage('ja');
+    open({ createdAt: Date.now() - 3 * 24 * 3600 * 1000, photoURL: 'https://photos.test.invalid/me.png' });
+    expect(screen.getByText('Created 3 days ago')).toBeTruthy();
+    expect(screen.UNSAFE_getAllByType(Image)[0].props.source).toEqual({
+      uri: 'https://photos.test.invalid/me.png',
+    });
+  });
+
+  test('"Select language" opens the picker over this screen; the profile block does nothing', () => {
+    const opened = openURL();
+    const { store } = open();
+    const before = store.getState();
+    fireEvent.press(screen.getByRole('button', { name: 'Brisollo Pro, Fast and secure connection' }));
+    expect(store.getState()).toBe(before);
+    fireEvent.press(screen.getByRole('button', { name: 'Select language' }));
+    expect(store.getState().App.languageVisible).toBe(true);
+    expect(screen.getByRole('button', { name: 'Terms Policy' })).toBeTruthy();
+    expect(opened).not.toHaveBeenCalled();
+  });
+
+  test.each([
+    [
+      'ios',
+      `itms-apps://apps.apple.com/app/viewContentsUserReviews/id${testSettings.iosStoreAppId}?action=write-review`,
+    ],
+    ['android', 'market://details?id=com.brisolloapp&showAllReviews=true'],
+    ['web', 'https://play.google.com/store/apps/details?id=com.brisolloapp&showAllReviews=true'],
+  ])('on %s the review row opens %s; the policy row opens the policy page', (os, url) => {
+    const opened = openURL();
+    const original = Platform.OS;
+    Object.defineProperty(Platform, 'OS', { get: () => os, configurable: true });
+    try {
+      open();
+      fireEvent.press(screen.getByRole('button', { name: 'App reviews' }));
+      fireEvent.press(screen.getByRole('button', { name: 'Terms Policy' }));
+    } finally {
+      Object.defineProperty(Platform, 'OS', { get: () => original, configurable: true });
+    }
+    expect(opened.mock.calls).toEqual([[url], [testSettings.policyUrl]]);
+  });
+});
