@@ -1,15 +1,225 @@
-import { Text } from 'react-native';
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import { LinearGradient } from 'expo-linear-gradient';
+import { useEffect } from 'react';
+import type { ImageSourcePropType } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import styled from 'styled-components/native';
 
-import { HeaderBar } from '@/components/HeaderBar';
+import { AppIcon } from '@/components/AppIcon';
+import { HeaderBar, HeaderLeft, HeaderLeftAction, HeaderLeftActionIcon } from '@/components/HeaderBar';
+import { useLanguage } from '@/components/LanguageContext';
+import { languages } from '@/components/LanguagePicker';
+import { PowerButton } from '@/components/PowerButton';
 import { ScreenContainer } from '@/components/ScreenContainer';
-import type { ScreenProps } from '@/navigation/routes';
+import { ArrowIcon, CountryText, FlagImage, IPText, ServerInfo } from '@/components/ServerRow';
+import { AppConfig, IconUrls } from '@/config/appConfig';
+import { SessionSettings } from '@/config/sessionSettings';
+import type { RootStackParamList, ScreenProps } from '@/navigation/routes';
+import { loadInterstitialAds } from '@/services/interstitialAds';
+import { isLanguageCode, translate } from '@/services/localization';
+import { ServerApi } from '@/services/serverApi';
+import type { ServerRecord } from '@/services/serverRecord';
+import { actionAppLanguageVisible, useAppDispatch, useAppSelector } from '@/store';
+import { FontRoles, WindowMetrics } from '@/theme';
+import { disconnectQuietly } from '@/vpn/connectProcedure';
 
-/** Placeholder until the screen itself lands. */
-export function HomeScreen(_props: ScreenProps<'HomeScreen'>) {
+// The bundler turns a required image into an asset reference.
+const statusBackground: ImageSourcePropType = require('@/assets/images/status-background.png');
+
+const { width: WINDOW_WIDTH } = WindowMetrics.window;
+
+/** A card value: empty when missing, empty or zero. */
+function cardValue(value: unknown): string {
+  if (value === undefined || value === null || value === '' || Number(value) === 0) return '';
+  return String(value);
+}
+
+/** The speed line of the server card. */
+export function cardSpeedLine(server: ServerRecord): string {
+  return `${cardValue(server.bandwidth)}Mps - Ping ${cardValue(server.ping)}ms`;
+}
+
+/** The status label ends in a single colon in every language, whether or not the list's text has one. */
+export function withColon(text: string): string {
+  return `${text.replace(/[:：\s]+$/, '')}:`;
+}
+
+const Band = styled(LinearGradient).attrs((props) => ({ colors: props.theme.headerLinear }))`
+  position: absolute;
+  top: 0;
+  left: 0;
+  width: ${WINDOW_WIDTH}px;
+  height: 180px;
+`;
+
+const Body = styled.View`
+  flex: 1;
+  align-items: center;
+  justify-content: space-evenly;
+`;
+
+const StatusPanel = styled.ImageBackground.attrs({ resizeMode: 'cover' })`
+  width: ${WINDOW_WIDTH}px;
+  height: 170px;
+  justify-content: center;
+  align-items: center;
+`;
+
+const StatusLabel = styled.Text.attrs({ numberOfLines: 1 })`
+  margin-bottom: 12px;
+  padding: 0 20px;
+  font-family: ${FontRoles.Bold};
+  font-size: 15px;
+  color: ${(props) => props.theme.text};
+`;
+
+const Pill = styled.View<{ connected: boolean }>`
+  height: 35px;
+  max-width: ${WINDOW_WIDTH - 40}px;
+  padding: 0 20px;
+  border-radius: 14px;
+  border-width: 3px;
+  border-color: ${(props) => (props.connected ? props.theme.powerBg1 : props.theme.powerWarnBg1)};
+  background-color: ${(props) => (props.connected ? props.theme.main : props.theme.powerWarnBg3)};
+  justify-content: center;
+  align-items: center;
+`;
+
+const PillText = styled.Text.attrs({ numberOfLines: 1, ellipsizeMode: 'tail' })`
+  font-family: ${FontRoles.Medium};
+  font-size: 14px;
+  color: ${(props) => props.theme.powerIcon};
+  text-align: center;
+`;
+
+const ServerCard = styled.TouchableOpacity.attrs({ activeOpacity: 0.8 })`
+  width: ${WINDOW_WIDTH - 40}px;
+  height: 56px;
+  padding: 0 12px;
+  border-radius: 12px;
+  border-width: 1px;
+  border-color: ${(props) => props.theme.buttonDisabledBorder};
+  background-color: ${(props) => props.theme.buttonDisabled};
+  flex-direction: row;
+  align-items: center;
+`;
+
+const LanguageRow = styled.View<{ bottom: number }>`
+  align-items: center;
+  padding: 8px 20px ${(props) => props.bottom + 20}px;
+`;
+
+const LanguageLabel = styled.Text.attrs({ allowFontScaling: false, numberOfLines: 1 })`
+  margin-bottom: 8px;
+  font-family: ${FontRoles.Medium};
+  font-size: 14px;
+  color: ${(props) => props.theme.text};
+`;
+
+const LanguageButton = styled.TouchableOpacity.attrs({ activeOpacity: 0.8 })`
+  width: 150px;
+  height: 40px;
+  padding: 0 10px;
+  border-radius: 8px;
+  border-width: 1px;
+  border-color: ${(props) => props.theme.buttonDisabledBorder};
+  background-color: ${(props) => props.theme.buttonDisabled};
+  flex-direction: row;
+  justify-content: center;
+  align-items: center;
+`;
+
+const LanguageFlag = styled.Image`
+  width: 20px;
+  height: 15px;
+`;
+
+const LanguageName = styled.Text.attrs({ allowFontScaling: false, numberOfLines: 1 })`
+  flex-shrink: 1;
+  margin: 0 8px;
+  font-family: ${FontRoles.Medium};
+  font-size: 14px;
+  color: ${(props) => props.theme.text};
+`;
+
+/** Status, selected server and language; the starting point of every action. */
+export function HomeScreen({ navigation }: ScreenProps<'HomeScreen'>) {
+  useLanguage();
+  const insets = useSafeAreaInsets();
+  const dispatch = useAppDispatch();
+  const server = useAppSelector((state) => state.App.connect);
+  const connected = useAppSelector((state) => state.App.connected?.statusCode) === 2;
+
+  // The only caller: an ad can be ready by the time a server is picked.
+  useEffect(() => loadInterstitialAds(), []);
+
+  const stack = navigation as NativeStackNavigationProp<RootStackParamList, 'HomeScreen'>;
+  const onPower = () => {
+    // The monitor reports the disconnection, which draws this screen again.
+    if (connected) void disconnectQuietly();
+    else if (server) stack.push('ConnectScreen');
+    else navigation.navigate('ListScreen');
+  };
+
+  const cardTitle = server ? String(server.country ?? '') : translate('Select your servers');
+  const cardLine = server ? cardSpeedLine(server) : translate('Choose a server to connect');
+  const statusLabel = withColon(translate(connected ? 'You are connected' : 'Your status:'));
+  const pillText = connected ? String(server?.ip ?? '') : translate('No VPN connection');
+
+  const session = SessionSettings.getLanguage();
+  const language = languages[isLanguageCode(session) ? session : 'en'];
+
   return (
     <ScreenContainer>
-      <HeaderBar title="HomeScreen" />
-      <Text>HomeScreen</Text>
+      <Band />
+      <HeaderBar
+        isNoneBackground
+        title={AppConfig.appName}
+        left={
+          <HeaderLeft>
+            <HeaderLeftAction
+              accessibilityRole="button"
+              accessibilityLabel={translate('Other')}
+              onPress={() => navigation.navigate('OtherScreen')}
+            >
+              <HeaderLeftActionIcon name="ios-settings-outline" />
+            </HeaderLeftAction>
+          </HeaderLeft>
+        }
+      />
+      <Body>
+        <PowerButton onPress={onPower} />
+        <StatusPanel source={statusBackground} testID="status-panel">
+          <StatusLabel>{statusLabel}</StatusLabel>
+          <Pill connected={connected} testID="status-pill">
+            <PillText>{pillText}</PillText>
+          </Pill>
+        </StatusPanel>
+        <ServerCard
+          accessibilityRole="button"
+          accessibilityLabel={`${cardTitle}, ${cardLine}`}
+          onPress={() => navigation.navigate('ListScreen')}
+        >
+          <FlagImage uri={ServerApi.getFlag(server)} />
+          <ServerInfo>
+            <CountryText>{cardTitle}</CountryText>
+            <IPText>{cardLine}</IPText>
+          </ServerInfo>
+          <ArrowIcon name="ios-chevron-forward" />
+        </ServerCard>
+      </Body>
+      <LanguageRow bottom={insets.bottom}>
+        <LanguageLabel>{translate('Select your language:')}</LanguageLabel>
+        <LanguageButton
+          accessibilityRole="button"
+          accessibilityLabel={language.name}
+          onPress={() => void dispatch(actionAppLanguageVisible(true))}
+        >
+          <LanguageFlag source={{ uri: IconUrls[language.flag] }} accessibilityIgnoresInvertColors />
+          <LanguageName>{language.name}</LanguageName>
+          <AppIcon name="ios-caret-down" size={14} color="#09101D" />
+        </LanguageButton>
+      </LanguageRow>
     </ScreenContainer>
   );
 }
