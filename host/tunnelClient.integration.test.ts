@@ -1,0 +1,203 @@
+/**
+ * The page's tunnel client against the real host and a real lab relay:
+ * connect, the events in order, disconnect, and a host that restarts while
+ * the tunnel is up. Needs root and openvpn; skips with one line otherwise.
+ */
+import { randomBytes } from 'node:crypto';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import { WebSocket } from 'ws';
+
+import { startLab, type Lab } from '../lab/lab';
+import { realTunnelsUnavailable } from '../lab/systemCheck';
+import { TunnelClient, type TunnelSocketClass } from '../app/vpn/tunnelClient';
+import { TUNNEL_PATH } from '../app/vpn/tunnelProtocol';
+import type { TunnelConnectOptions, TunnelStateEvent } from '../app/vpn/tunnelTypes';
+import { createTunnelStatusMapper } from '../app/vpn/tunnelStatusMapping';
+import { actionAppSetConnectStatus, createAppStore } from '../app/store';
+import { startHost, type RunningHost } from './server';
+
+// The app's texts in English, without the platform's locale module (not loadable in Node).
+jest.mock('../app/services/localization', () => ({ translate: (text: string) => text }));
+
+const missing = realTunnelsUnavailable();
+if (missing) {
+  console.log(`tunnel client integration skipped: ${missing}`);
+}
+const describeReal = missing ? describe.skip : describe;
+
+const USERNAME = 'lab-user';
+const PASSWORD = randomBytes(12).toString('base64url');
+const STEP_MS = 45_000;
+
+jest.setTimeout(180_000);
+
+/** The browser sends its own origin; in Node the socket class says it. */
+function socketClassFor(port: number): TunnelSocketClass {
+  return class PageSocket extends WebSocket {
+    constructor(url: string) {
+      super(url, { origin: `http://127.0.0.1:${port}` });
+    }
+  };
+}
+
+async function until(what: string, check: () => boolean, timeoutMs = STEP_MS): Promise<void> {
+  const deadline = Date.now() + timeoutMs;
+  while (!check()) {
+    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+}
+
+/** True when `wanted` appear in `messages` in this order, others allowed between. */
+function inOrder(messages: string[], wanted: string[]): boolean {
+  let at = 0;
+  for (const message of messages) if (message === wanted[at]) at += 1;
+  return at === wanted.length;
+}
+
+describeReal('tunnel client against the real host', () => {
+  let lab: Lab;
+  let host: RunningHost;
+  let webRoot: string;
+  let client: TunnelClient;
+  const events: TunnelStateEvent[] = [];
+  const hostLog: string[] = [];
+  const messages = () => events.map((event) => event.message);
+  // The app's own mapping into a store, as the page's monitor does it.
+  const store = createAppStore();
+  const mapper = createTunnelStatusMapper();
+  const statuses: [string | undefined, number | undefined][] = [];
+  const shown = () => store.getState().App.connected;
+  const last = () => events[events.length - 1];
+
+  let options: TunnelConnectOptions;
+
+  beforeAll(async () => {
+    webRoot = mkdtempSync(path.join(os.tmpdir(), 'brisollo-web-'));
+    writeFileSync(path.join(webRoot, 'index.html'), '<!doctype html><title>test</title>');
+    lab = await startLab({
+      relays: 1,
+      username: USERNAME,
+      password: PASSWORD,
+      flagSourcePrefix: 'https://flags.test.invalid/',
+    });
+    host = await startHost({ port: 0, webRoot, log: (line) => hostLog.push(line) });
+    const relay = lab.catalog[0];
+    options = {
+      remoteAddress: `${relay.ip} ${relay.port}`,
+      ovpnString: relay.config,
+      providerBundleIdentifier: 'vn.com.brisolloapp.openvpn',
+      localizedDescription: 'Brisollo Pro',
+      username: USERNAME,
+      password: PASSWORD,
+    };
+    client = new TunnelClient({
+      url: `ws://127.0.0.1:${host.port}${TUNNEL_PATH}`,
+      token: host.token,
+      Socket: socketClassFor(host.port),
+      retryDelayMs: 100,
+      maxRetryDelayMs: 500,
+      linkWaitMs: 2000,
+    });
+    client.onState((event) => {
+      events.push(event);
+      mapper.map(event, (status) => {
+        void store.dispatch(actionAppSetConnectStatus(status));
+        statuses.push([shown()?.status, shown()?.statusCode]);
+      });
+    });
+    client.start();
+  });
+
+  afterAll(async () => {
+    client?.close();
+    await host?.close();
+    await lab?.stop();
+    if (webRoot) rmSync(webRoot, { recursive: true, force: true });
+  });
+
+  test('links with the host, which first tells the state it is in', async () => {
+    await until('the welcome', () => events.length > 0);
+    expect(events[0]).toEqual({ state: 0, message: 'NOPROCESS' });
+  });
+
+  test('connect reaches CONNECTED through the steps in order; disconnect ends at NOPROCESS', async () => {
+    events.length = 0;
+    statuses.length = 0;
+    await client.connect(options);
+    await until('CONNECTED', () => last()?.message === 'CONNECTED' || last()?.state === 4);
+    expect(last()).toEqual({ state: 2, message: 'CONNECTED' });
+    expect(inOrder(messages(), ['AUTH', 'ASSIGN_IP', 'CONNECTED'])).toBe(true);
+    expect(events.slice(0, -1).every((event) => event.state === 1)).toBe(true);
+    expect(statuses).toEqual([
+      ['Authentication', 1],
+      ['Assigning ip', 1],
+      ['Connected', 2],
+    ]);
+
+    events.length = 0;
+    await client.disconnect();
+    await until('the stop', () => last()?.state === 0);
+    expect(last()).toEqual({ state: 0, message: 'NOPROCESS' });
+    expect(shown()).toEqual({ status: 'Disconnected', statusCode: 0 });
+    expect(host.openvpnPid()).toBeUndefined();
+  });
+
+  test('a host restarted while connected: the client links again and shows that nothing runs', async () => {
+    await client.connect(options);
+    await until('CONNECTED', () => last()?.message === 'CONNECTED');
+    expect(shown()?.statusCode).toBe(2);
+    const { port, token } = host;
+
+    await host.close();
+    await until('the lost link', () => !client.isLinked, 10_000);
+    events.length = 0;
+    host = await startHost({ port, token, webRoot, log: (line) => hostLog.push(line) });
+
+    await until('the new welcome', () => events.length > 0);
+    expect(client.isLinked).toBe(true);
+    expect(events[0]).toEqual({ state: 0, message: 'NOPROCESS' });
+    // The tunnel went with the old host, and the store says so.
+    expect(shown()).toEqual({ status: 'Disconnected', statusCode: 0 });
+
+    // The new link carries requests and events as the first did.
+    await client.connect(options);
+    await until('CONNECTED again', () => last()?.message === 'CONNECTED' || last()?.state === 4);
+    expect(last()).toEqual({ state: 2, message: 'CONNECTED' });
+    await client.disconnect();
+    await until('the stop', () => last()?.state === 0);
+  });
+
+  test('a request while the host is away fails within the link wait instead of hanging', async () => {
+    const { port, token } = host;
+    await host.close();
+    await until('the lost link', () => !client.isLinked, 10_000);
+    await expect(client.disconnect()).rejects.toThrow('not reachable');
+    host = await startHost({ port, token, webRoot, log: (line) => hostLog.push(line) });
+    await until('the link back', () => client.isLinked);
+  });
+
+  test('a wrong token is refused once and not tried again', async () => {
+    const stranger = new TunnelClient({
+      url: `ws://127.0.0.1:${host.port}${TUNNEL_PATH}`,
+      token: 'x'.repeat(43),
+      Socket: socketClassFor(host.port),
+      retryDelayMs: 50,
+    });
+    const seen: TunnelStateEvent[] = [];
+    stranger.onState((event) => seen.push(event));
+    stranger.start();
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+    try {
+      await expect(stranger.disconnect()).rejects.toThrow('refused');
+      expect(seen).toEqual([]);
+      await expect(stranger.connect(options)).rejects.toThrow('closed');
+    } finally {
+      warn.mockRestore();
+      stranger.close();
+    }
+  });
+});
