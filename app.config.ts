@@ -76,6 +76,7 @@ export default ({ config }: ConfigContext): ExpoConfig => {
         iosAppId: textOf(settings.adsIosAppId) || TEST_ADS_IOS_APP_ID,
       },
     ],
+    ['./plugins/withSimpleOpenvpn', { openvpnAndroidLibsDir: textOf(settings.openvpnAndroidLibsDir) }],
   ];
 
   // Firebase's config plugins need its service files, which are never committed.
