@@ -146,6 +146,14 @@ describeReal('tunnel client against the real host', () => {
     expect(host.openvpnPid()).toBeUndefined();
   });
 
+  test('a configuration the host refuses fails the connect with its reason, and no tunnel starts', async () => {
+    events.length = 0;
+    const refused = { ...options, ovpnString: `${options.ovpnString}\nup /bin/sh\n` };
+    await expect(client.connect(refused)).rejects.toThrow(/up/);
+    expect(host.openvpnPid()).toBeUndefined();
+    expect(events.filter((event) => event.state === 2)).toEqual([]);
+  });
+
   test('a host restarted while connected: the client links again and shows that nothing runs', async () => {
     await client.connect(options);
     await until('CONNECTED', () => last()?.message === 'CONNECTED');
