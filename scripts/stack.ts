@@ -27,6 +27,8 @@ export type StackOptions = {
 
 export type Stack = {
   pageUrl: string;
+  /** The tun device that the host's tunnels use. */
+  tunDevice: string;
   settings: Record<string, unknown>;
   directory: Directory | null;
   lab: Lab | null;
@@ -155,6 +157,7 @@ export async function startStack(opts: StackOptions): Promise<Stack> {
     stops.push(() => host.close());
     return {
       pageUrl: host.pageUrl,
+      tunDevice: host.tunDevice,
       settings,
       directory,
       lab,

@@ -52,7 +52,7 @@ export async function ensureWebBuild(opts: {
     await new Promise<void>((resolve, reject) => {
       const child = spawn(
         process.execPath,
-        [require.resolve('expo/bin/cli', { paths: [ROOT] }), 'export', '--platform', 'web', '--output-dir', opts.outDir],
+        [require.resolve('expo/bin/cli', { paths: [ROOT] }), 'export', '--platform', 'web', '--output-dir', opts.outDir, '--clear'],
         {
           cwd: ROOT,
           env: { ...process.env, CI: '1', BRISOLLO_SETTINGS: opts.settingsFile },

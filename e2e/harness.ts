@@ -1,0 +1,101 @@
+import { execFileSync } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import { chromium, type BrowserContext, type Page } from 'playwright-core';
+
+import { labUnavailableReason, startStack, type Stack } from '../scripts/stack';
+import { ROOT } from '../scripts/webBuild';
+
+/** Ports of their own, so the tests can run beside a running app. */
+export const E2E_PORT = Number(process.env.E2E_PORT ?? 18080);
+
+export const PHONE_VIEWPORT = { width: 390, height: 844 };
+
+/** Why the browser road cannot run here, or null. In CI every reason is a failure, not a skip. */
+export function e2eUnavailableReason(): string | null {
+  const lab = labUnavailableReason();
+  if (lab) return lab;
+  if (!chromiumPath()) return 'chromium is not installed (sudo apt-get install chromium)';
+  return null;
+}
+
+export function chromiumPath(): string | null {
+  const configured = process.env.CHROMIUM_PATH;
+  if (configured && fs.existsSync(configured)) return configured;
+  for (const dir of (process.env.PATH ?? '').split(path.delimiter)) {
+    for (const name of ['chromium', 'chromium-browser']) {
+      const candidate = path.join(dir, name);
+      if (fs.existsSync(candidate)) return candidate;
+    }
+  }
+  return null;
+}
+
+/** `describe` that skips with a clear line where the road cannot run, except in CI. */
+export function describeRoad(name: string, body: () => void): void {
+  const reason = e2eUnavailableReason();
+  if (reason && !process.env.CI) {
+    describe.skip(`${name} (skipped because ${reason})`, body);
+    console.log(`e2e skipped because ${reason}`);
+  } else {
+    describe(name, body);
+  }
+}
+
+export async function startE2eStack(relays: number): Promise<Stack> {
+  return startStack({
+    port: E2E_PORT,
+    relays,
+    stateDir: path.join(ROOT, '.local', 'e2e'),
+    webDir: path.join(ROOT, 'dist', 'web-e2e'),
+    progress: () => {},
+  });
+}
+
+/** A Chromium profile kept across launches, so a second run sees what the first one stored. */
+export async function openProfile(profileDir: string): Promise<BrowserContext> {
+  return chromium.launchPersistentContext(profileDir, {
+    executablePath: chromiumPath()!,
+    headless: true,
+    viewport: PHONE_VIEWPORT,
+    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+  });
+}
+
+export function freshProfileDir(): string {
+  return fs.mkdtempSync(path.join(os.tmpdir(), 'brisollo-e2e-'));
+}
+
+export async function openApp(context: BrowserContext, pageUrl: string): Promise<Page> {
+  const page = context.pages()[0] ?? (await context.newPage());
+  await page.goto(pageUrl);
+  return page;
+}
+
+/** IPv4 addresses on tun devices of this machine's root namespace. */
+export function tunAddresses(): string[] {
+  const links = JSON.parse(execFileSync('ip', ['-j', 'addr', 'show'], { encoding: 'utf8' })) as {
+    ifname: string;
+    linkinfo?: { info_kind?: string };
+    addr_info?: { family: string; local: string }[];
+  }[];
+  const tunNames = new Set(
+    execFileSync('ip', ['tuntap', 'show'], { encoding: 'utf8' })
+      .split('\n')
+      .map((line) => line.split(':')[0])
+      .filter(Boolean),
+  );
+  return links
+    .filter((link) => tunNames.has(link.ifname))
+    .flatMap((link) => (link.addr_info ?? []).filter((a) => a.family === 'inet').map((a) => a.local));
+}
+
+export async function waitFor(check: () => boolean, timeoutMs: number, what: string): Promise<void> {
+  const deadline = Date.now() + timeoutMs;
+  while (!check()) {
+    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((resolve) => setTimeout(resolve, 200));
+  }
+}
