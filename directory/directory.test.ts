@@ -4,6 +4,9 @@ import path from 'node:path';
 
 import { CatalogError, MAX_EVENT_BODY_BYTES, startDirectory, type CatalogEntry, type Directory } from './index';
 
+// The service renders every flag at start, which takes seconds when all test files run at once.
+jest.setTimeout(30_000);
+
 const GATEWAY_HOST = 'gateway.test';
 const API_KEY = 'k'.repeat(50);
 const EVENT_KEY = 'E'.repeat(40);

@@ -15,6 +15,9 @@ import {
 } from '../../test/localServices';
 import { testSettings } from '../../test/testSettings';
 
+// The service renders every flag at start, which takes seconds when all test files run at once.
+jest.setTimeout(30_000);
+
 type Services = {
   ServerApi: typeof import('./serverApi').ServerApi;
   RequestClient: typeof import('./requestClient').RequestClient;

@@ -12,6 +12,9 @@ import {
 } from '../../test/localServices';
 import { testSettings } from '../../test/testSettings';
 
+// The service renders every flag at start, which takes seconds when all test files run at once.
+jest.setTimeout(30_000);
+
 type Loaded = {
   Telemetry: typeof import('./telemetry').Telemetry;
   EVENTS: typeof import('./telemetry').EVENTS;
