@@ -153,7 +153,10 @@ export async function startStack(opts: StackOptions): Promise<Stack> {
 
     await ensureWebBuild({ outDir: opts.webDir, settingsFile, progress: opts.progress });
     opts.progress('Starting the desktop host...');
-    const host = await startHost({ port: opts.port, webRoot: opts.webDir });
+    // openvpn's own lines go to a log file beside the settings, not over the progress lines.
+    const hostLog = fs.createWriteStream(path.join(opts.stateDir, 'host.log'), { flags: 'a', mode: 0o600 });
+    stops.push(async () => void hostLog.end());
+    const host = await startHost({ port: opts.port, webRoot: opts.webDir, log: (line) => hostLog.write(`${line}\n`) });
     stops.push(() => host.close());
     return {
       pageUrl: host.pageUrl,

@@ -43,6 +43,11 @@ async function main(): Promise<void> {
     await stack.stop();
     process.exit(0);
   };
+  // A part that fails inside this process takes the others down with it, relays included.
+  process.on('uncaughtException', (error) => {
+    console.error(error);
+    void stop('a part of the app failed');
+  });
   process.on('SIGINT', () => void stop('Ctrl-C'));
   process.on('SIGTERM', () => void stop('SIGTERM'));
   void stack.ended.then((why) => stop(why));

@@ -1,0 +1,78 @@
+/**
+ * Takes the README's screenshots from the web build in Chromium at a phone's
+ * size, against the local services and real relays (as root with openvpn):
+ *   npx tsx scripts/screenshots.ts
+ * Japanese, Korean and Thai need fonts (Debian: fonts-noto-cjk fonts-thai-tlwg).
+ */
+import fs from 'node:fs';
+import path from 'node:path';
+
+import { freshProfileDir, openApp, openProfile } from '../e2e/harness';
+
+import { startStack } from './stack';
+import { ROOT } from './webBuild';
+
+const OUT = path.join(ROOT, 'docs', 'screenshots');
+
+async function main(): Promise<void> {
+  fs.mkdirSync(OUT, { recursive: true });
+  const stack = await startStack({
+    port: 17080,
+    relays: 6,
+    stateDir: path.join(ROOT, '.local', 'screenshots'),
+    webDir: path.join(ROOT, 'dist', 'web-screenshots'),
+    progress: (line) => console.log(line),
+  });
+  const context = await openProfile(freshProfileDir());
+  try {
+    const page = await openApp(context, stack.pageUrl);
+    const shot = async (name: string) => {
+      await page.waitForTimeout(600);
+      await page.screenshot({ path: path.join(OUT, `${name}.png`) });
+      console.log(`docs/screenshots/${name}.png`);
+    };
+    const button = (name: string | RegExp) => page.getByRole('button', { name, exact: typeof name === 'string' });
+
+    await page.getByTestId('status-pill').waitFor();
+    await shot('home');
+    await button(/^Select your servers/).click();
+    await button(/^Japan, Servers/).waitFor();
+    await shot('list-recommend');
+    await page.getByText('All', { exact: true }).click();
+    await shot('list-all');
+    await page.getByText('Recommend', { exact: true }).click();
+    await button(/^Japan, Servers/).click();
+    await button(/^Japan - /).first().waitFor();
+    await shot('list-country');
+    await page.route('**/openvpn?**', async (route) => {
+      await new Promise((resolve) => setTimeout(resolve, 2500));
+      await route.continue().catch(() => {});
+    });
+    await button(/^Japan - /).first().click();
+    await page.getByText('Receiving config...').waitFor();
+    await shot('connect');
+    await page.getByText('You are connected:').waitFor({ timeout: 40_000 });
+    await shot('home-connected');
+    await button('Stop').click();
+    await page.getByText('No VPN connection').waitFor();
+    await button('Other').click();
+    await shot('other');
+    await button('Select language').click();
+    await page.getByTestId('language-picker').waitFor();
+    await shot('language-picker');
+    await page.getByTestId('language-picker').getByRole('button', { name: 'Việt Nam', exact: true }).click();
+    await page.getByText('Không có kết nối VPN').waitFor();
+    await shot('home-vi');
+    await button('English').or(button('Việt Nam')).first().click();
+    await page.getByTestId('language-picker').getByRole('button', { name: 'English', exact: true }).click();
+    await page.getByText('No VPN connection').waitFor();
+  } finally {
+    await context.close();
+    await stack.stop();
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});
