@@ -60,7 +60,14 @@ export async function openProfile(profileDir: string): Promise<BrowserContext> {
     executablePath: chromiumPath()!,
     headless: true,
     viewport: PHONE_VIEWPORT,
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
   });
 }
 

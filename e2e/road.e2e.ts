@@ -89,7 +89,9 @@ async function delayRoute(pattern: string, ms: number): Promise<void> {
 }
 
 async function connectTo(country: string, ip: string): Promise<void> {
-  await button(/^Select your servers|^Japan|^Korea|^United States|^Germany/).first().click();
+  await button(/^Select your servers|^Japan|^Korea|^United States|^Germany/)
+    .first()
+    .click();
   await button(new RegExp(`^${country}, Servers`)).click();
   await button(new RegExp(`^${country} - ${ip.replace(/\./g, '\\.')},`)).click();
 }
@@ -192,9 +194,13 @@ describeRoad('the road of a connection in Chromium', () => {
   test('the server-list routes stopped while the collector stays up: an empty list, no crash', async () => {
     await stack.directory!.stopList();
     try {
-      await button(/^Japan|^Select your servers/).first().click();
+      await button(/^Japan|^Select your servers/)
+        .first()
+        .click();
       await page.getByText('Select your servers').filter({ visible: true }).first().waitFor();
-      await page.waitForFunction(() => !document.querySelector('[aria-label*="Servers"]'), undefined, { timeout: 40_000 });
+      await page.waitForFunction(() => !document.querySelector('[aria-label*="Servers"]'), undefined, {
+        timeout: 40_000,
+      });
       expect(await page.getByTestId('toast-overlay').count()).toBe(0);
       await goHome();
     } finally {
@@ -247,9 +253,15 @@ describeRoad('the road of a connection in Chromium', () => {
       'AppId',
       'eventType',
     ]);
-    expect(first).toMatchObject({ AppVersion: '1.0.0', AppId: 'com.brisolloapp', url: `${stack.directory!.listUrl}/list`, method: 'GET' });
+    expect(first).toMatchObject({
+      AppVersion: '1.0.0',
+      AppId: 'com.brisolloapp',
+      url: `${stack.directory!.listUrl}/list`,
+      method: 'GET',
+    });
     const text = JSON.stringify(records);
-    for (const secret of [stack.settings.apiKey, stack.settings.eventApiKey] as string[]) expect(text).not.toContain(secret);
+    for (const secret of [stack.settings.apiKey, stack.settings.eventApiKey] as string[])
+      expect(text).not.toContain(secret);
     for (const record of records) expect(Object.values(record)).not.toContain(stack.settings.tunnelPassword);
   });
 });

@@ -42,13 +42,17 @@ async function main(): Promise<void> {
     await shot('list-all');
     await page.getByText('Recommend', { exact: true }).click();
     await button(/^Japan, Servers/).click();
-    await button(/^Japan - /).first().waitFor();
+    await button(/^Japan - /)
+      .first()
+      .waitFor();
     await shot('list-country');
     await page.route('**/openvpn?**', async (route) => {
       await new Promise((resolve) => setTimeout(resolve, 2500));
       await route.continue().catch(() => {});
     });
-    await button(/^Japan - /).first().click();
+    await button(/^Japan - /)
+      .first()
+      .click();
     await page.getByText('Receiving config...').waitFor();
     await shot('connect');
     await page.getByText('You are connected:').waitFor({ timeout: 40_000 });

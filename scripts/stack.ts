@@ -50,7 +50,11 @@ function loadOrCreateTunnelLogin(file: string): { username: string; password: st
     const kept = JSON.parse(fs.readFileSync(file, 'utf8')) as { username: string; password: string; hid: string };
     if (kept.username && kept.password && kept.hid) return kept;
   }
-  const login = { username: randomLetters(3), password: randomLetters(3), hid: String(randomInt(10_000_000, 100_000_000)) };
+  const login = {
+    username: randomLetters(3),
+    password: randomLetters(3),
+    hid: String(randomInt(10_000_000, 100_000_000)),
+  };
   fs.writeFileSync(file, JSON.stringify(login), { mode: 0o600 });
   return login;
 }
@@ -62,7 +66,8 @@ export function labUnavailableReason(): string | null {
     execFileSync('openvpn', ['--version'], { stdio: 'ignore' });
   } catch (error) {
     // openvpn --version exits 1 after printing its version; only a missing program throws ENOENT.
-    if ((error as NodeJS.ErrnoException).code === 'ENOENT') return 'openvpn is not installed (sudo apt-get install openvpn)';
+    if ((error as NodeJS.ErrnoException).code === 'ENOENT')
+      return 'openvpn is not installed (sudo apt-get install openvpn)';
   }
   return null;
 }
@@ -105,7 +110,12 @@ export async function startStack(opts: StackOptions): Promise<Stack> {
           opts.progress(`No local relays: ${reason}. Serving the sample catalog, whose relays do not exist.`);
         } else {
           opts.progress(`Starting ${opts.relays} OpenVPN relays in network namespaces...`);
-          lab = await startLab({ relays: opts.relays, username: login.username, password: login.password, flagSourcePrefix: FLAG_SOURCE_PREFIX });
+          lab = await startLab({
+            relays: opts.relays,
+            username: login.username,
+            password: login.password,
+            flagSourcePrefix: FLAG_SOURCE_PREFIX,
+          });
           const running = lab;
           stops.push(() => running.stop());
           for (const entry of lab.catalog) opts.progress(`  relay ${entry.country} ${entry.ip}:${entry.port}`);

@@ -21,8 +21,10 @@ function parseArgs(argv: string[]): { relays: number; catalogFile?: string; port
       throw new Error(`unknown argument ${arg}; use --relays N, --catalog FILE, --port N`);
     }
   }
-  if (!Number.isInteger(options.relays) || options.relays < 0 || options.relays > 50) throw new Error('--relays takes 0 to 50');
-  if (!Number.isInteger(options.port) || options.port < 1 || options.port > 65533) throw new Error('the port must be 1 to 65533');
+  if (!Number.isInteger(options.relays) || options.relays < 0 || options.relays > 50)
+    throw new Error('--relays takes 0 to 50');
+  if (!Number.isInteger(options.port) || options.port < 1 || options.port > 65533)
+    throw new Error('the port must be 1 to 65533');
   return options;
 }
 

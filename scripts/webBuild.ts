@@ -42,17 +42,32 @@ export async function ensureWebBuild(opts: {
 }): Promise<{ built: boolean }> {
   const stamp = buildStamp(fs.readFileSync(opts.settingsFile, 'utf8'));
   const stampFile = path.join(opts.outDir, STAMP);
-  if (fs.existsSync(stampFile) && fs.readFileSync(stampFile, 'utf8') === stamp && fs.existsSync(path.join(opts.outDir, 'index.html'))) {
+  if (
+    fs.existsSync(stampFile) &&
+    fs.readFileSync(stampFile, 'utf8') === stamp &&
+    fs.existsSync(path.join(opts.outDir, 'index.html'))
+  ) {
     return { built: false };
   }
   opts.progress('Building the web app (about half a minute the first time)...');
   const started = Date.now();
-  const ticker = setInterval(() => opts.progress(`  still building... ${Math.round((Date.now() - started) / 1000)} s`), 10_000);
+  const ticker = setInterval(
+    () => opts.progress(`  still building... ${Math.round((Date.now() - started) / 1000)} s`),
+    10_000,
+  );
   try {
     await new Promise<void>((resolve, reject) => {
       const child = spawn(
         process.execPath,
-        [require.resolve('expo/bin/cli', { paths: [ROOT] }), 'export', '--platform', 'web', '--output-dir', opts.outDir, '--clear'],
+        [
+          require.resolve('expo/bin/cli', { paths: [ROOT] }),
+          'export',
+          '--platform',
+          'web',
+          '--output-dir',
+          opts.outDir,
+          '--clear',
+        ],
         {
           cwd: ROOT,
           env: { ...process.env, CI: '1', BRISOLLO_SETTINGS: opts.settingsFile },

@@ -34,19 +34,20 @@ export const HeaderLeft = styled.View`
   align-items: center;
 `;
 
-export const HeaderLeftAction = styled.TouchableOpacity.attrs({ activeOpacity: 0.8 })`
+/** The touchable that fills a slot; the same on both sides. */
+const SlotAction = styled.TouchableOpacity.attrs({ activeOpacity: 0.8 })`
   flex: 1;
   height: 100%;
   justify-content: center;
   align-items: center;
 `;
 
-type HeaderIconProps = { name: AppIconName };
+export const HeaderLeftAction = SlotAction;
 
-const StyledLeftIcon = styled(AppIcon).attrs((props) => ({ size: 24, color: props.theme.headerIcon }))``;
+const SlotIcon = styled(AppIcon).attrs((props) => ({ size: 24, color: props.theme.headerIcon }))``;
 
-export function HeaderLeftActionIcon({ name }: HeaderIconProps) {
-  return <StyledLeftIcon name={name} />;
+export function HeaderLeftActionIcon({ name }: { name: AppIconName }) {
+  return <SlotIcon name={name} />;
 }
 
 /** Middle block between the two slots. */
@@ -72,18 +73,9 @@ export const HeaderRight = styled.View`
   align-items: center;
 `;
 
-export const HeaderRightAction = styled.TouchableOpacity.attrs({ activeOpacity: 0.8 })`
-  flex: 1;
-  height: 100%;
-  justify-content: center;
-  align-items: center;
-`;
+export const HeaderRightAction = SlotAction;
 
-const StyledRightIcon = styled(AppIcon).attrs((props) => ({ size: 24, color: props.theme.headerIcon }))``;
-
-export function HeaderRightActionIcon({ name }: HeaderIconProps) {
-  return <StyledRightIcon name={name} />;
-}
+export const HeaderRightActionIcon = HeaderLeftActionIcon;
 
 const Background = styled(LinearGradient)`
   position: absolute;
