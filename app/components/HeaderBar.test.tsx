@@ -1,6 +1,5 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { Button, StyleSheet, Text } from 'react-native';
-import type { ReactTestInstance } from 'react-test-renderer';
+import { Button, StyleSheet, Text, type StyleProp, type ViewStyle } from 'react-native';
 
 import { fireEvent, renderWithProviders, screen } from '../../test/render';
 
@@ -37,7 +36,7 @@ describe('HeaderBar', () => {
     expect(title.props).toMatchObject({ numberOfLines: 1, ellipsizeMode: 'tail' });
     // The empty right slot is as wide as the back control's, so the title stays centred.
     const slotWidths = screen.UNSAFE_root.findAll(
-      (node: ReactTestInstance) => typeof node.type === 'string' && StyleSheet.flatten(node.props.style)?.width === 50,
+      (node: { type: unknown; props: { style?: StyleProp<ViewStyle> } }) => typeof node.type === 'string' && StyleSheet.flatten(node.props.style)?.width === 50,
     );
     expect(slotWidths).toHaveLength(2);
     fireEvent.press(screen.getByRole('button', { name: 'Back' }));
