@@ -36,7 +36,8 @@ describe('HeaderBar', () => {
     expect(title.props).toMatchObject({ numberOfLines: 1, ellipsizeMode: 'tail' });
     // The empty right slot is as wide as the back control's, so the title stays centred.
     const slotWidths = screen.UNSAFE_root.findAll(
-      (node: { type: unknown; props: { style?: StyleProp<ViewStyle> } }) => typeof node.type === 'string' && StyleSheet.flatten(node.props.style)?.width === 50,
+      (node: { type: unknown; props: { style?: StyleProp<ViewStyle> } }) =>
+        typeof node.type === 'string' && StyleSheet.flatten(node.props.style)?.width === 50,
     );
     expect(slotWidths).toHaveLength(2);
     fireEvent.press(screen.getByRole('button', { name: 'Back' }));
