@@ -1,4 +1,10 @@
 /** Three projects: the app under jest-expo, the Node services, and the browser road (e2e). */
+const fs = require('node:fs');
+const path = require('node:path');
+
+/** Roots that exist in this checkout (a folder may not have any files yet). */
+const roots = (...dirs) => dirs.filter((dir) => fs.existsSync(path.join(__dirname, dir))).map((dir) => `<rootDir>/${dir}`);
+
 const alias = { '^@/(.*)$': '<rootDir>/app/$1' };
 
 module.exports = {
@@ -7,7 +13,7 @@ module.exports = {
       displayName: 'app',
       preset: 'jest-expo',
       clearMocks: true,
-      roots: ['<rootDir>/app', '<rootDir>/test', '<rootDir>/plugins'],
+      roots: roots('app', 'test', 'plugins'),
       setupFiles: ['<rootDir>/test/setup.ts'],
       moduleNameMapper: alias,
       transformIgnorePatterns: [
@@ -18,7 +24,7 @@ module.exports = {
     {
       displayName: 'node',
       testEnvironment: 'node',
-      roots: ['<rootDir>/host', '<rootDir>/directory', '<rootDir>/lab', '<rootDir>/scripts', '<rootDir>/bench'],
+      roots: roots('host', 'directory', 'lab', 'scripts', 'bench'),
       moduleNameMapper: alias,
       transform: { '\\.[jt]sx?$': 'babel-jest' },
       testMatch: ['**/*.test.ts'],
@@ -26,7 +32,7 @@ module.exports = {
     {
       displayName: 'e2e',
       testEnvironment: 'node',
-      roots: ['<rootDir>/e2e'],
+      roots: roots('e2e'),
       moduleNameMapper: alias,
       transform: { '\\.[jt]sx?$': 'babel-jest' },
       testMatch: ['**/*.e2e.ts'],
