@@ -114,11 +114,13 @@ export function stateNumber(name: string): number {
 
 export class OpenvpnSession {
   private child: ChildProcess | null = null;
+  private server: net.Server | null = null;
   private management: ManagementClient | null = null;
   private everConnected = false;
   private connected = false;
   private failure: string | null = null;
   private stopRequested = false;
+  private released = false;
   private exitedFlag = false;
   private connectTimer: NodeJS.Timeout | null = null;
   private killTimer: NodeJS.Timeout | null = null;
@@ -173,6 +175,7 @@ export class OpenvpnSession {
     await fs.writeFile(configPath, this.options.configText, { mode: 0o600, flag: 'wx' });
 
     const server = net.createServer();
+    this.server = server;
     const accepted = new Promise<net.Socket>((resolve, reject) => {
       server.once('connection', resolve);
       server.once('error', reject);
@@ -194,12 +197,13 @@ export class OpenvpnSession {
 
     const ended = new Promise<never>((_, reject) => {
       child.once('error', (error) => reject(new Error(`openvpn could not be started (${error.message})`)));
-      child.once('exit', () => {
+      // 'close' comes after openvpn's output has been read, so its last options error is known.
+      child.once('close', () => {
         const detail = this.lastOptionsError ? `: ${this.lastOptionsError}` : '';
         reject(new Error(`openvpn ended before it was ready${detail}`));
       });
     });
-    child.once('exit', (code, signal) => void this.onExit(code, signal, server));
+    child.once('exit', (code, signal) => void this.onExit(code, signal));
     // Only raced below while starting; later ends are handled by onExit.
     ended.catch(() => undefined);
     accepted.catch(() => undefined);
@@ -222,6 +226,7 @@ export class OpenvpnSession {
       await Promise.race([this.management.command('state on'), ended]);
       this.startConnectTimer();
       await Promise.race([this.management.command('hold release'), ended]);
+      this.released = true;
     } finally {
       clearTimeout(timeout);
     }
@@ -251,6 +256,10 @@ export class OpenvpnSession {
         this.emit(TunnelState.Error, 'AUTH_FAILED');
         // With --auth-retry none openvpn ends by itself; this makes sure of it.
         setTimeout(() => this.terminate(), AUTH_FAILED_EXIT_MS).unref();
+        break;
+      case 'hold':
+        // --management-hold holds openvpn again on every restart (after a lost connection, say).
+        if (this.released) void this.management?.command('hold release').catch(() => undefined);
         break;
       case 'fatal':
         this.options.log(`openvpn fatal: ${plainText(notice.text, 300)}`);
@@ -324,11 +333,11 @@ export class OpenvpnSession {
     this.killTimer = setTimeout(() => child.kill('SIGKILL'), STOP_GRACE_MS);
   }
 
-  private async onExit(code: number | null, signal: NodeJS.Signals | null, server: net.Server): Promise<void> {
+  private async onExit(code: number | null, signal: NodeJS.Signals | null): Promise<void> {
     this.exitedFlag = true;
     this.clearConnectTimer();
     if (this.killTimer) clearTimeout(this.killTimer);
-    server.close();
+    this.server?.close();
     this.management?.close();
     await fs.rm(this.dir, { recursive: true, force: true });
     this.options.log(`tunnel: openvpn ended (${signal ?? `exit code ${code}`})`);
@@ -341,6 +350,7 @@ export class OpenvpnSession {
   private async abort(): Promise<void> {
     this.stopRequested = true;
     this.management = null;
+    this.server?.close();
     const child = this.child;
     if (child && child.exitCode === null && child.signalCode === null && child.pid !== undefined) {
       this.terminate();

@@ -1,0 +1,258 @@
+/**
+ * The host without real tunnels (no root needed): the static server and its
+ * Host check, the socket's refusals, the protocol, and configurations refused
+ * before any openvpn is started (a recording stand-in shows it never is).
+ */
+import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import http from 'node:http';
+import os from 'node:os';
+import path from 'node:path';
+
+import { TunnelCloseCode } from '../app/vpn/tunnelProtocol';
+import type { TunnelConnectOptions } from '../app/vpn/tunnelTypes';
+import { startHost, type RunningHost } from './server';
+import { TunnelTestClient } from './tunnelTestClient';
+
+jest.setTimeout(20_000);
+
+const scratch = mkdtempSync(path.join(os.tmpdir(), 'host-test-'));
+const webRoot = path.join(scratch, 'web');
+const startedMarker = path.join(scratch, 'openvpn-started');
+const recordingOpenvpn = path.join(scratch, 'openvpn');
+const optionsErrorOpenvpn = path.join(scratch, 'openvpn-options-error');
+
+const PASSWORD = 'pa55 "word"\\secret';
+const GOOD_CONFIG = 'client\ndev tun\nremote 10.9.0.2 1194\nauth-user-pass\n<ca>\nX\n</ca>\n';
+
+function options(ovpnString: string, overrides: Partial<TunnelConnectOptions> = {}): TunnelConnectOptions {
+  return {
+    remoteAddress: '10.9.0.2 1194',
+    ovpnString,
+    providerBundleIdentifier: 'vn.com.brisolloapp.openvpn',
+    localizedDescription: 'Brisollo Pro',
+    username: 'vpn',
+    password: PASSWORD,
+    ...overrides,
+  };
+}
+
+function get(port: number, urlPath: string, host: string, method = 'GET'): Promise<{ status: number; body: string }> {
+  return new Promise((resolve, reject) => {
+    const req = http.request({ host: '127.0.0.1', port, path: urlPath, method, headers: { Host: host } }, (res) => {
+      let body = '';
+      res.setEncoding('utf8');
+      res.on('data', (chunk: string) => (body += chunk));
+      res.on('end', () => resolve({ status: res.statusCode ?? 0, body }));
+    });
+    req.on('error', reject);
+    req.end();
+  });
+}
+
+let host: RunningHost;
+const logLines: string[] = [];
+const clients: TunnelTestClient[] = [];
+
+async function client(): Promise<TunnelTestClient> {
+  const opened = await TunnelTestClient.authenticated(host.port, host.token);
+  clients.push(opened);
+  return opened;
+}
+
+beforeAll(async () => {
+  require('node:fs').mkdirSync(webRoot);
+  writeFileSync(path.join(webRoot, 'index.html'), '<!doctype html><title>Brisollo Pro</title>');
+  writeFileSync(path.join(webRoot, 'app.js'), 'console.log(1)');
+  writeFileSync(recordingOpenvpn, `#!/bin/sh\ntouch '${startedMarker}'\nexit 1\n`, { mode: 0o755 });
+  writeFileSync(optionsErrorOpenvpn, '#!/bin/sh\necho "Options error: Unrecognized option \\033[31m in x"\nexit 1\n', {
+    mode: 0o755,
+  });
+  host = await startHost({
+    port: 0,
+    webRoot,
+    openvpnPath: recordingOpenvpn,
+    helloTimeoutMs: 300,
+    log: (line) => logLines.push(line),
+  });
+});
+
+afterEach(() => {
+  for (const opened of clients.splice(0)) opened.close();
+});
+
+afterAll(async () => {
+  await host.close();
+  rmSync(scratch, { recursive: true, force: true });
+});
+
+describe('startHost', () => {
+  test('listens on a port of its own with a fresh 256-bit token in the page address', async () => {
+    expect(host.port).toBeGreaterThan(0);
+    expect(host.token).toMatch(/^[A-Za-z0-9_-]{43}$/);
+    expect(host.pageUrl).toBe(`http://127.0.0.1:${host.port}/#token=${host.token}`);
+    const other = await startHost({ port: 0, webRoot, log: () => undefined });
+    expect(other.token).not.toBe(host.token);
+    expect(other.port).not.toBe(host.port);
+    await other.close();
+  });
+
+  test('refuses a token it was given that is too weak, and a missing web root', async () => {
+    await expect(startHost({ port: 0, webRoot, token: 'short' })).rejects.toThrow('token');
+    await expect(startHost({ port: 0, webRoot: path.join(scratch, 'none') })).rejects.toThrow('web root');
+  });
+});
+
+describe('static files', () => {
+  test.each([
+    ['/', '127.0.0.1', 200, 'Brisollo Pro'],
+    ['/app.js', 'localhost', 200, 'console.log'],
+    ['/ListScreen', '127.0.0.1', 200, 'Brisollo Pro'],
+    ['/', 'evil.example', 403, 'Forbidden'],
+  ])('GET %s with Host %s:PORT answers %d', async (urlPath, hostName, status, text) => {
+    const answer = await get(host.port, urlPath, `${hostName}:${host.port}`);
+    expect(answer.status).toBe(status);
+    expect(answer.body).toContain(text);
+  });
+
+  test.each(['127.0.0.1', 'localhost:1', '127.0.0.1:80', 'evil.example'])('refuses Host %j', async (hostHeader) => {
+    expect((await get(host.port, '/', hostHeader)).status).toBe(403);
+  });
+
+  test('answers only GET and HEAD', async () => {
+    expect((await get(host.port, '/', `127.0.0.1:${host.port}`, 'POST')).status).toBe(405);
+  });
+});
+
+describe('tunnel socket: who may use it', () => {
+  test.each<[string, { origin?: string; host?: string; path?: string }]>([
+    ['a foreign Origin', { origin: 'http://evil.example' }],
+    ['an Origin on another port', { origin: 'http://127.0.0.1:1' }],
+    ['no Origin', { origin: undefined }],
+    ['a foreign Host', { host: 'evil.example' }],
+    ['another path', { path: '/other' }],
+  ])('refuses the upgrade with %s', async (_, headers) => {
+    const fullHeaders = headers.host ? { ...headers, host: `${headers.host}:${host.port}` } : headers;
+    await expect(TunnelTestClient.open(host.port, fullHeaders)).rejects.toThrow('403');
+  });
+
+  test('takes the page at localhost too', async () => {
+    const opened = await TunnelTestClient.open(host.port, {
+      origin: `http://localhost:${host.port}`,
+      host: `localhost:${host.port}`,
+    });
+    clients.push(opened);
+    opened.send({ type: 'hello', token: host.token });
+    await opened.waitFor((m) => m.type === 'welcome', 2000);
+  });
+
+  test.each<[string, (c: TunnelTestClient) => void]>([
+    ['a request before the hello', (c) => c.send({ type: 'disconnect', id: 1 })],
+    [
+      'a wrong token',
+      (c) => c.send({ type: 'hello', token: `${host.token.slice(0, -1)}${host.token.endsWith('A') ? 'B' : 'A'}` }),
+    ],
+    ['a token of another length', (c) => c.send({ type: 'hello', token: `${host.token}A` })],
+    ['a binary hello', (c) => c.sendBinary(Buffer.from(JSON.stringify({ type: 'hello', token: host.token })))],
+    ['no hello at all', () => undefined],
+  ])('closes the socket on %s, telling nothing', async (_, act) => {
+    const opened = await TunnelTestClient.open(host.port);
+    clients.push(opened);
+    act(opened);
+    expect(await opened.closed).toEqual({ code: TunnelCloseCode.Unauthorized, reason: expect.any(String) });
+    expect(opened.messages).toEqual([]);
+  });
+});
+
+describe('tunnel socket: protocol', () => {
+  test('welcomes a page with the current state', async () => {
+    const opened = await client();
+    expect(opened.messages[0]).toEqual({ type: 'welcome', state: 0, message: 'NOPROCESS' });
+  });
+
+  test('disconnect with no tunnel succeeds and reports nothing', async () => {
+    const opened = await client();
+    expect(await opened.disconnect()).toEqual({ type: 'reply', id: 1, ok: true });
+    expect(opened.events()).toEqual([]);
+  });
+
+  test.each([
+    ['not JSON', '{'],
+    ['an unknown type', { type: 'reboot', id: 1 }],
+    ['a second hello', { type: 'hello', token: 'x' }],
+    ['a connect without options', { type: 'connect', id: 1 }],
+    ['a connect with an extra field', { type: 'connect', id: 1, options: { ...options(GOOD_CONFIG), extra: 1 } }],
+  ])('closes the socket on %s', async (_, message) => {
+    const opened = await client();
+    opened.send(message);
+    expect((await opened.closed).code).toBe(TunnelCloseCode.BadMessage);
+  });
+});
+
+describe('connect refused before openvpn starts', () => {
+  const hostile: [string, string][] = [
+    ['a script hook', 'up /bin/sh'],
+    ['a script hook in odd case and spacing', '  UP\t"/bin/sh"'],
+    ['script-security', 'Script-Security 2'],
+    ['a plugin', 'plugin /tmp/evil.so'],
+    ['management', 'management /tmp/sock unix'],
+    ['a file', 'auth-user-pass /etc/passwd'],
+    ['a device', 'dev-node /dev/net/tun'],
+    ['config', 'config /etc/openvpn/x.conf'],
+    ['daemon', 'daemon'],
+    ['log', 'LOG /tmp/x'],
+    ['status', 'status /tmp/x'],
+    ['writepid', 'writepid /tmp/x'],
+    ['cd', 'cd /tmp'],
+    ['chroot', 'chroot /tmp'],
+    ['setenv', 'setenv PATH /tmp'],
+    ['setenv opt with a hook', 'setenv opt route-up /bin/sh'],
+    ['an unknown directive', 'frobnicate'],
+  ];
+
+  test.each(hostile)('%s: an error reply and an error event, never a tunnel', async (_, line) => {
+    const opened = await client();
+    const reply = await opened.connect(options(`client\ndev tun\n${line}\nremote 10.9.0.2 1194\n`));
+    expect(reply).toMatchObject({
+      ok: false,
+      error: expect.stringMatching(/^the configuration was refused: line 3: directive "/),
+    });
+    expect(opened.events()).toEqual([{ state: 4, message: 'NOPROCESS' }]);
+    expect(existsSync(startedMarker)).toBe(false);
+  });
+
+  test.each([
+    ['a line break in the password', { password: 'a\nhold release' }],
+    ['a NUL in the username', { username: 'a\u0000b' }],
+    ['a password too long for openvpn', { password: 'x'.repeat(256) }],
+  ])('%s', async (_, overrides) => {
+    const opened = await client();
+    const reply = await opened.connect(options(GOOD_CONFIG, overrides));
+    expect(reply).toMatchObject({ ok: false, error: expect.stringContaining('username or password') });
+    expect(JSON.stringify(reply)).not.toContain('hold release');
+    expect(opened.events()).toEqual([{ state: 4, message: 'NOPROCESS' }]);
+    expect(existsSync(startedMarker)).toBe(false);
+  });
+
+  test('the password never reaches the log', () => {
+    expect(logLines.length).toBeGreaterThan(0);
+    expect(logLines.join('\n')).not.toContain(PASSWORD);
+  });
+});
+
+describe('openvpn that does not get going', () => {
+  test.each([
+    ['is missing', path.join(scratch, 'no-such-openvpn'), 'could not be started'],
+    ['ends at once, reporting an options error', optionsErrorOpenvpn, 'Options error: Unrecognized option ?[31m in x'],
+  ])('%s: an error reply and an error event', async (_, openvpnPath, error) => {
+    const other = await startHost({ port: 0, webRoot, openvpnPath, log: () => undefined });
+    try {
+      const opened = await TunnelTestClient.authenticated(other.port, other.token);
+      clients.push(opened);
+      const reply = await opened.connect(options(GOOD_CONFIG));
+      expect(reply).toMatchObject({ ok: false, error: expect.stringContaining(error) });
+      expect(opened.events()).toEqual([{ state: 4, message: 'NOPROCESS' }]);
+    } finally {
+      await other.close();
+    }
+  });
+});

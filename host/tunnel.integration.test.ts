@@ -1,0 +1,318 @@
+/**
+ * The host with the real openvpn against real lab relays. Needs root and
+ * openvpn (CI has both); skips with one line otherwise.
+ */
+import { execFileSync } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
+import { mkdtempSync, readFileSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import type { TunnelConnectOptions } from '../app/vpn/tunnelTypes';
+import { startLab, type Lab } from '../lab/lab';
+import { realTunnelsUnavailable } from '../lab/systemCheck';
+import { startHost, type RunningHost } from './server';
+import { TunnelTestClient } from './tunnelTestClient';
+
+const missing = realTunnelsUnavailable();
+if (missing) console.log(`real tunnel tests skipped: ${missing}`);
+const describeReal = missing ? describe.skip : describe;
+
+jest.setTimeout(60_000);
+
+const USERNAME = 'lab-user';
+// Quote, backslash and blank: the management interface must get them through intact.
+const PASSWORD = `Pw-${randomBytes(9).toString('base64url')} "q" \\b`;
+const CONNECT_BOUND_MS = 8_000;
+/** openvpn notices a dead relay after the pushed ping-restart (10 s). */
+const KEEPALIVE_WINDOW_MS = 10_000;
+const SLACK_MS = 5_000;
+
+let lab: Lab;
+let host: RunningHost;
+let webRoot: string;
+const logLines: string[] = [];
+let client: TunnelTestClient;
+
+function connectOptions(config: string, password = PASSWORD): TunnelConnectOptions {
+  return {
+    remoteAddress: `${lab.catalog[0].ip} ${lab.catalog[0].port}`,
+    ovpnString: config,
+    providerBundleIdentifier: 'vn.com.brisolloapp.openvpn',
+    localizedDescription: 'Brisollo Pro',
+    username: USERNAME,
+    password,
+  };
+}
+
+function tunAddresses(device: string): string[] {
+  try {
+    const out = execFileSync('ip', ['-o', '-4', 'addr', 'show', 'dev', device], { encoding: 'utf8', stdio: 'pipe' });
+    return [...out.matchAll(/inet (\d+\.\d+\.\d+\.\d+)\/\d+/g)].map((m) => m[1]);
+  } catch {
+    return [];
+  }
+}
+
+function deviceExists(device: string): boolean {
+  try {
+    execFileSync('ip', ['link', 'show', 'dev', device], { stdio: 'ignore' });
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+function inSubnet24(address: string, cidr: string): boolean {
+  return address.split('.').slice(0, 3).join('.') === cidr.split('/')[0].split('.').slice(0, 3).join('.');
+}
+
+/** openvpn processes of this host (their command line names its tun device). */
+function openvpnProcesses(): number[] {
+  return readdirSync('/proc')
+    .filter((entry) => /^\d+$/.test(entry))
+    .filter((pid) => {
+      try {
+        const argv = readFileSync(`/proc/${pid}/cmdline`, 'utf8').split('\0');
+        return argv[0].endsWith('openvpn') && argv.includes(host.tunDevice);
+      } catch {
+        return false;
+      }
+    })
+    .map(Number);
+}
+
+function filesUnder(dir: string): string[] {
+  return readdirSync(dir).flatMap((name) => {
+    const full = path.join(dir, name);
+    const stat = statSync(full);
+    if (stat.isDirectory()) return filesUnder(full);
+    return stat.isFile() ? [full] : [];
+  });
+}
+
+async function connectedTo(config: string): Promise<void> {
+  const from = client.messages.length;
+  const reply = await client.connect(connectOptions(config));
+  expect(reply).toMatchObject({ ok: true });
+  await client.waitForEvent((e) => e.message === 'CONNECTED', 15_000, from);
+}
+
+function withCrlf(text: string): string {
+  return text.replace(/\n/g, '\r\n');
+}
+
+beforeAll(async () => {
+  if (missing) return;
+  webRoot = mkdtempSync(path.join(os.tmpdir(), 'host-web-'));
+  writeFileSync(path.join(webRoot, 'index.html'), '<!doctype html>');
+  lab = await startLab({ relays: 3, username: USERNAME, password: PASSWORD, flagSourcePrefix: 'https://flags.test/' });
+  host = await startHost({
+    port: 0,
+    webRoot,
+    connectTimeoutMs: CONNECT_BOUND_MS,
+    log: (line) => logLines.push(line),
+  });
+}, 60_000);
+
+beforeEach(async () => {
+  if (missing) return;
+  client = await TunnelTestClient.authenticated(host.port, host.token);
+});
+
+afterEach(async () => {
+  if (missing) return;
+  await client.disconnect().catch(() => undefined);
+  client.close();
+  expect(openvpnProcesses()).toEqual([]);
+});
+
+afterAll(async () => {
+  if (missing) return;
+  await host?.close();
+  await lab?.stop();
+  rmSync(webRoot, { recursive: true, force: true });
+}, 60_000);
+
+describeReal('a tunnel with the real openvpn', () => {
+  test('connects: the events in order, a tun address in the relay subnet, no password anywhere', async () => {
+    await connectedTo(lab.catalog[0].config);
+
+    const events = client.events();
+    const upTo = events.findIndex((e) => e.message === 'CONNECTED');
+    expect(events[upTo]).toEqual({ state: 2, message: 'CONNECTED' });
+    expect(events.slice(0, upTo).every((e) => e.state === 1)).toBe(true);
+    const names = events.slice(0, upTo).map((e) => e.message);
+    expect(names.indexOf('AUTH')).toBeGreaterThanOrEqual(0);
+    expect(names.indexOf('ASSIGN_IP')).toBeGreaterThan(names.indexOf('AUTH'));
+
+    const addresses = tunAddresses(host.tunDevice);
+    expect(addresses).toHaveLength(1);
+    expect(inSubnet24(addresses[0], lab.relays[0].tunnelSubnet)).toBe(true);
+
+    const [pid] = openvpnProcesses();
+    expect(pid).toBe(host.openvpnPid());
+    const argv = readFileSync(`/proc/${pid}/cmdline`, 'utf8').split('\0');
+    const environment = readFileSync(`/proc/${pid}/environ`, 'utf8');
+    const configPath = argv[argv.indexOf('--config') + 1];
+    expect(statSync(configPath).mode & 0o777).toBe(0o600);
+    expect(statSync(path.dirname(configPath)).mode & 0o777).toBe(0o700);
+    const files = filesUnder(path.dirname(path.dirname(configPath)));
+    expect(files).toContain(configPath);
+    for (const text of [
+      argv.join(' '),
+      environment,
+      ...files.map((f) => readFileSync(f, 'utf8')),
+      logLines.join('\n'),
+    ]) {
+      expect(text).not.toContain(PASSWORD);
+      expect(text).not.toContain(PASSWORD.slice(0, 15));
+    }
+  });
+
+  test('disconnect reports the stop, and the tun device and openvpn are gone', async () => {
+    await connectedTo(lab.catalog[0].config);
+    const from = client.messages.length;
+    expect(await client.disconnect()).toMatchObject({ ok: true });
+    const events = client.events(from);
+    expect(events[events.length - 1]).toEqual({ state: 0, message: 'NOPROCESS' });
+    expect(events.map((e) => e.message)).toContain('EXITING');
+    expect(deviceExists(host.tunDevice)).toBe(false);
+    expect(openvpnProcesses()).toEqual([]);
+  });
+
+  test('a wrong password ends in AUTH_FAILED at once, with no retry', async () => {
+    expect(await client.connect(connectOptions(lab.catalog[0].config, 'wrong password'))).toMatchObject({ ok: true });
+    await client.waitForEvent((e) => e.message === 'AUTH_FAILED', 10_000);
+    await client.waitForEvent((e) => e.message === 'NOPROCESS', 10_000);
+    const events = client.events();
+    expect(events.find((e) => e.message === 'AUTH_FAILED')).toEqual({ state: 4, message: 'AUTH_FAILED' });
+    expect(events[events.length - 1]).toEqual({ state: 4, message: 'NOPROCESS' });
+    expect(events.filter((e) => e.message === 'AUTH')).toHaveLength(1);
+    expect(openvpnProcesses()).toEqual([]);
+  });
+
+  test('a relay that refuses logins gives AUTH_FAILED; once it accepts them again, connecting works', async () => {
+    await lab.relays[0].setAcceptsLogin(false);
+    try {
+      await client.connect(connectOptions(lab.catalog[0].config));
+      await client.waitForEvent((e) => e.message === 'AUTH_FAILED', 10_000);
+    } finally {
+      await lab.relays[0].setAcceptsLogin(true);
+    }
+    await client.waitForEvent((e) => e.message === 'NOPROCESS', 10_000);
+    await connectedTo(lab.catalog[0].config);
+  });
+
+  test('a relay that never answers ends in an error within the bound', async () => {
+    const silent = lab.catalog[0].config.replace(/^remote .*$/m, `remote ${lab.relays[0].ip} 1195`);
+    const started = Date.now();
+    expect(await client.connect(connectOptions(silent))).toMatchObject({ ok: true });
+    const error = await client.waitForEvent((e) => e.state === 4, CONNECT_BOUND_MS + SLACK_MS);
+    expect(error).toEqual({ state: 4, message: 'NOPROCESS' });
+    expect(Date.now() - started).toBeGreaterThanOrEqual(CONNECT_BOUND_MS - 500);
+    expect(client.events().some((e) => e.message === 'CONNECTED')).toBe(false);
+    expect(openvpnProcesses()).toEqual([]);
+  });
+
+  test('a relay that dies is reported as RECONNECTING; back in time it reconnects, gone too long it ends in an error', async () => {
+    const relay = lab.relays[1];
+    await connectedTo(lab.catalog[1].config);
+    try {
+      let from = client.messages.length;
+      await relay.kill();
+      await client.waitForEvent((e) => e.message === 'RECONNECTING', KEEPALIVE_WINDOW_MS + SLACK_MS, from);
+      await relay.restart();
+      await client.waitForEvent((e) => e.message === 'CONNECTED', CONNECT_BOUND_MS, from);
+
+      from = client.messages.length;
+      await relay.kill();
+      await client.waitForEvent((e) => e.message === 'RECONNECTING', KEEPALIVE_WINDOW_MS + SLACK_MS, from);
+      const end = await client.waitForEvent((e) => e.state === 4, CONNECT_BOUND_MS + SLACK_MS, from);
+      expect(end).toEqual({ state: 4, message: 'NOPROCESS' });
+      expect(client.events(from).some((e) => e.message === 'CONNECTED')).toBe(false);
+      expect(deviceExists(host.tunDevice)).toBe(false);
+    } finally {
+      await relay.restart();
+    }
+  });
+
+  test('a second connect replaces the first tunnel; one openvpn at a time', async () => {
+    await connectedTo(lab.catalog[0].config);
+    const from = client.messages.length;
+    await connectedTo(lab.catalog[2].config);
+    const names = client.events(from).map((e) => e.message);
+    expect(names.indexOf('NOPROCESS')).toBeGreaterThanOrEqual(0);
+    expect(names.indexOf('NOPROCESS')).toBeLessThan(names.indexOf('CONNECTED'));
+    expect(client.events(from)[names.indexOf('NOPROCESS')]).toEqual({ state: 0, message: 'NOPROCESS' });
+    expect(openvpnProcesses()).toHaveLength(1);
+    expect(inSubnet24(tunAddresses(host.tunDevice)[0], lab.relays[2].tunnelSubnet)).toBe(true);
+  });
+
+  test.each([
+    ['after it connected, as NOPROCESS with state 0', true, 0],
+    ['before it connected, as NOPROCESS with state 4', false, 4],
+  ])('openvpn ending on its own is reported %s', async (_, connectFirst, state) => {
+    if (connectFirst) {
+      await connectedTo(lab.catalog[0].config);
+    } else {
+      const silent = lab.catalog[0].config.replace(/^remote .*$/m, `remote ${lab.relays[0].ip} 1195`);
+      await client.connect(connectOptions(silent));
+      await client.waitForEvent((e) => e.message === 'WAIT', 5_000);
+    }
+    const from = client.messages.length;
+    process.kill(host.openvpnPid() ?? 0, 'SIGTERM');
+    expect(await client.waitForEvent((e) => e.message === 'NOPROCESS', 10_000, from)).toEqual({
+      state,
+      message: 'NOPROCESS',
+    });
+  });
+
+  test('the host options win over the same options in the config', async () => {
+    // The config asks for its own device and for endless retries after a refused login.
+    const config = lab.catalog[0].config.replace('dev tun\n', 'dev tun7\nauth-retry nointeract\n');
+    await connectedTo(config);
+    expect(tunAddresses(host.tunDevice)).toHaveLength(1);
+    expect(deviceExists('tun7')).toBe(false);
+    await client.disconnect();
+
+    const from = client.messages.length;
+    await client.connect(connectOptions(config, 'wrong password'));
+    await client.waitForEvent((e) => e.message === 'AUTH_FAILED', 10_000, from);
+    expect(await client.waitForEvent((e) => e.message === 'NOPROCESS', 10_000, from)).toEqual({
+      state: 4,
+      message: 'NOPROCESS',
+    });
+    expect(openvpnProcesses()).toEqual([]);
+  });
+
+  test.each<[string, (config: string, ip: string, port: number) => string]>([
+    ['CR LF line endings', (c) => withCrlf(c)],
+    [
+      'comments of both kinds and indented lines',
+      (c) =>
+        `# Provider profile\n; generated for you\n${c.replace(/^(remote .*)$/m, '  $1   # main relay').replace(/^nobind$/m, '\tnobind ; no local port')}`,
+    ],
+    [
+      '<connection> blocks',
+      (c, ip, port) =>
+        c.replace(
+          /^remote .*$/m,
+          `<connection>\nremote ${ip} ${port} udp\n</connection>\n<connection>\nremote ${ip} ${port + 1} udp\n</connection>`,
+        ),
+    ],
+    [
+      'the harmless setenv forms',
+      (c) =>
+        `setenv FORWARD_COMPATIBLE 1\nsetenv PUSH_PEER_INFO\nsetenv CLIENT_CERT 0\nsetenv opt block-outside-dns\n${c}`,
+    ],
+    [
+      'all of these at once',
+      (c) => withCrlf(`setenv opt block-outside-dns\n  # indented comment\n${c.replace(/^client$/m, '  client ;x')}`),
+    ],
+  ])('a profile with %s connects', async (_, shape) => {
+    const { config, ip, port } = lab.catalog[0];
+    await connectedTo(shape(config, ip, port));
+    expect(inSubnet24(tunAddresses(host.tunDevice)[0], lab.relays[0].tunnelSubnet)).toBe(true);
+  });
+});

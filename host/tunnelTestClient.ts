@@ -1,0 +1,139 @@
+/**
+ * For tests: a page's end of the tunnel socket, keeping every message it gets
+ * so that a test can wait for the one it expects.
+ */
+import WebSocket from 'ws';
+
+import { TUNNEL_PATH, parseHostMessage, type ReplyMessage, type TunnelHostMessage } from '../app/vpn/tunnelProtocol';
+import type { TunnelConnectOptions, TunnelStateEvent } from '../app/vpn/tunnelTypes';
+
+export type Closed = { code: number; reason: string };
+
+export class TunnelTestClient {
+  readonly messages: TunnelHostMessage[] = [];
+  /** Anything the host sent that is not a protocol message (a test expects none). */
+  readonly outsideProtocol: string[] = [];
+  readonly closed: Promise<Closed>;
+  private nextId = 1;
+  private waiters: (() => void)[] = [];
+
+  private constructor(private readonly ws: WebSocket) {
+    ws.on('message', (data) => {
+      const message = parseHostMessage(data.toString());
+      if (message) this.messages.push(message);
+      else this.outsideProtocol.push(data.toString());
+      for (const wake of this.waiters.splice(0)) wake();
+    });
+    this.closed = new Promise((resolve) =>
+      ws.on('close', (code, reason) => {
+        resolve({ code, reason: reason.toString() });
+        for (const wake of this.waiters.splice(0)) wake();
+      }),
+    );
+  }
+
+  /** Opens the socket; fails with the HTTP status when the host refuses the upgrade. */
+  static open(
+    port: number,
+    headers: { origin?: string; host?: string; path?: string } = {},
+  ): Promise<TunnelTestClient> {
+    const origin = 'origin' in headers ? headers.origin : `http://127.0.0.1:${port}`;
+    const ws = new WebSocket(`ws://127.0.0.1:${port}${headers.path ?? TUNNEL_PATH}`, {
+      ...(origin !== undefined ? { origin } : {}),
+      ...(headers.host ? { headers: { Host: headers.host } } : {}),
+    });
+    return new Promise((resolve, reject) => {
+      ws.once('open', () => resolve(new TunnelTestClient(ws)));
+      ws.once('unexpected-response', (_, response) => {
+        reject(new Error(`upgrade refused with ${response.statusCode}`));
+        ws.terminate();
+      });
+      ws.once('error', reject);
+    });
+  }
+
+  /** Opens the socket and says hello with the token; completes on the welcome. */
+  static async authenticated(port: number, token: string): Promise<TunnelTestClient> {
+    const client = await TunnelTestClient.open(port);
+    client.send({ type: 'hello', token });
+    await client.waitFor((m) => m.type === 'welcome', 5000);
+    return client;
+  }
+
+  send(message: unknown): void {
+    this.ws.send(typeof message === 'string' ? message : JSON.stringify(message));
+  }
+
+  sendBinary(bytes: Buffer): void {
+    this.ws.send(bytes, { binary: true });
+  }
+
+  connect(options: TunnelConnectOptions, timeoutMs = 20_000): Promise<ReplyMessage> {
+    return this.request({ type: 'connect', options }, timeoutMs);
+  }
+
+  disconnect(timeoutMs = 20_000): Promise<ReplyMessage> {
+    return this.request({ type: 'disconnect' }, timeoutMs);
+  }
+
+  /** The state events received so far (from index `from` on). */
+  events(from = 0): TunnelStateEvent[] {
+    return this.messages
+      .slice(from)
+      .filter((m) => m.type === 'stateChanged')
+      .map((m) => ({ state: (m as TunnelStateEvent).state, message: (m as TunnelStateEvent).message }));
+  }
+
+  /** Waits for a state event that matches, among those after message index `from`. */
+  async waitForEvent(
+    match: (event: TunnelStateEvent) => boolean,
+    timeoutMs: number,
+    from = 0,
+  ): Promise<TunnelStateEvent> {
+    const found = (await this.waitFor(
+      (m) => m.type === 'stateChanged' && match(m),
+      timeoutMs,
+      from,
+    )) as TunnelStateEvent;
+    return { state: found.state, message: found.message };
+  }
+
+  /** Waits for a message that matches, among those after message index `from`. */
+  async waitFor(
+    match: (message: TunnelHostMessage) => boolean,
+    timeoutMs: number,
+    from = 0,
+  ): Promise<TunnelHostMessage> {
+    const deadline = Date.now() + timeoutMs;
+    let closed = false;
+    void this.closed.then(() => {
+      closed = true;
+    });
+    for (;;) {
+      const found = this.messages.slice(from).find(match);
+      if (found) return found;
+      const left = deadline - Date.now();
+      if (left <= 0 || closed) {
+        throw new Error(`no matching message within ${timeoutMs} ms; got ${JSON.stringify(this.messages.slice(from))}`);
+      }
+      await new Promise<void>((resolve) => {
+        const timer = setTimeout(resolve, left);
+        this.waiters.push(() => {
+          clearTimeout(timer);
+          resolve();
+        });
+      });
+    }
+  }
+
+  close(): void {
+    this.ws.close();
+  }
+
+  private async request(body: Record<string, unknown>, timeoutMs: number): Promise<ReplyMessage> {
+    const id = this.nextId;
+    this.nextId += 1;
+    this.send({ ...body, id });
+    return (await this.waitFor((m) => m.type === 'reply' && m.id === id, timeoutMs)) as ReplyMessage;
+  }
+}
