@@ -1,5 +1,5 @@
 /**
- * npm run lab -- --relays N [--out catalog.json] [--settings FILE]
+ * npm run lab -- --relays N [--out catalog.json] [--settings FILE] [--openvpn PATH]
  * Starts N relays, writes their catalog, prints a line per relay and stops
  * everything on Ctrl-C or SIGTERM. The login the relays accept comes from the
  * app's deployment settings (tunnelUsername, tunnelPassword, flagSourcePrefix),
@@ -9,7 +9,8 @@ import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { parseArgs } from 'node:util';
 
-import { startLab } from './lab';
+import { startLab, type Lab } from './lab';
+import { DEFAULT_OPENVPN, realTunnelsUnavailable } from './systemCheck';
 
 type LabSettings = { tunnelUsername: string; tunnelPassword: string; flagSourcePrefix: string };
 
@@ -36,24 +37,34 @@ async function main(): Promise<void> {
       relays: { type: 'string', default: '6' },
       out: { type: 'string' },
       settings: { type: 'string', default: process.env.BRISOLLO_SETTINGS ?? 'settings.local.json' },
+      openvpn: { type: 'string', default: DEFAULT_OPENVPN },
     },
     strict: true,
   });
+  const missing = realTunnelsUnavailable(values.openvpn);
+  if (missing) throw new Error(missing);
   const settings = readSettings(path.resolve(values.settings));
-  const lab = await startLab({
-    relays: Number(values.relays),
-    username: settings.tunnelUsername,
-    password: settings.tunnelPassword,
-    flagSourcePrefix: settings.flagSourcePrefix,
-  });
+  // Signals that come while the relays start are kept and acted on once they are up.
+  let lab: Lab | null = null;
   let stopping = false;
   const stop = (): void => {
     if (stopping) return;
     stopping = true;
-    void lab.stop().then(() => process.exit(0));
+    if (lab) void lab.stop().then(() => process.exit(0));
   };
-  process.on('SIGINT', stop);
-  process.on('SIGTERM', stop);
+  for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) process.on(signal, stop);
+
+  lab = await startLab({
+    relays: Number(values.relays),
+    username: settings.tunnelUsername,
+    password: settings.tunnelPassword,
+    flagSourcePrefix: settings.flagSourcePrefix,
+    openvpnPath: values.openvpn,
+  });
+  if (stopping) {
+    await lab.stop();
+    process.exit(0);
+  }
 
   if (values.out) writeFileSync(values.out, `${JSON.stringify(lab.catalog, null, 2)}\n`, { mode: 0o600 });
   lab.relays.forEach((relay, i) => {
