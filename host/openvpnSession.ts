@@ -112,6 +112,12 @@ export function stateNumber(name: string): number {
   return TunnelState.InProgress;
 }
 
+/** The same promise, marked as handled: when it loses a race, its later failure is no crash. */
+function handled<T>(promise: Promise<T>): Promise<T> {
+  promise.catch(() => undefined);
+  return promise;
+}
+
 export class OpenvpnSession {
   private child: ChildProcess | null = null;
   private server: net.Server | null = null;
@@ -205,8 +211,8 @@ export class OpenvpnSession {
     });
     child.once('exit', (code, signal) => void this.onExit(code, signal));
     // Only raced below while starting; later ends are handled by onExit.
-    ended.catch(() => undefined);
-    accepted.catch(() => undefined);
+    handled(ended);
+    handled(accepted);
 
     let timeout: NodeJS.Timeout | undefined;
     const tooLate = new Promise<never>((_, reject) => {
@@ -223,9 +229,9 @@ export class OpenvpnSession {
         (notice) => this.onNotice(notice),
         () => this.terminate(),
       );
-      await Promise.race([this.management.command('state on'), ended]);
+      await Promise.race([handled(this.management.command('state on')), ended]);
       this.startConnectTimer();
-      await Promise.race([this.management.command('hold release'), ended]);
+      await Promise.race([handled(this.management.command('hold release')), ended]);
       this.released = true;
     } finally {
       clearTimeout(timeout);
@@ -342,7 +348,8 @@ export class OpenvpnSession {
     await fs.rm(this.dir, { recursive: true, force: true });
     this.options.log(`tunnel: openvpn ended (${signal ?? `exit code ${code}`})`);
     const cleanEnd = this.failure === null && (this.stopRequested || this.everConnected);
-    if (this.management) this.emit(cleanEnd ? TunnelState.NoProcess : TunnelState.Error, 'NOPROCESS');
+    // A start that failed half-way reports nothing here: the caller reports the failure.
+    if (this.released) this.emit(cleanEnd ? TunnelState.NoProcess : TunnelState.Error, 'NOPROCESS');
     this.markExited();
   }
 

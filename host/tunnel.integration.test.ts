@@ -2,11 +2,12 @@
  * The host with the real openvpn against real lab relays. Needs root and
  * openvpn (CI has both); skips with one line otherwise.
  */
-import { execFileSync } from 'node:child_process';
+import { execFileSync, spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { mkdtempSync, readFileSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import readline from 'node:readline';
 
 import type { TunnelConnectOptions } from '../app/vpn/tunnelTypes';
 import { startLab, type Lab } from '../lab/lab';
@@ -33,6 +34,7 @@ let host: RunningHost;
 let webRoot: string;
 const logLines: string[] = [];
 let client: TunnelTestClient;
+let defaultRoutesBefore: string;
 
 function connectOptions(config: string, password = PASSWORD): TunnelConnectOptions {
   return {
@@ -54,6 +56,10 @@ function tunAddresses(device: string): string[] {
   }
 }
 
+function defaultRoutes(): string {
+  return execFileSync('ip', ['-4', 'route', 'show', 'default'], { encoding: 'utf8' });
+}
+
 function deviceExists(device: string): boolean {
   try {
     execFileSync('ip', ['link', 'show', 'dev', device], { stdio: 'ignore' });
@@ -67,14 +73,14 @@ function inSubnet24(address: string, cidr: string): boolean {
   return address.split('.').slice(0, 3).join('.') === cidr.split('/')[0].split('.').slice(0, 3).join('.');
 }
 
-/** openvpn processes of this host (their command line names its tun device). */
-function openvpnProcesses(): number[] {
+/** openvpn processes of a host (their command line names its tun device). */
+function openvpnProcesses(device = host.tunDevice): number[] {
   return readdirSync('/proc')
     .filter((entry) => /^\d+$/.test(entry))
     .filter((pid) => {
       try {
         const argv = readFileSync(`/proc/${pid}/cmdline`, 'utf8').split('\0');
-        return argv[0].endsWith('openvpn') && argv.includes(host.tunDevice);
+        return argv[0].endsWith('openvpn') && argv.includes(device);
       } catch {
         return false;
       }
@@ -104,6 +110,7 @@ function withCrlf(text: string): string {
 
 beforeAll(async () => {
   if (missing) return;
+  defaultRoutesBefore = defaultRoutes();
   webRoot = mkdtempSync(path.join(os.tmpdir(), 'host-web-'));
   writeFileSync(path.join(webRoot, 'index.html'), '<!doctype html>');
   lab = await startLab({ relays: 3, username: USERNAME, password: PASSWORD, flagSourcePrefix: 'https://flags.test/' });
@@ -148,6 +155,8 @@ describeReal('a tunnel with the real openvpn', () => {
 
     const addresses = tunAddresses(host.tunDevice);
     expect(addresses).toHaveLength(1);
+    // The relays push no default route.
+    expect(defaultRoutes()).toEqual(defaultRoutesBefore);
     expect(inSubnet24(addresses[0], lab.relays[0].tunnelSubnet)).toBe(true);
 
     const [pid] = openvpnProcesses();
@@ -314,5 +323,43 @@ describeReal('a tunnel with the real openvpn', () => {
     const { config, ip, port } = lab.catalog[0];
     await connectedTo(shape(config, ip, port));
     expect(inSubnet24(tunAddresses(host.tunDevice)[0], lab.relays[0].tunnelSubnet)).toBe(true);
+  });
+
+  test('openvpn ends by itself when the host dies, and the host printed no password', async () => {
+    const child = spawn(
+      process.execPath,
+      ['--import', 'tsx', path.join(__dirname, 'cli.ts'), '--port', '0', '--web', webRoot],
+      {
+        cwd: path.resolve(__dirname, '..'),
+        stdio: ['ignore', 'pipe', 'pipe'],
+      },
+    );
+    let output = '';
+    child.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()));
+    const pageUrl = await new Promise<string>((resolve, reject) => {
+      readline.createInterface({ input: child.stdout }).once('line', resolve);
+      child.once('exit', () => reject(new Error('the host did not start')));
+    });
+    output += pageUrl;
+    const [, port, token] = /^http:\/\/127\.0\.0\.1:(\d+)\/#token=([\w-]+)$/.exec(pageUrl) ?? [];
+    const device = `tunbp${port}`;
+    const dying = await TunnelTestClient.authenticated(Number(port), token);
+    try {
+      await dying.connect(connectOptions(lab.catalog[0].config));
+      await dying.waitForEvent((e) => e.message === 'CONNECTED', 15_000);
+      expect(openvpnProcesses(device)).toHaveLength(1);
+      child.kill('SIGKILL');
+      await new Promise((resolve) => child.once('exit', resolve));
+      const deadline = Date.now() + 10_000;
+      while (openvpnProcesses(device).length > 0 && Date.now() < deadline) await new Promise((r) => setTimeout(r, 100));
+      expect(openvpnProcesses(device)).toEqual([]);
+      expect(deviceExists(device)).toBe(false);
+      expect(output).toContain('Initialization Sequence Completed');
+      expect(output).not.toContain(PASSWORD);
+    } finally {
+      dying.close();
+      child.kill('SIGKILL');
+      for (const pid of openvpnProcesses(device)) process.kill(pid, 'SIGKILL');
+    }
   });
 });
