@@ -32,6 +32,13 @@ module.exports = [
     },
   },
   {
+    // Root config files run in Node as CommonJS.
+    files: ['*.config.js', 'plugins/**/*.js'],
+    languageOptions: {
+      globals: { __dirname: 'readonly', require: 'readonly', module: 'writable', process: 'readonly' },
+    },
+  },
+  {
     // Build-time and desktop code reads its environment freely; the rule is for app bundles.
     files: ['app.config.ts', 'host/**', 'directory/**', 'lab/**', 'scripts/**', 'bench/**', 'e2e/**', 'plugins/**'],
     rules: { 'expo/no-dynamic-env-var': 'off' },

@@ -3,7 +3,8 @@ const fs = require('node:fs');
 const path = require('node:path');
 
 /** Roots that exist in this checkout (a folder may not have any files yet). */
-const roots = (...dirs) => dirs.filter((dir) => fs.existsSync(path.join(__dirname, dir))).map((dir) => `<rootDir>/${dir}`);
+const roots = (...dirs) =>
+  dirs.filter((dir) => fs.existsSync(path.join(__dirname, dir))).map((dir) => `<rootDir>/${dir}`);
 
 const alias = { '^@/(.*)$': '<rootDir>/app/$1' };
 
