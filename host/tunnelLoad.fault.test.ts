@@ -1,0 +1,70 @@
+/**
+ * Connect and disconnect twenty times in a row through the host (as its own
+ * process) against one real lab relay: every cycle reaches CONNECTED, and
+ * after every one the host holds no openvpn, tun device or tunnel file, and
+ * its descriptors do not grow. The long run (200 cycles, with the memory
+ * trend) is `npm run bench -- tunnel-load`. Needs root and openvpn.
+ */
+import { randomBytes } from 'node:crypto';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import {
+  connectOptionsFor,
+  minimalWebRoot,
+  pageTunnelClient,
+  startHostProcess,
+  type HostProcess,
+} from '../bench/hostProcess';
+import { descriptorGrowth, runTunnelCycles } from '../bench/tunnelCycles';
+import type { TunnelClient } from '../app/vpn/tunnelClient';
+import { startLab, type Lab } from '../lab/lab';
+import { realTunnelsUnavailable } from '../lab/systemCheck';
+
+const missing = realTunnelsUnavailable();
+if (missing) console.log(`tunnel load test skipped: ${missing}`);
+const describeReal = missing ? describe.skip : describe;
+
+const CYCLES = 20;
+const LOGIN = { username: 'load-user', password: randomBytes(12).toString('base64url') };
+
+jest.setTimeout(300_000);
+
+describeReal('connect and disconnect in a row through the host', () => {
+  let lab: Lab;
+  let host: HostProcess;
+  let client: TunnelClient;
+  let dir: string;
+
+  beforeAll(async () => {
+    dir = fs.mkdtempSync(path.join(os.tmpdir(), 'brisollo-load-'));
+    lab = await startLab({ relays: 1, ...LOGIN, flagSourcePrefix: 'https://flags.test.invalid/' });
+    host = await startHostProcess({ webRoot: minimalWebRoot(path.join(dir, 'web')), tmpDir: dir });
+    client = pageTunnelClient(host);
+    client.start();
+  });
+
+  afterAll(async () => {
+    client?.close();
+    await host?.stop();
+    await lab?.stop();
+    if (dir) fs.rmSync(dir, { recursive: true, force: true });
+  });
+
+  test(`${CYCLES} cycles leave nothing behind`, async () => {
+    const report = await runTunnelCycles({
+      host,
+      client,
+      options: connectOptionsFor(lab.catalog[0], LOGIN),
+      cycles: CYCLES,
+    });
+    expect(report.problems).toEqual([]);
+    expect(report.completed).toBe(CYCLES);
+    // One warm-up cycle may open what the host keeps for good (its management listener's buffers, a timer).
+    const growth = descriptorGrowth(report);
+    expect(growth.fds).toBeLessThanOrEqual(1);
+    expect(growth.sockets).toBeLessThanOrEqual(0);
+    expect(report.after.at(-1)).toMatchObject({ openvpn: [], tunDevice: false, tunnelFiles: [] });
+  });
+});
