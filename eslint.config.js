@@ -7,7 +7,7 @@ module.exports = [
   ...expoConfig,
   prettier,
   {
-    ignores: ['dist/**', 'node_modules/**', 'android/**', 'ios/**', '.expo/**', 'bench/results/**', 'coverage/**'],
+    ignores: ['dist/**', 'node_modules/**', '.local/**', 'android/**', 'ios/**', '.expo/**', 'bench/results/**', 'coverage/**'],
   },
   {
     rules: {
@@ -29,6 +29,7 @@ module.exports = [
       'prettier/prettier': 'warn',
       // styled-components is imported by its default name everywhere.
       'import/no-named-as-default': 'off',
+      'import/no-named-as-default-member': 'off',
     },
   },
   {
