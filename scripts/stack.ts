@@ -1,6 +1,7 @@
 import { randomInt } from 'node:crypto';
 import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
+import net from 'node:net';
 import path from 'node:path';
 
 import { ICON_KEYS } from '../app/config/deploymentSettings';
@@ -59,6 +60,26 @@ function loadOrCreateTunnelLogin(file: string): { username: string; password: st
   return login;
 }
 
+function portFree(port: number): Promise<boolean> {
+  return new Promise((resolve) => {
+    const probe = net.createServer();
+    probe.once('error', () => resolve(false));
+    probe.listen(port, '127.0.0.1', () => probe.close(() => resolve(true)));
+  });
+}
+
+/** Fails before anything starts when one of the three ports is taken. */
+async function checkPorts(port: number, local: boolean): Promise<void> {
+  const ports = local ? [port, port + 1, port + 2] : [port];
+  for (const candidate of ports) {
+    if (!(await portFree(candidate))) {
+      throw new Error(
+        `port ${candidate} on 127.0.0.1 is in use; choose another with PORT=... or --port (the app takes ${ports.join(', ')})`,
+      );
+    }
+  }
+}
+
 /** Why the lab cannot run here, or null when it can. */
 export function labUnavailableReason(): string | null {
   if (process.getuid?.() !== 0) return 'the lab relays need root (network namespaces)';
@@ -82,6 +103,7 @@ export async function startStack(opts: StackOptions): Promise<Stack> {
   fs.mkdirSync(opts.stateDir, { recursive: true, mode: 0o700 });
   const ownSettingsFile = process.env.BRISOLLO_SETTINGS ?? path.join(ROOT, 'settings.local.json');
   const useOwnSettings = fs.existsSync(ownSettingsFile);
+  await checkPorts(opts.port, !useOwnSettings);
   const origin = `http://127.0.0.1:${opts.port}`;
   const stops: (() => Promise<void>)[] = [];
   const stopAll = async () => {
