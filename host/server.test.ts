@@ -3,7 +3,8 @@
  * Host check, the socket's refusals, the protocol, and configurations refused
  * before any openvpn is started (a recording stand-in shows it never is).
  */
-import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { spawnSync } from 'node:child_process';
+import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
@@ -60,7 +61,7 @@ async function client(): Promise<TunnelTestClient> {
 }
 
 beforeAll(async () => {
-  require('node:fs').mkdirSync(webRoot);
+  mkdirSync(webRoot);
   writeFileSync(path.join(webRoot, 'index.html'), '<!doctype html><title>Brisollo Pro</title>');
   writeFileSync(path.join(webRoot, 'app.js'), 'console.log(1)');
   writeFileSync(recordingOpenvpn, `#!/bin/sh\ntouch '${startedMarker}'\nexit 1\n`, { mode: 0o755 });
@@ -94,6 +95,22 @@ describe('startHost', () => {
     expect(other.token).not.toBe(host.token);
     expect(other.port).not.toBe(host.port);
     await other.close();
+  });
+
+  test("removes the private directory of a host that died, and not a live host's", async () => {
+    const finished = spawnSync('true');
+    const deadDir = path.join(os.tmpdir(), `brisollo-host-${finished.pid}-abcdef`);
+    const liveDir = path.join(os.tmpdir(), `brisollo-host-${process.pid}-abcdef`);
+    for (const dir of [deadDir, liveDir]) mkdirSync(path.join(dir, 'tunnel-x'), { recursive: true });
+    try {
+      const other = await startHost({ port: 0, webRoot, log: () => undefined });
+      await other.close();
+      expect(existsSync(deadDir)).toBe(false);
+      expect(existsSync(liveDir)).toBe(true);
+    } finally {
+      rmSync(deadDir, { recursive: true, force: true });
+      rmSync(liveDir, { recursive: true, force: true });
+    }
   });
 
   test('refuses a token it was given that is too weak, and a missing web root', async () => {

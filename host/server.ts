@@ -6,7 +6,6 @@ import { randomBytes } from 'node:crypto';
 import { promises as fs, statSync } from 'node:fs';
 import http from 'node:http';
 import type { Duplex } from 'node:stream';
-import os from 'node:os';
 import path from 'node:path';
 
 import sirv from 'sirv';
@@ -23,6 +22,7 @@ import {
 } from '../app/vpn/tunnelProtocol';
 import { TUNNEL_STATE_EVENT } from '../app/vpn/tunnelTypes';
 import { isOwnHost, isOwnOrigin, tokensEqual } from './originCheck';
+import { makePrivateDir } from './privateDir';
 import { TunnelRequestError, TunnelService } from './tunnelService';
 
 export const DEFAULT_OPENVPN_PATH = '/usr/sbin/openvpn';
@@ -107,8 +107,7 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
   });
   port = await listen(server, options.port);
 
-  const baseDir = await fs.mkdtemp(path.join(os.tmpdir(), 'brisollo-host-'));
-  await fs.chmod(baseDir, 0o700);
+  const baseDir = await makePrivateDir();
   const tunDevice = `tunbp${port}`;
   const tunnel = new TunnelService({
     openvpnPath: options.openvpnPath ?? DEFAULT_OPENVPN_PATH,

@@ -344,10 +344,13 @@ describeReal('a tunnel with the real openvpn', () => {
     const [, port, token] = /^http:\/\/127\.0\.0\.1:(\d+)\/#token=([\w-]+)$/.exec(pageUrl) ?? [];
     const device = `tunbp${port}`;
     const dying = await TunnelTestClient.authenticated(Number(port), token);
+    let hostDir = '';
     try {
       await dying.connect(connectOptions(lab.catalog[0].config));
       await dying.waitForEvent((e) => e.message === 'CONNECTED', 15_000);
-      expect(openvpnProcesses(device)).toHaveLength(1);
+      const [pid] = openvpnProcesses(device);
+      const argv = readFileSync(`/proc/${pid}/cmdline`, 'utf8').split('\0');
+      hostDir = path.dirname(path.dirname(argv[argv.indexOf('--config') + 1]));
       child.kill('SIGKILL');
       await new Promise((resolve) => child.once('exit', resolve));
       const deadline = Date.now() + 10_000;
@@ -360,6 +363,8 @@ describeReal('a tunnel with the real openvpn', () => {
       dying.close();
       child.kill('SIGKILL');
       for (const pid of openvpnProcesses(device)) process.kill(pid, 'SIGKILL');
+      // A host that is killed leaves its directory, for the next host to remove.
+      if (hostDir) rmSync(hostDir, { recursive: true, force: true });
     }
   });
 });
