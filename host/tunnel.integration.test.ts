@@ -367,4 +367,24 @@ describeReal('a tunnel with the real openvpn', () => {
       if (hostDir) rmSync(hostDir, { recursive: true, force: true });
     }
   });
+
+  test('pushed options that would set script environment or run programs are dropped', async () => {
+    const pushing = await startLab({
+      relays: 1,
+      username: USERNAME,
+      password: PASSWORD,
+      flagSourcePrefix: 'https://flags.test/',
+      extraPushes: ['setenv-safe BRISOLLO_PUSHED 1', 'echo hello'],
+    });
+    try {
+      const from = logLines.length;
+      await connectedTo(pushing.catalog[0].config);
+      expect(logLines.slice(from)).toContainEqual(
+        expect.stringContaining("removed by filter: 'setenv-safe BRISOLLO_PUSHED 1'"),
+      );
+    } finally {
+      await client.disconnect();
+      await pushing.stop();
+    }
+  });
 });

@@ -38,6 +38,8 @@ export type LabOptions = {
   /** Country of each relay, full names; the list is used round and round. */
   countries?: readonly string[];
   openvpnPath?: string;
+  /** Options the relays push besides the usual ones; for tests of what the client lets in. */
+  extraPushes?: readonly string[];
   log?: (line: string) => void;
 };
 
@@ -135,6 +137,7 @@ export async function startLab(options: LabOptions): Promise<Lab> {
           openvpnPath,
           pki,
           login: { salt, digest },
+          extraPushes: options.extraPushes ?? [],
           log,
         }),
       );

@@ -35,6 +35,8 @@ export type RelaySpec = {
   pki: LabPki;
   /** Salted SHA-256 of "username\npassword\n", the file openvpn hands to the check. */
   login: { salt: string; digest: string };
+  /** Options pushed to clients besides the usual ones (tests push hostile ones). */
+  extraPushes: readonly string[];
   log: (line: string) => void;
 };
 
@@ -87,6 +89,7 @@ function serverConfig(spec: RelaySpec, scriptPath: string): string {
     ['tmp-dir', spec.dir],
     ['verb', '3'],
     ['suppress-timestamps'],
+    ...spec.extraPushes.map((option): [string, string] => ['push', option]),
   ];
   return `${lines.map(([name, ...args]) => formatDirective(name, args)).join('\n')}\n`;
 }
