@@ -69,7 +69,7 @@ export const CLIENT_DIRECTIVES: ReadonlyMap<string, ArgsCheck> = new Map(
     'fast-io': none,
     passtos: none,
     'disable-dco': none,
-  'disable-occ': none,
+    'disable-occ': none,
     'tls-exit': none,
     'single-session': none,
     'ping-timer-rem': none,
