@@ -117,8 +117,9 @@ function splitLines(text: string): string[] {
   const body = text.startsWith('\ufeff') ? text.slice(1) : text;
   const lines = body.split('\n');
   if (lines.length > 0 && lines[lines.length - 1] === '') lines.pop();
-  // A CR before the LF is a blank to openvpn; dropping it keeps inline blocks clean.
-  return lines.map((line) => (line.endsWith('\r') ? line.slice(0, -1) : line));
+  // CRs before the LF are blanks to openvpn; dropping all of them keeps inline
+  // blocks clean and makes the checked text read back as itself.
+  return lines.map((line) => line.replace(/\r+$/, ''));
 }
 
 function isInlineOpening(tokens: string[]): boolean {
