@@ -1,0 +1,101 @@
+/**
+ * Where a page's start-up time goes: V8's sampling profile of cold loads
+ * (navigation to the first screen drawn), self time summed by package or
+ * app folder through the bundle's source map, and the web export with source
+ * maps that the attribution needs.
+ */
+import { spawn } from 'node:child_process';
+import fs from 'node:fs';
+import path from 'node:path';
+
+import type { Browser } from 'playwright-core';
+import { SourceMapConsumer, type RawSourceMap } from 'source-map-js';
+
+import { coldContext } from './browser';
+import { exportBundle, partOf } from './bundleProfile';
+import { ROOT } from './hostProcess';
+
+export type TimeShare = { part: string; ms: number };
+
+type ProfileNode = {
+  id: number;
+  callFrame: { functionName: string; url: string; lineNumber: number; columnNumber: number };
+};
+type Profile = { nodes: ProfileNode[]; samples: number[]; timeDeltas: number[] };
+
+/** Exports the web app again, with source maps, from the same settings (the bundle is byte for byte the same). */
+export async function exportWithSourceMaps(settingsFile: string, outDir: string): Promise<void> {
+  await new Promise<void>((resolve, reject) => {
+    const child = spawn(
+      process.execPath,
+      [
+        require.resolve('expo/bin/cli', { paths: [ROOT] }),
+        'export',
+        '--platform',
+        'web',
+        '--output-dir',
+        outDir,
+        '--source-maps',
+      ],
+      { cwd: ROOT, env: { ...process.env, CI: '1', BRISOLLO_SETTINGS: settingsFile }, stdio: 'ignore' },
+    );
+    child.on('error', reject);
+    child.on('exit', (code) =>
+      code === 0 ? resolve() : reject(new Error(`the export with source maps failed (exit ${code})`)),
+    );
+  });
+}
+
+/** The source map of the bundle that `servedDir` holds, when `mapsDir` has one for the very same file. */
+export function sourceMapFor(servedDir: string, mapsDir: string): SourceMapConsumer | null {
+  try {
+    const served = exportBundle(servedDir);
+    const mapped = exportBundle(mapsDir);
+    if (path.basename(served) !== path.basename(mapped) || !fs.existsSync(`${mapped}.map`)) return null;
+    return new SourceMapConsumer(JSON.parse(fs.readFileSync(`${mapped}.map`, 'utf8')) as RawSourceMap);
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * Self time by part over `runs` cold loads of `url` (mean per load), from
+ * navigation until `ready` is in the page.
+ */
+export async function profileColdLoads(
+  browser: Browser,
+  url: string,
+  ready: string,
+  runs: number,
+  map: SourceMapConsumer | null,
+): Promise<TimeShare[]> {
+  const totals = new Map<string, number>();
+  for (let run = 0; run < runs; run += 1) {
+    const context = await coldContext(browser);
+    try {
+      const page = await context.newPage();
+      const cdp = await context.newCDPSession(page);
+      await cdp.send('Profiler.enable');
+      await cdp.send('Profiler.setSamplingInterval', { interval: 100 });
+      await cdp.send('Profiler.start');
+      await page.goto(url, { waitUntil: 'commit' });
+      await page.waitForSelector(ready, { state: 'attached', timeout: 30_000 });
+      const { profile } = (await cdp.send('Profiler.stop')) as { profile: Profile };
+      const nodes = new Map(profile.nodes.map((node) => [node.id, node]));
+      profile.samples.forEach((id, i) => {
+        const frame = nodes.get(id)!.callFrame;
+        let part = frame.functionName || '(anonymous)';
+        if (frame.url.includes('/_expo/static/js/')) {
+          const source = map?.originalPositionFor({ line: frame.lineNumber + 1, column: frame.columnNumber }).source;
+          part = source ? partOf(source) : 'bundle (unmapped)';
+        } else if (frame.url) {
+          part = 'other scripts';
+        }
+        totals.set(part, (totals.get(part) ?? 0) + (profile.timeDeltas[i] ?? 0) / 1000 / runs);
+      });
+    } finally {
+      await context.close();
+    }
+  }
+  return [...totals].map(([part, ms]) => ({ part, ms })).sort((a, b) => b.ms - a.ms);
+}
