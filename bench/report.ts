@@ -15,6 +15,8 @@ export type Target = {
   value: number;
   limit: number;
   met: boolean;
+  /** A ratio (the default) or a plain count. */
+  kind?: 'ratio' | 'count';
 };
 
 export type BenchResult = {
@@ -46,8 +48,8 @@ export const kib = (bytes: number): string => `${(bytes / 1024).toFixed(1)} KiB`
 export const mib = (bytes: number): string => `${(bytes / 1024 / 1024).toFixed(1)} MiB`;
 export const ratio = (value: number): string => (Number.isFinite(value) ? `${value.toFixed(2)}x` : '-');
 
-export function target(name: string, value: number, limit: number): Target {
-  return { name, value, limit, met: Number.isFinite(value) && value <= limit };
+export function target(name: string, value: number, limit: number, kind: Target['kind'] = 'ratio'): Target {
+  return { name, value, limit, met: Number.isFinite(value) && value <= limit, kind };
 }
 
 export function printTable(rows: (string | number)[][]): string {
@@ -64,7 +66,8 @@ export function printTable(rows: (string | number)[][]): string {
 export function printResult(result: BenchResult): string {
   const parts = [`== ${result.name}`, printTable(result.table)];
   for (const t of result.targets) {
-    parts.push(`target ${t.met ? 'met   ' : 'MISSED'}  ${t.name}: ${ratio(t.value)} (at most ${ratio(t.limit)})`);
+    const shown = (value: number) => (t.kind === 'count' ? String(value) : ratio(value));
+    parts.push(`target ${t.met ? 'met   ' : 'MISSED'}  ${t.name}: ${shown(t.value)} (at most ${shown(t.limit)})`);
   }
   for (const note of result.notes ?? []) parts.push(`note: ${note}`);
   return parts.join('\n');

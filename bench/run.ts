@@ -3,15 +3,21 @@
  * named), prints each one's table and targets, and writes its figures as
  * JSON under bench/results/. NAME: group, list, startup, connect, tunnel-load.
  */
+import { runConnectBench } from './connectBench';
 import { runGroupBench } from './groupBench';
+import { runListBench } from './listBench';
 import { printResult, writeResult, type BenchResult } from './report';
 import { runStartupBench } from './startupBench';
+import { runTunnelLoadBench } from './tunnelLoadBench';
 
 type Bench = { name: string; needs?: string; run: () => Promise<BenchResult> };
 
 const BENCHES: Bench[] = [
   { name: 'group', run: runGroupBench },
+  { name: 'list', run: runListBench },
   { name: 'startup', run: runStartupBench },
+  { name: 'connect', run: runConnectBench },
+  { name: 'tunnel-load', run: runTunnelLoadBench },
 ];
 
 async function main(): Promise<void> {
