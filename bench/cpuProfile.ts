@@ -8,7 +8,7 @@ import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 
-import type { Browser } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { SourceMapConsumer, type RawSourceMap } from 'source-map-js';
 
 import { coldContext } from './browser';
@@ -58,6 +58,43 @@ export function sourceMapFor(servedDir: string, mapsDir: string): SourceMapConsu
   }
 }
 
+/** How a profile's samples are named: by package or app folder, or by source file and function. */
+export type Grouping = 'part' | 'function';
+
+/** Starts V8's sampling profiler on a page; the returned stop gives self time per name, in ms, largest first. */
+export async function startProfile(
+  page: Page,
+  map: SourceMapConsumer | null,
+  grouping: Grouping = 'part',
+): Promise<() => Promise<TimeShare[]>> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Profiler.enable');
+  await cdp.send('Profiler.setSamplingInterval', { interval: 100 });
+  await cdp.send('Profiler.start');
+  return async () => {
+    const { profile } = (await cdp.send('Profiler.stop')) as { profile: Profile };
+    await cdp.detach();
+    const totals = new Map<string, number>();
+    const nodes = new Map(profile.nodes.map((node) => [node.id, node]));
+    profile.samples.forEach((id, i) => {
+      const frame = nodes.get(id)!.callFrame;
+      let name = frame.functionName || '(anonymous)';
+      if (frame.url.includes('/_expo/static/js/')) {
+        const original = map?.originalPositionFor({ line: frame.lineNumber + 1, column: frame.columnNumber });
+        if (!original?.source) name = 'bundle (unmapped)';
+        else if (grouping === 'part') name = partOf(original.source);
+        else
+          name =
+            `${original.source.replace(/^.*node_modules\//, '').replace(/^.*?\/app\//, 'app/')} ${original.name ?? ''}`.trim();
+      } else if (frame.url) {
+        name = 'other scripts';
+      }
+      totals.set(name, (totals.get(name) ?? 0) + (profile.timeDeltas[i] ?? 0) / 1000);
+    });
+    return [...totals].map(([part, ms]) => ({ part, ms })).sort((a, b) => b.ms - a.ms);
+  };
+}
+
 /**
  * Self time by part over `runs` cold loads of `url` (mean per load), from
  * navigation until `ready` is in the page.
@@ -74,25 +111,10 @@ export async function profileColdLoads(
     const context = await coldContext(browser);
     try {
       const page = await context.newPage();
-      const cdp = await context.newCDPSession(page);
-      await cdp.send('Profiler.enable');
-      await cdp.send('Profiler.setSamplingInterval', { interval: 100 });
-      await cdp.send('Profiler.start');
+      const stop = await startProfile(page, map);
       await page.goto(url, { waitUntil: 'commit' });
       await page.waitForSelector(ready, { state: 'attached', timeout: 30_000 });
-      const { profile } = (await cdp.send('Profiler.stop')) as { profile: Profile };
-      const nodes = new Map(profile.nodes.map((node) => [node.id, node]));
-      profile.samples.forEach((id, i) => {
-        const frame = nodes.get(id)!.callFrame;
-        let part = frame.functionName || '(anonymous)';
-        if (frame.url.includes('/_expo/static/js/')) {
-          const source = map?.originalPositionFor({ line: frame.lineNumber + 1, column: frame.columnNumber }).source;
-          part = source ? partOf(source) : 'bundle (unmapped)';
-        } else if (frame.url) {
-          part = 'other scripts';
-        }
-        totals.set(part, (totals.get(part) ?? 0) + (profile.timeDeltas[i] ?? 0) / 1000 / runs);
-      });
+      for (const share of await stop()) totals.set(share.part, (totals.get(share.part) ?? 0) + share.ms / runs);
     } finally {
       await context.close();
     }

@@ -12,7 +12,10 @@ import path from 'node:path';
 
 import type { Browser, Page } from 'playwright-core';
 
-import { BENCH_STATE_DIR, progressLine, startBenchStack } from './benchStack';
+import type { SourceMapConsumer } from 'source-map-js';
+
+import { BENCH_STATE_DIR, BENCH_WEB_DIR, progressLine, startBenchStack } from './benchStack';
+import { exportWithSourceMaps, sourceMapFor, startProfile, type TimeShare } from './cpuProfile';
 import { coldContext, launchChromium } from './browser';
 import { median, mib, ms, percentile, ratio, target, type BenchResult } from './report';
 import { catalogOf, publicList } from './serverLists';
@@ -41,6 +44,8 @@ export type Opening = {
   /** Length of the text kept under "CONNECTS" after the fresh list came, or null when nothing is kept. */
   keptChars: number | null;
   pageErrors: string[];
+  /** Self time from the press to the fresh list shown, by source file and function (profiled openings only). */
+  profile?: TimeShare[];
 };
 
 // Kept as text: a compiled function would carry this process's helpers into the page.
@@ -66,6 +71,26 @@ function keptListScript(keptText: string): string {
   return `(() => { if (!sessionStorage.getItem('bench.seeded')) { localStorage.setItem('CONNECTS', ${JSON.stringify(
     keptText,
   )}); sessionStorage.setItem('bench.seeded', '1'); } })();`;
+}
+
+/** JSON.parse of `text` in a page of this browser, median of five, in ms. */
+async function parseInPage(browser: Browser, text: string): Promise<number> {
+  const context = await coldContext(browser);
+  try {
+    const page = await context.newPage();
+    const times = await page.evaluate((json) => {
+      const runs: number[] = [];
+      for (let i = 0; i < 5; i += 1) {
+        const started = performance.now();
+        JSON.parse(json);
+        runs.push(performance.now() - started);
+      }
+      return runs;
+    }, text);
+    return median(times);
+  } finally {
+    await context.close();
+  }
 }
 
 const visibleRows = (page: Page, prefix: string) =>
@@ -100,7 +125,12 @@ async function scrollFrames(page: Page): Promise<Opening['frames']> {
   };
 }
 
-async function openList(browser: Browser, pageUrl: string, keptText: string | null): Promise<Opening> {
+async function openList(
+  browser: Browser,
+  pageUrl: string,
+  keptText: string | null,
+  profileWith?: { map: SourceMapConsumer | null },
+): Promise<Opening> {
   const context = await coldContext(browser);
   try {
     const page = await context.newPage();
@@ -110,6 +140,7 @@ async function openList(browser: Browser, pageUrl: string, keptText: string | nu
     await page.addInitScript(MARKERS);
     await page.goto(pageUrl);
     await page.waitForSelector('[data-testid="status-pill"]', { timeout: WAIT_MS });
+    const stopProfile = profileWith ? await startProfile(page, profileWith.map, 'function') : null;
     await page.click('[aria-label="Connect"]');
     await page.waitForFunction(
       () => {
@@ -119,6 +150,7 @@ async function openList(browser: Browser, pageUrl: string, keptText: string | nu
       undefined,
       { timeout: WAIT_MS },
     );
+    const profile = stopProfile ? await stopProfile() : undefined;
     const marks = await page.evaluate(
       () => (window as unknown as { __bench: { pressed: number; firstRow: number; freshShown: number } }).__bench,
     );
@@ -145,6 +177,7 @@ async function openList(browser: Browser, pageUrl: string, keptText: string | nu
       frames,
       keptChars,
       pageErrors,
+      profile,
     };
   } finally {
     await context.close();
@@ -154,7 +187,7 @@ async function openList(browser: Browser, pageUrl: string, keptText: string | nu
 export async function runListBench(): Promise<BenchResult> {
   const browser = await launchChromium();
   const figures: Record<string, unknown> = {};
-  const results: { listCase: ListCase; openings: Opening[] }[] = [];
+  const results: { listCase: ListCase; openings: Opening[]; parseMs: number; profile?: TimeShare[] }[] = [];
   try {
     for (const listCase of LIST_CASES) {
       progressLine(`${listCase.label}: ${listCase.fresh} servers from the service...`);
@@ -170,8 +203,22 @@ export async function runListBench(): Promise<BenchResult> {
         await openList(browser, stack.pageUrl, keptText);
         const openings: Opening[] = [];
         for (let i = 0; i < OPENINGS; i += 1) openings.push(await openList(browser, stack.pageUrl, keptText));
-        results.push({ listCase, openings });
-        figures[listCase.label] = { ...listCase, keptBytes: keptText?.length ?? 0, openings };
+        // What the first row waits for besides drawing: the parse of the list it shows first.
+        const firstList = keptText ?? JSON.stringify(publicList(catalogOf(listCase.fresh, 'Land'), prefix));
+        const parseMs = await parseInPage(browser, firstList);
+        // The largest list once more, under the profiler, to see where its time goes.
+        let profile: TimeShare[] | undefined;
+        if (listCase === LIST_CASES[LIST_CASES.length - 1]) {
+          const mapsDir = path.join(BENCH_STATE_DIR, 'web-maps');
+          let map = sourceMapFor(BENCH_WEB_DIR, mapsDir);
+          if (!map) {
+            await exportWithSourceMaps(path.join(BENCH_STATE_DIR, 'app-settings.json'), mapsDir);
+            map = sourceMapFor(BENCH_WEB_DIR, mapsDir);
+          }
+          profile = (await openList(browser, stack.pageUrl, keptText, { map })).profile;
+        }
+        results.push({ listCase, openings, parseMs, profile });
+        figures[listCase.label] = { ...listCase, keptBytes: keptText?.length ?? 0, parseMs, openings, profile };
       } finally {
         await stack.stop();
       }
@@ -185,6 +232,8 @@ export async function runListBench(): Promise<BenchResult> {
     [
       'list',
       'first row',
+      'its list parsed',
+      'first row less the parse',
       'fresh list shown',
       'rows (Recommend / All)',
       'DOM nodes',
@@ -193,9 +242,11 @@ export async function runListBench(): Promise<BenchResult> {
       'kept after',
       'page errors',
     ],
-    ...results.map(({ listCase, openings }) => [
+    ...results.map(({ listCase, openings, parseMs }) => [
       listCase.label,
       ms(pick(openings, (o) => o.firstRowMs)),
+      ms(parseMs),
+      ms(pick(openings, (o) => o.firstRowMs) - parseMs),
       ms(pick(openings, (o) => o.freshShownMs)),
       `${pick(openings, (o) => o.rowsRecommend)} / ${pick(openings, (o) => o.rowsAll)}`,
       pick(openings, (o) => o.domNodes),
@@ -225,6 +276,16 @@ export async function runListBench(): Promise<BenchResult> {
     figures,
     notes: [
       `ratio of time to the first row, 50,000 arriving / 100 kept: ${ratio(firstRow('50,000 arriving') / firstRow('100 kept'))}`,
+      ...results
+        .filter((r) => r.profile)
+        .map(
+          (r) =>
+            `${r.listCase.label}, self time from the press to the fresh list shown (one profiled opening): ${r
+              .profile!.filter((share) => share.part !== '(idle)')
+              .slice(0, 8)
+              .map((share) => `${share.part} ${ms(share.ms)}`)
+              .join('; ')}`,
+        ),
     ],
   };
 }

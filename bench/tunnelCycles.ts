@@ -58,6 +58,17 @@ export class EventLog {
   }
 }
 
+/** The host's last lines about the tunnel (no management commands: they name the login). */
+function hostTail(host: HostProcess): string {
+  return host.log
+    .filter((line) =>
+      /^(tunnel|host):|openvpn: .*(error|fatal|SIGTERM|SIGUSR1|exiting|Exiting|AUTH|refused)/i.test(line),
+    )
+    .filter((line) => !line.includes('CMD'))
+    .slice(-8)
+    .join(' | ');
+}
+
 function released(snapshot: HostSnapshot): string | null {
   const left: string[] = [];
   if (snapshot.openvpn.length > 0) left.push(`openvpn ${snapshot.openvpn.join(',')}`);
@@ -102,7 +113,9 @@ export async function runTunnelCycles(opts: {
       }
       const up = await log.waitFor((e) => e.state === 2 || e.state === 4 || e.state === 0, from, CONNECT_LIMIT_MS);
       if (up?.state !== 2) {
-        problem(`no CONNECTED (${up ? up.message : 'nothing'} within ${CONNECT_LIMIT_MS} ms)`);
+        problem(
+          `no CONNECTED (${up ? `${up.state} ${up.message}` : 'nothing'} within ${CONNECT_LIMIT_MS} ms); host: ${hostTail(host)}`,
+        );
         break;
       }
       report.connectMs.push(up.at - started);
