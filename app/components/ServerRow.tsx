@@ -13,6 +13,7 @@ import { actionAppSetConnect, useAppDispatch } from '@/store';
 import { FontRoles } from '@/theme';
 
 import { AppIcon, type AppIconName } from './AppIcon';
+import { displayValue } from '@/services/displayValue';
 
 /** Every row is exactly this high, so the list can place rows without measuring them. */
 export const SERVER_ROW_HEIGHT = 66;
@@ -66,9 +67,7 @@ const Row = styled.TouchableOpacity.attrs({ activeOpacity: 0.8 })`
 `;
 
 /** A record's value as the row shows it: a missing value shows as nothing. */
-function shown(value: unknown): string {
-  return value === undefined || value === null ? '' : String(value);
-}
+const shown = displayValue;
 
 /** The speed line of a server, values as the record holds them; nothing on it is translated. */
 export function speedLine(item: ServerRecord): string {

@@ -12,6 +12,7 @@ import type { ServerRecord } from '@/services/serverRecord';
 import { type AppStore, type StatusCode, useAppSelector } from '@/store';
 import { FontRoles, WindowMetrics } from '@/theme';
 import { beginConnectRun, disconnectQuietly, endConnectRuns, runConnect } from '@/vpn/connectProcedure';
+import { displayValue } from '@/services/displayValue';
 
 const Body = styled.View`
   flex: 1;
@@ -75,8 +76,7 @@ const FooterLabel = styled.Text.attrs({ allowFontScaling: false })`
 
 /** A value as the panel shows it: absent, empty or zero is the empty text. */
 function shown(value: unknown): string {
-  if (value === undefined || value === null || value === '' || value === 0 || value === '0') return '';
-  return String(value);
+  return value === 0 || value === '0' ? '' : displayValue(value);
 }
 
 /** The six rows, from the selected server; labels stay English in every language. */
@@ -135,7 +135,7 @@ export function ConnectScreen({ navigation }: ScreenProps<'ConnectScreen'>) {
   };
 
   const isConnectedHere = code === 2 && connected?.ip === server?.ip;
-  const title = `${translate(isConnectedHere ? 'Connected to' : 'Connect to')} ${server?.country ?? ''} ${server?.ip ?? ''}`;
+  const title = `${translate(isConnectedHere ? 'Connected to' : 'Connect to')} ${displayValue(server?.country)} ${displayValue(server?.ip)}`;
   const failed = code === -1;
   const footerLabel = translate(failed ? 'Retry' : 'Cancel');
 

@@ -22,6 +22,7 @@ import type { ServerRecord } from '@/services/serverRecord';
 import { actionAppLanguageVisible, useAppDispatch, useAppSelector } from '@/store';
 import { FontRoles, WindowMetrics } from '@/theme';
 import { disconnectQuietly } from '@/vpn/connectProcedure';
+import { displayValue } from '@/services/displayValue';
 
 // The bundler turns a required image into an asset reference.
 const statusBackground: ImageSourcePropType = require('@/assets/images/status-background.png');
@@ -30,8 +31,8 @@ const { width: WINDOW_WIDTH } = WindowMetrics.window;
 
 /** A card value: empty when missing, empty or zero. */
 function cardValue(value: unknown): string {
-  if (value === undefined || value === null || value === '' || Number(value) === 0) return '';
-  return String(value);
+  const text = value === false ? '' : displayValue(value);
+  return text === '' || Number(text) === 0 ? '' : text;
 }
 
 /** The speed line of the server card. */
@@ -161,10 +162,10 @@ export function HomeScreen({ navigation }: ScreenProps<'HomeScreen'>) {
     else navigation.navigate('ListScreen');
   };
 
-  const cardTitle = server ? String(server.country ?? '') : translate('Select your servers');
+  const cardTitle = server ? displayValue(server.country) : translate('Select your servers');
   const cardLine = server ? cardSpeedLine(server) : translate('Choose a server to connect');
   const statusLabel = withColon(translate(connected ? 'You are connected' : 'Your status:'));
-  const pillText = connected ? String(server?.ip ?? '') : translate('No VPN connection');
+  const pillText = connected ? displayValue(server?.ip) : translate('No VPN connection');
 
   const session = SessionSettings.getLanguage();
   const language = languages[isLanguageCode(session) ? session : 'en'];

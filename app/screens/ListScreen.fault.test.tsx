@@ -29,7 +29,12 @@ import { groupByCountry, ListScreen } from './ListScreen';
 jest.setTimeout(60_000);
 
 beforeEach(() => settleLanguage('en'));
-afterEach(() => jest.restoreAllMocks());
+// The store fake's setItem is a jest.fn; a full store is its implementation swapped, so put it back.
+const realSetItem = jest.mocked(AsyncStorage.setItem).getMockImplementation()!;
+afterEach(() => {
+  jest.restoreAllMocks();
+  jest.mocked(AsyncStorage.setItem).mockImplementation(realSetItem);
+});
 
 const records = (value: unknown): ServerRecord[] => (Array.isArray(value) ? value.filter(isRecordValue) : []);
 
@@ -150,11 +155,9 @@ describe('ListScreen over kept and fresh lists of any shape', () => {
     expect(await AsyncStorage.getItem(CONNECTS_KEY)).toBe(kept);
   });
 
-  // Known fault, kept here until the rows show such values safely: ServerRow (and the home
-  // and connect screens) turn field values into text with String(), which throws on these,
-  // so one such record stops the screen, and once kept, on every opening. Flip to `test`
-  // when fixed.
-  test.failing.each(
+  // Values that String() would throw on: one such record must not stop the screen,
+  // which would otherwise fail on every opening once the record is kept.
+  test.each(
     ['country', 'ip', 'bandwidth', 'ping'].flatMap((field) =>
       UNPRINTABLE_VALUES.slice(0, 2).map((value) => [field, value]),
     ),
