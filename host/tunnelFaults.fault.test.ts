@@ -212,10 +212,8 @@ describeReal('faults while a tunnel is up', () => {
     expect(hostSnapshot(host)).toMatchObject({ openvpn: [], tunDevice: false, tunnelFiles: [] });
   });
 
-  // Known fault, kept here until the page's tunnel client says so: when the link to the host is
-  // lost, the page keeps the last status it was told, so it goes on saying "Connected" while no
-  // host and no openvpn run, until a host welcomes it again. Flip to `test` when fixed.
-  test.failing('the host killed while connected: the page stops saying "Connected"', async () => {
+  // openvpn ends with its host, so the page must not keep the last status it was told.
+  test('the host killed while connected: the page stops saying "Connected"', async () => {
     const lone = await startHostProcess({ webRoot, tmpDir: hostDir('lone') });
     const lonePage = openPage(lone);
     try {

@@ -10,7 +10,7 @@ import {
   type DisconnectRequest,
   type TunnelClientMessage,
 } from './tunnelProtocol';
-import type { TunnelConnectOptions, TunnelStateEvent } from './tunnelTypes';
+import { TunnelState, type TunnelConnectOptions, type TunnelStateEvent } from './tunnelTypes';
 
 /** The part of the WebSocket interface the client uses; the browser's and `ws`'s both have it. */
 export interface TunnelSocket {
@@ -64,6 +64,8 @@ export class TunnelClient {
   private nextId = 1;
   private readonly pending = new Map<number, Pending>();
   private readonly listeners = new Set<(event: TunnelStateEvent) => void>();
+  /** The tunnel state the host last reported. */
+  private lastState: number = TunnelState.NoProcess;
   private readonly retryDelayMs: number;
   private readonly maxRetryDelayMs: number;
   private readonly linkWaitMs: number;
@@ -160,6 +162,7 @@ export class TunnelClient {
   private lost(code: number): void {
     this.socket = null;
     this.linked = false;
+    this.reportTunnelGone();
     // A request the host had may or may not have been done; its reply will never come.
     this.failPending((pending) => pending.sent, 'the link to the host was lost');
     if (this.stopped) return;
@@ -230,7 +233,22 @@ export class TunnelClient {
     }
   }
 
+  /**
+   * The host runs openvpn as its management client, so a tunnel does not
+   * outlive the link to the host: say so at once, as the host itself would,
+   * rather than go on showing the last state until a host welcomes us again.
+   */
+  private reportTunnelGone(): void {
+    if (this.lastState === TunnelState.Connected || this.lastState === TunnelState.Stopping) {
+      this.emit({ state: TunnelState.NoProcess, message: 'NOPROCESS' });
+    } else if (this.lastState === TunnelState.InProgress) {
+      // An attempt that never connected ends as an error.
+      this.emit({ state: TunnelState.Error, message: 'NOPROCESS' });
+    }
+  }
+
   private emit(event: TunnelStateEvent): void {
+    this.lastState = event.state;
     for (const listener of [...this.listeners]) listener(event);
   }
 }
