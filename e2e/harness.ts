@@ -55,8 +55,9 @@ export async function startE2eStack(relays: number): Promise<Stack> {
 }
 
 /** A Chromium profile kept across launches, so a second run sees what the first one stored. */
-export async function openProfile(profileDir: string): Promise<BrowserContext> {
+export async function openProfile(profileDir: string, locale = 'en-US'): Promise<BrowserContext> {
   return chromium.launchPersistentContext(profileDir, {
+    locale,
     executablePath: chromiumPath()!,
     headless: true,
     viewport: PHONE_VIEWPORT,

@@ -191,6 +191,16 @@ describeRoad('the road of a connection in Chromium', () => {
     }
   });
 
+  test('a browser in Vietnamese with nothing stored starts in Vietnamese', async () => {
+    const vietnamese = await openProfile(freshProfileDir(), 'vi-VN');
+    try {
+      const other = await openApp(vietnamese, stack.pageUrl);
+      await other.getByTestId('status-pill').getByText(NOT_CONNECTED.vi).waitFor();
+    } finally {
+      await vietnamese.close();
+    }
+  });
+
   test('the server-list routes stopped while the collector stays up: an empty list, no crash', async () => {
     await stack.directory!.stopList();
     try {

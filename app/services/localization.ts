@@ -1,7 +1,6 @@
-import { getLocales } from 'expo-localization';
-
 import { SessionSettings } from '@/config/sessionSettings';
 
+import { deviceLocaleTag } from './deviceLocale';
 import { setLocalLanguage } from './storage';
 import { LANGUAGE_CODES, STRING_LISTS, type LanguageCode } from './strings';
 
@@ -33,13 +32,7 @@ export function getCurrentLanguage(): LanguageCode {
 }
 
 function deviceLanguage(): string {
-  let tag = '';
-  try {
-    tag = getLocales()[0]?.languageTag ?? '';
-  } catch {
-    tag = '';
-  }
-  return tag.toLowerCase().split('-')[0];
+  return deviceLocaleTag().toLowerCase().split('-')[0];
 }
 
 /**
