@@ -9,13 +9,9 @@ import { AppRoot } from './AppRoot';
 const mockFonts = { loaded: false, listeners: new Set<() => void>() };
 const mockTree = { mounts: 0 };
 
-jest.mock('@expo-google-fonts/nunito-sans', () => {
+jest.mock('expo-font', () => {
   const react = jest.requireActual<typeof import('react')>('react');
   return {
-    NunitoSans_400Regular: 1,
-    NunitoSans_600SemiBold: 2,
-    NunitoSans_700Bold: 3,
-    NunitoSans_800ExtraBold: 4,
     useFonts: () => {
       const [, redraw] = react.useReducer((n: number) => n + 1, 0);
       react.useEffect(() => {
