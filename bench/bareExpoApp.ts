@@ -5,9 +5,10 @@
  * from this repository's node_modules (the folder above it), so nothing is
  * downloaded.
  */
-import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
+
+import { runWebExport } from '../scripts/webBuild';
 
 import { ROOT } from './hostProcess';
 
@@ -48,30 +49,6 @@ export async function buildBareExpoApp(progress: (line: string) => void): Promis
   const outDir = path.join(BARE_DIR, 'dist');
   fs.rmSync(outDir, { recursive: true, force: true });
   progress('Exporting the bare Expo app for web...');
-  await new Promise<void>((resolve, reject) => {
-    const child = spawn(
-      process.execPath,
-      [
-        require.resolve('expo/bin/cli', { paths: [ROOT] }),
-        'export',
-        '--platform',
-        'web',
-        '--output-dir',
-        outDir,
-        '--clear',
-        '--source-maps',
-      ],
-      { cwd: BARE_DIR, env: { ...process.env, CI: '1' }, stdio: ['ignore', 'pipe', 'pipe'] },
-    );
-    let output = '';
-    child.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()));
-    child.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()));
-    child.on('error', reject);
-    child.on('exit', (code) =>
-      code === 0
-        ? resolve()
-        : reject(new Error(`the bare app's export failed (exit ${code}):\n${output.slice(-3000)}`)),
-    );
-  });
+  await runWebExport({ cwd: BARE_DIR, outDir, args: ['--clear', '--source-maps'] });
   return outDir;
 }

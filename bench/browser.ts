@@ -3,10 +3,9 @@
  * with the background work that would disturb timings turned off. Never a
  * downloaded browser.
  */
-import fs from 'node:fs';
-import path from 'node:path';
 
 import { chromium, type Browser, type BrowserContext } from 'playwright-core';
+import { chromiumPath } from '../scripts/chromium';
 
 export const PHONE_VIEWPORT = { width: 390, height: 844 };
 
@@ -19,19 +18,6 @@ const FLAGS = [
   '--enable-precise-memory-info',
 ];
 
-/** The chromium on PATH (or CHROMIUM_PATH), or null. */
-export function chromiumPath(): string | null {
-  const configured = process.env.CHROMIUM_PATH;
-  if (configured && fs.existsSync(configured)) return configured;
-  for (const dir of (process.env.PATH ?? '').split(path.delimiter)) {
-    for (const name of ['chromium', 'chromium-browser']) {
-      const candidate = path.join(dir, name);
-      if (fs.existsSync(candidate)) return candidate;
-    }
-  }
-  return null;
-}
-
 export async function launchChromium(): Promise<Browser> {
   const executablePath = chromiumPath();
   if (!executablePath) throw new Error('chromium is not installed (apt-get install chromium)');
@@ -42,3 +28,5 @@ export async function launchChromium(): Promise<Browser> {
 export function coldContext(browser: Browser): Promise<BrowserContext> {
   return browser.newContext({ viewport: PHONE_VIEWPORT, deviceScaleFactor: 1, isMobile: false, hasTouch: false });
 }
+
+export { chromiumPath };

@@ -4,7 +4,6 @@
  * app folder through the bundle's source map, and the web export with source
  * maps that the attribution needs.
  */
-import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 
@@ -14,6 +13,7 @@ import { SourceMapConsumer, type RawSourceMap } from 'source-map-js';
 import { coldContext } from './browser';
 import { exportBundle, partOf } from './bundleProfile';
 import { ROOT } from './hostProcess';
+import { runWebExport } from '../scripts/webBuild';
 
 export type TimeShare = { part: string; ms: number };
 
@@ -25,25 +25,7 @@ type Profile = { nodes: ProfileNode[]; samples: number[]; timeDeltas: number[] }
 
 /** Exports the web app again, with source maps, from the same settings (the bundle is byte for byte the same). */
 export async function exportWithSourceMaps(settingsFile: string, outDir: string): Promise<void> {
-  await new Promise<void>((resolve, reject) => {
-    const child = spawn(
-      process.execPath,
-      [
-        require.resolve('expo/bin/cli', { paths: [ROOT] }),
-        'export',
-        '--platform',
-        'web',
-        '--output-dir',
-        outDir,
-        '--source-maps',
-      ],
-      { cwd: ROOT, env: { ...process.env, CI: '1', BRISOLLO_SETTINGS: settingsFile }, stdio: 'ignore' },
-    );
-    child.on('error', reject);
-    child.on('exit', (code) =>
-      code === 0 ? resolve() : reject(new Error(`the export with source maps failed (exit ${code})`)),
-    );
-  });
+  await runWebExport({ cwd: ROOT, outDir, args: ['--source-maps'], env: { BRISOLLO_SETTINGS: settingsFile } });
 }
 
 /** The source map of the bundle that `servedDir` holds, when `mapsDir` has one for the very same file. */

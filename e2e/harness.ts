@@ -7,6 +7,7 @@ import { chromium, type BrowserContext, type Page } from 'playwright-core';
 
 import { labUnavailableReason, startStack, type Stack } from '../scripts/stack';
 import { ROOT } from '../scripts/webBuild';
+import { chromiumPath } from '../scripts/chromium';
 
 /** Ports of their own, so the tests can run beside a running app. */
 export const E2E_PORT = Number(process.env.E2E_PORT ?? 18080);
@@ -18,18 +19,6 @@ export function e2eUnavailableReason(): string | null {
   const lab = labUnavailableReason();
   if (lab) return lab;
   if (!chromiumPath()) return 'chromium is not installed (sudo apt-get install chromium)';
-  return null;
-}
-
-export function chromiumPath(): string | null {
-  const configured = process.env.CHROMIUM_PATH;
-  if (configured && fs.existsSync(configured)) return configured;
-  for (const dir of (process.env.PATH ?? '').split(path.delimiter)) {
-    for (const name of ['chromium', 'chromium-browser']) {
-      const candidate = path.join(dir, name);
-      if (fs.existsSync(candidate)) return candidate;
-    }
-  }
   return null;
 }
 

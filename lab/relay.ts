@@ -20,7 +20,7 @@ export const RELAY_PORT = 1194;
 const READY_TIMEOUT_MS = 15_000;
 const STOP_GRACE_MS = 2_000;
 
-export type RelaySpec = {
+export type RelaySetup = {
   index: number;
   namespace: string;
   hostLink: string;
@@ -59,7 +59,7 @@ export type Relay = {
   setAcceptsLogin(accepts: boolean): Promise<void>;
 };
 
-function loginScript(dir: string, login: RelaySpec['login']): string {
+function loginScript(dir: string, login: RelaySetup['login']): string {
   return [
     '#!/bin/sh',
     '# $1: the file in which openvpn passes the username and the password, one a line.',
@@ -70,26 +70,26 @@ function loginScript(dir: string, login: RelaySpec['login']): string {
   ].join('\n');
 }
 
-function serverConfig(spec: RelaySpec, scriptPath: string): string {
+function serverConfig(setup: RelaySetup, scriptPath: string): string {
   const lines: [string, ...string[]][] = [
     ['port', String(RELAY_PORT)],
     ['proto', 'udp4'],
-    ['local', spec.relayAddress.split('/')[0]],
+    ['local', setup.relayAddress.split('/')[0]],
     ['dev', 'tun'],
     ['topology', 'subnet'],
-    ['server', spec.tunnelNetwork, '255.255.255.0'],
-    ['ca', spec.pki.caCertPath],
-    ['cert', spec.pki.serverCertPath],
-    ['key', spec.pki.serverKeyPath],
+    ['server', setup.tunnelNetwork, '255.255.255.0'],
+    ['ca', setup.pki.caCertPath],
+    ['cert', setup.pki.serverCertPath],
+    ['key', setup.pki.serverKeyPath],
     ['dh', 'none'],
     ['keepalive', '2', '10'],
     ['duplicate-cn'],
     ['script-security', '2'],
     ['auth-user-pass-verify', scriptPath, 'via-file'],
-    ['tmp-dir', spec.dir],
+    ['tmp-dir', setup.dir],
     ['verb', '3'],
     ['suppress-timestamps'],
-    ...spec.extraPushes.map((option): [string, string] => ['push', option]),
+    ...setup.extraPushes.map((option): [string, string] => ['push', option]),
   ];
   return `${lines.map(([name, ...args]) => formatDirective(name, args)).join('\n')}\n`;
 }
@@ -105,29 +105,29 @@ export class LabRelay implements Relay {
   private exited: Promise<void> = Promise.resolve();
   private readonly configPath: string;
 
-  private constructor(private readonly spec: RelaySpec) {
-    this.index = spec.index;
-    this.ip = spec.relayAddress.split('/')[0];
-    this.namespace = spec.namespace;
-    this.hostLink = spec.hostLink;
-    this.tunnelSubnet = `${spec.tunnelNetwork}/24`;
-    this.configPath = path.join(spec.dir, 'server.conf');
+  private constructor(private readonly setup: RelaySetup) {
+    this.index = setup.index;
+    this.ip = setup.relayAddress.split('/')[0];
+    this.namespace = setup.namespace;
+    this.hostLink = setup.hostLink;
+    this.tunnelSubnet = `${setup.tunnelNetwork}/24`;
+    this.configPath = path.join(setup.dir, 'server.conf');
   }
 
   /** Makes the namespace and link, writes the relay's files and starts it. */
-  static async create(spec: RelaySpec): Promise<LabRelay> {
-    const relay = new LabRelay(spec);
-    await fs.mkdir(spec.dir, { mode: 0o700 });
-    const scriptPath = path.join(spec.dir, 'check-login.sh');
-    await fs.writeFile(scriptPath, loginScript(spec.dir, spec.login), { mode: 0o700 });
-    await fs.writeFile(relay.configPath, serverConfig(spec, scriptPath), { mode: 0o600 });
+  static async create(setup: RelaySetup): Promise<LabRelay> {
+    const relay = new LabRelay(setup);
+    await fs.mkdir(setup.dir, { mode: 0o700 });
+    const scriptPath = path.join(setup.dir, 'check-login.sh');
+    await fs.writeFile(scriptPath, loginScript(setup.dir, setup.login), { mode: 0o700 });
+    await fs.writeFile(relay.configPath, serverConfig(setup, scriptPath), { mode: 0o600 });
 
-    const ns = spec.namespace;
+    const ns = setup.namespace;
     await runCommand(IP_COMMAND, ['netns', 'add', ns]);
-    await runCommand(IP_COMMAND, ['link', 'add', spec.hostLink, 'type', 'veth', 'peer', 'name', 'veth0', 'netns', ns]);
-    await runCommand(IP_COMMAND, ['addr', 'add', spec.hostAddress, 'dev', spec.hostLink]);
-    await runCommand(IP_COMMAND, ['link', 'set', spec.hostLink, 'up']);
-    await runCommand(IP_COMMAND, ['-n', ns, 'addr', 'add', spec.relayAddress, 'dev', 'veth0']);
+    await runCommand(IP_COMMAND, ['link', 'add', setup.hostLink, 'type', 'veth', 'peer', 'name', 'veth0', 'netns', ns]);
+    await runCommand(IP_COMMAND, ['addr', 'add', setup.hostAddress, 'dev', setup.hostLink]);
+    await runCommand(IP_COMMAND, ['link', 'set', setup.hostLink, 'up']);
+    await runCommand(IP_COMMAND, ['-n', ns, 'addr', 'add', setup.relayAddress, 'dev', 'veth0']);
     await runCommand(IP_COMMAND, ['-n', ns, 'link', 'set', 'veth0', 'up']);
     await runCommand(IP_COMMAND, ['-n', ns, 'link', 'set', 'lo', 'up']);
     await relay.start();
@@ -153,7 +153,7 @@ export class LabRelay implements Relay {
   }
 
   async setAcceptsLogin(accepts: boolean): Promise<void> {
-    const flag = path.join(this.spec.dir, 'refuse-logins');
+    const flag = path.join(this.setup.dir, 'refuse-logins');
     if (accepts) await fs.rm(flag, { force: true });
     else await fs.writeFile(flag, '', { mode: 0o600 });
   }
@@ -173,9 +173,9 @@ export class LabRelay implements Relay {
   private start(): Promise<void> {
     const child = spawn(
       IP_COMMAND,
-      ['netns', 'exec', this.namespace, this.spec.openvpnPath, '--config', this.configPath],
+      ['netns', 'exec', this.namespace, this.setup.openvpnPath, '--config', this.configPath],
       {
-        cwd: this.spec.dir,
+        cwd: this.setup.dir,
         stdio: ['ignore', 'pipe', 'pipe'],
       },
     );
@@ -202,7 +202,7 @@ export class LabRelay implements Relay {
         readline.createInterface({ input: stream }).on('line', (line) => {
           recent.push(line);
           if (recent.length > 20) recent.shift();
-          this.spec.log(`relay ${this.index}: ${line}`);
+          this.setup.log(`relay ${this.index}: ${line}`);
           if (line.includes('Initialization Sequence Completed')) {
             clearTimeout(timer);
             resolve();

@@ -31,6 +31,40 @@ function buildStamp(settingsText: string): string {
 }
 
 /**
+ * Runs `expo export --platform web` for the project in `cwd`; rejects with the
+ * end of its output when the export fails.
+ */
+export function runWebExport(opts: {
+  cwd: string;
+  outDir: string;
+  args?: string[];
+  env?: Record<string, string>;
+}): Promise<void> {
+  return new Promise<void>((resolve, reject) => {
+    const child = spawn(
+      process.execPath,
+      [
+        require.resolve('expo/bin/cli', { paths: [ROOT] }),
+        'export',
+        '--platform',
+        'web',
+        '--output-dir',
+        opts.outDir,
+        ...(opts.args ?? []),
+      ],
+      { cwd: opts.cwd, env: { ...process.env, CI: '1', ...opts.env }, stdio: ['ignore', 'pipe', 'pipe'] },
+    );
+    let output = '';
+    child.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()));
+    child.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()));
+    child.on('error', reject);
+    child.on('exit', (code) =>
+      code === 0 ? resolve() : reject(new Error(`the web export failed (exit ${code}):\n${output.slice(-4000)}`)),
+    );
+  });
+}
+
+/**
  * Exports the web app into outDir with the given deployment settings baked
  * in, unless the last export there was made from the same sources and
  * settings. `progress` receives one line now and then while it builds.
@@ -56,31 +90,11 @@ export async function ensureWebBuild(opts: {
     10_000,
   );
   try {
-    await new Promise<void>((resolve, reject) => {
-      const child = spawn(
-        process.execPath,
-        [
-          require.resolve('expo/bin/cli', { paths: [ROOT] }),
-          'export',
-          '--platform',
-          'web',
-          '--output-dir',
-          opts.outDir,
-          '--clear',
-        ],
-        {
-          cwd: ROOT,
-          env: { ...process.env, CI: '1', BRISOLLO_SETTINGS: opts.settingsFile },
-          stdio: ['ignore', 'pipe', 'pipe'],
-        },
-      );
-      let output = '';
-      child.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()));
-      child.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()));
-      child.on('error', reject);
-      child.on('exit', (code) =>
-        code === 0 ? resolve() : reject(new Error(`the web export failed (exit ${code}):\n${output.slice(-4000)}`)),
-      );
+    await runWebExport({
+      cwd: ROOT,
+      outDir: opts.outDir,
+      args: ['--clear'],
+      env: { BRISOLLO_SETTINGS: opts.settingsFile },
     });
   } finally {
     clearInterval(ticker);
