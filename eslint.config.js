@@ -7,7 +7,16 @@ module.exports = [
   ...expoConfig,
   prettier,
   {
-    ignores: ['dist/**', 'node_modules/**', '.local/**', 'android/**', 'ios/**', '.expo/**', 'bench/results/**', 'coverage/**'],
+    ignores: [
+      'dist/**',
+      'node_modules/**',
+      '.local/**',
+      'android/**',
+      'ios/**',
+      '.expo/**',
+      'bench/results/**',
+      'coverage/**',
+    ],
   },
   {
     rules: {

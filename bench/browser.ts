@@ -5,18 +5,10 @@
  */
 
 import { chromium, type Browser, type BrowserContext } from 'playwright-core';
-import { chromiumPath } from '../scripts/chromium';
+import { CHROMIUM_FLAGS, PHONE_VIEWPORT, chromiumPath } from '../scripts/chromium';
 
-export const PHONE_VIEWPORT = { width: 390, height: 844 };
-
-const FLAGS = [
-  '--disable-gpu',
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--disable-sync',
-  '--no-first-run',
-  '--enable-precise-memory-info',
-];
+// Precise memory figures for the list benchmark's heap readings.
+const FLAGS = [...CHROMIUM_FLAGS, '--enable-precise-memory-info'];
 
 export async function launchChromium(): Promise<Browser> {
   const executablePath = chromiumPath();

@@ -1,4 +1,3 @@
-import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -7,12 +6,10 @@ import { chromium, type BrowserContext, type Page } from 'playwright-core';
 
 import { labUnavailableReason, startStack, type Stack } from '../scripts/stack';
 import { ROOT } from '../scripts/webBuild';
-import { chromiumPath } from '../scripts/chromium';
+import { CHROMIUM_FLAGS, PHONE_VIEWPORT, chromiumPath } from '../scripts/chromium';
 
 /** Ports of their own, so the tests can run beside a running app. */
 export const E2E_PORT = Number(process.env.E2E_PORT ?? 18080);
-
-export const PHONE_VIEWPORT = { width: 390, height: 844 };
 
 /** Why the browser road cannot run here, or null. In CI every reason is a failure, not a skip. */
 export function e2eUnavailableReason(): string | null {
@@ -50,14 +47,7 @@ export async function openProfile(profileDir: string, locale = 'en-US'): Promise
     executablePath: chromiumPath()!,
     headless: true,
     viewport: PHONE_VIEWPORT,
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-    ],
+    args: CHROMIUM_FLAGS,
   });
 }
 
@@ -69,24 +59,6 @@ export async function openApp(context: BrowserContext, pageUrl: string): Promise
   const page = context.pages()[0] ?? (await context.newPage());
   await page.goto(pageUrl);
   return page;
-}
-
-/** IPv4 addresses on tun devices of this machine's root namespace. */
-export function tunAddresses(): string[] {
-  const links = JSON.parse(execFileSync('ip', ['-j', 'addr', 'show'], { encoding: 'utf8' })) as {
-    ifname: string;
-    linkinfo?: { info_kind?: string };
-    addr_info?: { family: string; local: string }[];
-  }[];
-  const tunNames = new Set(
-    execFileSync('ip', ['tuntap', 'show'], { encoding: 'utf8' })
-      .split('\n')
-      .map((line) => line.split(':')[0])
-      .filter(Boolean),
-  );
-  return links
-    .filter((link) => tunNames.has(link.ifname))
-    .flatMap((link) => (link.addr_info ?? []).filter((a) => a.family === 'inet').map((a) => a.local));
 }
 
 export async function waitFor(check: () => boolean, timeoutMs: number, what: string): Promise<void> {

@@ -1,8 +1,8 @@
-import { execFileSync } from 'node:child_process';
-
 import type { BrowserContext, Page } from 'playwright-core';
 
 import type { Stack } from '../scripts/stack';
+
+import { inSubnet, tunAddresses } from '../test/tunDevice';
 
 import { describeRoad, freshProfileDir, openApp, openProfile, startE2eStack, waitFor } from './harness';
 
@@ -55,22 +55,7 @@ let context: BrowserContext;
 let page: Page;
 
 function tunAddress(): string | null {
-  const device = stack.tunDevice;
-  try {
-    const [entry] = JSON.parse(execFileSync('ip', ['-j', 'addr', 'show', 'dev', device], { encoding: 'utf8' })) as {
-      addr_info?: { family: string; local: string }[];
-    }[];
-    return entry?.addr_info?.find((a) => a.family === 'inet')?.local ?? null;
-  } catch {
-    return null; // no such device
-  }
-}
-
-function inSubnet(address: string, subnet: string): boolean {
-  const [base, bits] = subnet.split('/');
-  const toNumber = (ip: string) => ip.split('.').reduce((n, part) => n * 256 + Number(part), 0);
-  const mask = 2 ** 32 - 2 ** (32 - Number(bits));
-  return (toNumber(address) & mask) >>> 0 === (toNumber(base) & mask) >>> 0;
+  return tunAddresses(stack.tunDevice)[0] ?? null;
 }
 
 const button = (name: string | RegExp) => page.getByRole('button', { name, exact: typeof name === 'string' });

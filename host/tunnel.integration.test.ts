@@ -14,6 +14,7 @@ import { startLab, type Lab } from '../lab/lab';
 import { realTunnelsUnavailable } from '../lab/systemCheck';
 import { startHost, type RunningHost } from './server';
 import { TunnelTestClient } from './tunnelTestClient';
+import { inSubnet, tunAddresses } from '../test/tunDevice';
 
 const missing = realTunnelsUnavailable();
 if (missing) console.log(`real tunnel tests skipped: ${missing}`);
@@ -47,15 +48,6 @@ function connectOptions(config: string, password = PASSWORD): TunnelConnectOptio
   };
 }
 
-function tunAddresses(device: string): string[] {
-  try {
-    const out = execFileSync('ip', ['-o', '-4', 'addr', 'show', 'dev', device], { encoding: 'utf8', stdio: 'pipe' });
-    return [...out.matchAll(/inet (\d+\.\d+\.\d+\.\d+)\/\d+/g)].map((m) => m[1]);
-  } catch {
-    return [];
-  }
-}
-
 function defaultRoutes(): string {
   return execFileSync('ip', ['-4', 'route', 'show', 'default'], { encoding: 'utf8' });
 }
@@ -67,10 +59,6 @@ function deviceExists(device: string): boolean {
   } catch {
     return false;
   }
-}
-
-function inSubnet24(address: string, cidr: string): boolean {
-  return address.split('.').slice(0, 3).join('.') === cidr.split('/')[0].split('.').slice(0, 3).join('.');
 }
 
 /** openvpn processes of a host (their command line names its tun device). */
@@ -157,7 +145,7 @@ describeReal('a tunnel with the real openvpn', () => {
     expect(addresses).toHaveLength(1);
     // The relays push no default route.
     expect(defaultRoutes()).toEqual(defaultRoutesBefore);
-    expect(inSubnet24(addresses[0], lab.relays[0].tunnelSubnet)).toBe(true);
+    expect(inSubnet(addresses[0], lab.relays[0].tunnelSubnet)).toBe(true);
 
     const [pid] = openvpnProcesses();
     expect(pid).toBe(host.openvpnPid());
@@ -255,7 +243,7 @@ describeReal('a tunnel with the real openvpn', () => {
     expect(names.indexOf('NOPROCESS')).toBeLessThan(names.indexOf('CONNECTED'));
     expect(client.events(from)[names.indexOf('NOPROCESS')]).toEqual({ state: 0, message: 'NOPROCESS' });
     expect(openvpnProcesses()).toHaveLength(1);
-    expect(inSubnet24(tunAddresses(host.tunDevice)[0], lab.relays[2].tunnelSubnet)).toBe(true);
+    expect(inSubnet(tunAddresses(host.tunDevice)[0], lab.relays[2].tunnelSubnet)).toBe(true);
   });
 
   test.each([
@@ -322,7 +310,7 @@ describeReal('a tunnel with the real openvpn', () => {
   ])('a profile with %s connects', async (_, shape) => {
     const { config, ip, port } = lab.catalog[0];
     await connectedTo(shape(config, ip, port));
-    expect(inSubnet24(tunAddresses(host.tunDevice)[0], lab.relays[0].tunnelSubnet)).toBe(true);
+    expect(inSubnet(tunAddresses(host.tunDevice)[0], lab.relays[0].tunnelSubnet)).toBe(true);
   });
 
   test('openvpn ends by itself when the host dies, and the host printed no password', async () => {

@@ -33,8 +33,6 @@ export type Stack = {
   settings: Record<string, unknown>;
   directory: Directory | null;
   lab: Lab | null;
-  /** Resolves when one of the parts stops by itself. */
-  ended: Promise<string>;
   stop(): Promise<void>;
 };
 
@@ -110,8 +108,6 @@ export async function startStack(opts: StackOptions): Promise<Stack> {
     for (const stop of stops.reverse()) await stop().catch(() => {});
     stops.length = 0;
   };
-  let endedBy: (why: string) => void = () => {};
-  const ended = new Promise<string>((resolve) => (endedBy = resolve));
 
   try {
     let lab: Lab | null = null;
@@ -196,11 +192,7 @@ export async function startStack(opts: StackOptions): Promise<Stack> {
       settings,
       directory,
       lab,
-      ended,
-      stop: async () => {
-        await stopAll();
-        endedBy('stopped');
-      },
+      stop: stopAll,
     };
   } catch (error) {
     await stopAll();

@@ -52,7 +52,6 @@ async function main(): Promise<void> {
   });
   process.on('SIGINT', () => void stop('Ctrl-C'));
   process.on('SIGTERM', () => void stop('SIGTERM'));
-  void stack.ended.then((why) => stop(why));
 }
 
 main().catch((error: unknown) => {
