@@ -34,8 +34,9 @@ export async function startE2eStack(relays: number): Promise<Stack> {
   return startStack({
     port: E2E_PORT,
     relays,
-    stateDir: path.join(ROOT, '.local', 'e2e'),
-    webDir: path.join(ROOT, 'dist', 'web-e2e'),
+    // A run on another port (E2E_PORT) keeps its own state and build, so runs can go side by side.
+    stateDir: path.join(ROOT, '.local', E2E_PORT === 18080 ? 'e2e' : `e2e-${E2E_PORT}`),
+    webDir: path.join(ROOT, 'dist', E2E_PORT === 18080 ? 'web-e2e' : `web-e2e-${E2E_PORT}`),
     progress: () => {},
   });
 }
