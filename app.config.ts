@@ -1,8 +1,9 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import type { ConfigContext, ExpoConfig } from 'expo/config';
 
 import settingKeys from './app/config/settingKeys.json';
+
+import type { ConfigContext, ExpoConfig } from 'expo/config';
 
 const { icons: ICON_KEYS, text: TEXT_SETTING_KEYS } = settingKeys;
 

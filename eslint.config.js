@@ -22,6 +22,17 @@ module.exports = [
     rules: {
       'react-hooks/exhaustive-deps': 'error',
       'import/no-duplicates': ['error', { 'prefer-inline': true }],
+      // Node's modules, then packages, then the app's `@/` alias, then relative paths; a blank line between groups.
+      'import/order': [
+        'error',
+        {
+          groups: ['builtin', 'external', 'internal', ['parent', 'sibling', 'index'], 'type'],
+          pathGroups: [{ pattern: '@/**', group: 'internal' }],
+          pathGroupsExcludedImportTypes: ['builtin'],
+          'newlines-between': 'always',
+          alphabetize: { order: 'asc', caseInsensitive: true },
+        },
+      ],
       'no-restricted-syntax': [
         'error',
         {

@@ -8,9 +8,8 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
-import { runWebExport } from '../scripts/webBuild';
-
 import { ROOT } from './hostProcess';
+import { runWebExport } from '../scripts/webBuild';
 
 export const BARE_DIR = path.join(ROOT, '.local', 'bench', 'bare-expo');
 

@@ -4,8 +4,8 @@
  */
 import path from 'node:path';
 
-import { startStack, type Stack } from '../scripts/stack';
 import { ROOT } from './hostProcess';
+import { startStack, type Stack } from '../scripts/stack';
 
 export const BENCH_PORT = Number(process.env.BENCH_PORT ?? 19080);
 export const BENCH_WEB_DIR = path.join(ROOT, 'dist', 'web-bench');

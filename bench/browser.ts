@@ -5,6 +5,7 @@
  */
 
 import { chromium, type Browser, type BrowserContext } from 'playwright-core';
+
 import { CHROMIUM_FLAGS, PHONE_VIEWPORT, chromiumPath } from '../scripts/chromium';
 
 // Precise memory figures for the list benchmark's heap readings.

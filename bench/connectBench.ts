@@ -11,13 +11,13 @@ import os from 'node:os';
 import path from 'node:path';
 import readline from 'node:readline';
 
-import type { Page } from 'playwright-core';
-
-import type { CatalogEntry } from '../lab/lab';
-import { DEFAULT_OPENVPN } from '../lab/systemCheck';
 import { progressLine, startBenchStack } from './benchStack';
 import { coldContext, launchChromium } from './browser';
 import { median, ms, percentile, ratio, target, type BenchResult } from './report';
+import { DEFAULT_OPENVPN } from '../lab/systemCheck';
+
+import type { CatalogEntry } from '../lab/lab';
+import type { Page } from 'playwright-core';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 20);
 

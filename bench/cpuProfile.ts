@@ -7,13 +7,14 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
-import type { Browser, Page } from 'playwright-core';
 import { SourceMapConsumer, type RawSourceMap } from 'source-map-js';
 
 import { coldContext } from './browser';
 import { exportBundle, partOf } from './bundleProfile';
 import { ROOT } from './hostProcess';
 import { runWebExport } from '../scripts/webBuild';
+
+import type { Browser, Page } from 'playwright-core';
 
 export type TimeShare = { part: string; ms: number };
 

@@ -15,6 +15,7 @@ import { WebSocket } from 'ws';
 
 import { TunnelClient, type TunnelSocketClass } from '../app/vpn/tunnelClient';
 import { TUNNEL_PATH } from '../app/vpn/tunnelProtocol';
+
 import type { TunnelConnectOptions } from '../app/vpn/tunnelTypes';
 import type { CatalogEntry } from '../lab/lab';
 

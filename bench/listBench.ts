@@ -10,15 +10,14 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
-import type { Browser, Page } from 'playwright-core';
-
-import type { SourceMapConsumer } from 'source-map-js';
-
 import { BENCH_STATE_DIR, BENCH_WEB_DIR, progressLine, startBenchStack } from './benchStack';
-import { exportWithSourceMaps, sourceMapFor, startProfile, type TimeShare } from './cpuProfile';
 import { coldContext, launchChromium } from './browser';
+import { exportWithSourceMaps, sourceMapFor, startProfile, type TimeShare } from './cpuProfile';
 import { median, mib, ms, percentile, ratio, target, type BenchResult } from './report';
 import { catalogOf, publicList } from './serverLists';
+
+import type { Browser, Page } from 'playwright-core';
+import type { SourceMapConsumer } from 'source-map-js';
 
 const OPENINGS = 5;
 const WAIT_MS = 60_000;

@@ -4,7 +4,6 @@
  * touch handled, and the web bundle's size, against a bare Expo app of the
  * same SDK exported in the same run. Loads alternate between the two apps.
  */
-import type { Browser } from 'playwright-core';
 
 import path from 'node:path';
 
@@ -16,6 +15,8 @@ import { exportWithSourceMaps, profileColdLoads, sourceMapFor, type TimeShare } 
 import { kib, median, ms, ratio, target, type BenchResult } from './report';
 import { serveStatic } from './staticServer';
 import { bundleSize } from './webBundle';
+
+import type { Browser } from 'playwright-core';
 
 const LOADS = 10;
 const PROFILED_LOADS = 5;

@@ -1,8 +1,9 @@
 /** A web export served on 127.0.0.1 the way the host serves ours (sirv, single-page, no compression). */
 import http from 'node:http';
-import type { AddressInfo } from 'node:net';
 
 import sirv from 'sirv';
+
+import type { AddressInfo } from 'node:net';
 
 export async function serveStatic(dir: string): Promise<{ url: string; close(): Promise<void> }> {
   const serve = sirv(dir, { single: true, dev: false, dotfiles: false, etag: true });

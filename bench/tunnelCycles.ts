@@ -3,9 +3,10 @@
  * for it; after each cycle, what the host still holds. Used by the load
  * benchmark (200 cycles) and by a bounded test (a few cycles).
  */
+import { eventually, hostSnapshot, type HostProcess, type HostSnapshot } from './hostProcess';
+
 import type { TunnelClient } from '../app/vpn/tunnelClient';
 import type { TunnelConnectOptions, TunnelStateEvent } from '../app/vpn/tunnelTypes';
-import { eventually, hostSnapshot, type HostProcess, type HostSnapshot } from './hostProcess';
 
 export type CycleReport = {
   cycles: number;

@@ -9,11 +9,11 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { startLab } from '../lab/lab';
 import { progressLine } from './benchStack';
 import { connectOptionsFor, minimalWebRoot, pageTunnelClient, startHostProcess } from './hostProcess';
 import { median, ms, percentile, ratio, target, type BenchResult } from './report';
 import { descriptorGrowth, memoryTrend, runTunnelCycles } from './tunnelCycles';
+import { startLab } from '../lab/lab';
 
 const CYCLES = Number(process.env.BENCH_CYCLES ?? 200);
 

@@ -1,7 +1,8 @@
 import fs from 'node:fs';
-import type { IncomingMessage, ServerResponse } from 'node:http';
 
 import { BodyTooLargeError, handleCors, readBody, secretMatches, sendError, sendJson } from './httpUtil';
+
+import type { IncomingMessage, ServerResponse } from 'node:http';
 
 /** Where events are posted and read back. */
 export const EVENTS_PATH = '/v1/events';

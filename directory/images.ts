@@ -1,10 +1,11 @@
 import fs from 'node:fs';
-import type { IncomingMessage, ServerResponse } from 'node:http';
 import path from 'node:path';
 
 import { renderAsync } from '@resvg/resvg-js';
 
 import { ICON_KEYS, type IconKey } from '../app/config/deploymentSettings';
+
+import type { IncomingMessage, ServerResponse } from 'node:http';
 
 /** Where the flag images are served: the code in upper case and ".png" follow. */
 export const FLAG_PATH = '/flags/64/';

@@ -1,11 +1,11 @@
 import http from 'node:http';
 
-import { ICON_KEYS, type IconKey } from '../app/config/deploymentSettings';
 import { fillFlagSource, loadCatalog, validateCatalog, type CatalogEntry } from './catalog';
 import { createEventCollector, EVENTS_PATH } from './eventCollector';
 import { closeServer, listenLocal, sendError } from './httpUtil';
 import { createImageHandler, FLAG_PATH, ICON_PATH, renderFlags, renderIcons } from './images';
 import { createListService } from './listService';
+import { ICON_KEYS, type IconKey } from '../app/config/deploymentSettings';
 
 export { CatalogError, loadCatalog, SAMPLE_CATALOG_FILE, validateCatalog, type CatalogEntry } from './catalog';
 export { EVENTS_PATH, MAX_EVENT_BODY_BYTES } from './eventCollector';

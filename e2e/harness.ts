@@ -4,9 +4,9 @@ import path from 'node:path';
 
 import { chromium, type BrowserContext, type Page } from 'playwright-core';
 
+import { CHROMIUM_FLAGS, PHONE_VIEWPORT, chromiumPath } from '../scripts/chromium';
 import { labUnavailableReason, startStack, type Stack } from '../scripts/stack';
 import { ROOT } from '../scripts/webBuild';
-import { CHROMIUM_FLAGS, PHONE_VIEWPORT, chromiumPath } from '../scripts/chromium';
 
 /** Ports of their own, so the tests can run beside a running app. */
 export const E2E_PORT = Number(process.env.E2E_PORT ?? 18080);

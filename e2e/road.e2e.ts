@@ -1,10 +1,8 @@
-import type { BrowserContext, Page } from 'playwright-core';
-
-import type { Stack } from '../scripts/stack';
-
+import { describeRoad, freshProfileDir, openApp, openProfile, startE2eStack, waitFor } from './harness';
 import { inSubnet, tunAddresses } from '../test/tunDevice';
 
-import { describeRoad, freshProfileDir, openApp, openProfile, startE2eStack, waitFor } from './harness';
+import type { Stack } from '../scripts/stack';
+import type { BrowserContext, Page } from 'playwright-core';
 
 /**
  * The whole road in Chromium at a phone's size, against the local services

@@ -11,9 +11,9 @@ import net from 'node:net';
 import path from 'node:path';
 import readline from 'node:readline';
 
-import { TunnelState, type TunnelStateEvent } from '../app/vpn/tunnelTypes';
 import { ManagementClient, quoteManagementValue, type ManagementNotice } from './managementClient';
 import { plainText } from './plainText';
+import { TunnelState, type TunnelStateEvent } from '../app/vpn/tunnelTypes';
 
 export type OpenvpnSessionOptions = {
   openvpnPath: string;

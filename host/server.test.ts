@@ -9,10 +9,11 @@ import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 
-import { TunnelCloseCode } from '../app/vpn/tunnelProtocol';
-import type { TunnelConnectOptions } from '../app/vpn/tunnelTypes';
 import { startHost, type RunningHost } from './server';
 import { TunnelTestClient } from './tunnelTestClient';
+import { TunnelCloseCode } from '../app/vpn/tunnelProtocol';
+
+import type { TunnelConnectOptions } from '../app/vpn/tunnelTypes';
 
 jest.setTimeout(20_000);
 

@@ -5,12 +5,14 @@
 import { randomBytes } from 'node:crypto';
 import { promises as fs, statSync } from 'node:fs';
 import http from 'node:http';
-import type { Duplex } from 'node:stream';
 import path from 'node:path';
 
 import sirv from 'sirv';
 import { WebSocketServer, type RawData, type WebSocket } from 'ws';
 
+import { isOwnHost, isOwnOrigin, tokensEqual } from './originCheck';
+import { makePrivateDir } from './privateDir';
+import { TunnelRequestError, TunnelService } from './tunnelService';
 import {
   TUNNEL_HELLO_TIMEOUT_MS,
   TUNNEL_MAX_MESSAGE_BYTES,
@@ -21,9 +23,8 @@ import {
   type TunnelHostMessage,
 } from '../app/vpn/tunnelProtocol';
 import { TUNNEL_STATE_EVENT } from '../app/vpn/tunnelTypes';
-import { isOwnHost, isOwnOrigin, tokensEqual } from './originCheck';
-import { makePrivateDir } from './privateDir';
-import { TunnelRequestError, TunnelService } from './tunnelService';
+
+import type { Duplex } from 'node:stream';
 
 export const DEFAULT_OPENVPN_PATH = '/usr/sbin/openvpn';
 /** A relay that has not answered in this time ends in an error; also the bound for getting back after a lost connection. */

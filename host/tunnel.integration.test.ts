@@ -9,12 +9,13 @@ import os from 'node:os';
 import path from 'node:path';
 import readline from 'node:readline';
 
-import type { TunnelConnectOptions } from '../app/vpn/tunnelTypes';
-import { startLab, type Lab } from '../lab/lab';
-import { realTunnelsUnavailable } from '../lab/systemCheck';
 import { startHost, type RunningHost } from './server';
 import { TunnelTestClient } from './tunnelTestClient';
+import { startLab, type Lab } from '../lab/lab';
+import { realTunnelsUnavailable } from '../lab/systemCheck';
 import { inSubnet, tunAddresses } from '../test/tunDevice';
+
+import type { TunnelConnectOptions } from '../app/vpn/tunnelTypes';
 
 const missing = realTunnelsUnavailable();
 if (missing) console.log(`real tunnel tests skipped: ${missing}`);

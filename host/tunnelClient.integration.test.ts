@@ -10,14 +10,15 @@ import path from 'node:path';
 
 import { WebSocket } from 'ws';
 
-import { startLab, type Lab } from '../lab/lab';
-import { realTunnelsUnavailable } from '../lab/systemCheck';
+import { startHost, type RunningHost } from './server';
+import { actionAppSetConnectStatus, createAppStore } from '../app/store';
 import { TunnelClient, type TunnelSocketClass } from '../app/vpn/tunnelClient';
 import { TUNNEL_PATH } from '../app/vpn/tunnelProtocol';
-import type { TunnelConnectOptions, TunnelStateEvent } from '../app/vpn/tunnelTypes';
 import { createTunnelStatusMapper } from '../app/vpn/tunnelStatusMapping';
-import { actionAppSetConnectStatus, createAppStore } from '../app/store';
-import { startHost, type RunningHost } from './server';
+import { startLab, type Lab } from '../lab/lab';
+import { realTunnelsUnavailable } from '../lab/systemCheck';
+
+import type { TunnelConnectOptions, TunnelStateEvent } from '../app/vpn/tunnelTypes';
 
 // The app's texts in English, without the platform's locale module (not loadable in Node).
 jest.mock('../app/services/localization', () => ({ translate: (text: string) => text }));

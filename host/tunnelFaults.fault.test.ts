@@ -14,6 +14,8 @@ import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 
+import { actionAppSetConnectStatus, createAppStore } from '../app/store';
+import { createTunnelStatusMapper } from '../app/vpn/tunnelStatusMapping';
 import {
   connectOptionsFor,
   eventually,
@@ -23,8 +25,6 @@ import {
   startHostProcess,
   type HostProcess,
 } from '../bench/hostProcess';
-import { createTunnelStatusMapper } from '../app/vpn/tunnelStatusMapping';
-import { actionAppSetConnectStatus, createAppStore } from '../app/store';
 import { startLab, type Lab, type Relay } from '../lab/lab';
 import { IP_COMMAND, realTunnelsUnavailable } from '../lab/systemCheck';
 

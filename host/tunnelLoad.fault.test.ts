@@ -18,9 +18,10 @@ import {
   type HostProcess,
 } from '../bench/hostProcess';
 import { descriptorGrowth, runTunnelCycles } from '../bench/tunnelCycles';
-import type { TunnelClient } from '../app/vpn/tunnelClient';
 import { startLab, type Lab } from '../lab/lab';
 import { realTunnelsUnavailable } from '../lab/systemCheck';
+
+import type { TunnelClient } from '../app/vpn/tunnelClient';
 
 const missing = realTunnelsUnavailable();
 if (missing) console.log(`tunnel load test skipped: ${missing}`);

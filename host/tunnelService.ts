@@ -4,10 +4,10 @@
  * state change passed to whoever listens, with the latest kept for pages that
  * join later.
  */
-import { TunnelState, type TunnelConnectOptions, type TunnelStateEvent } from '../app/vpn/tunnelTypes';
 import { checkConfig } from './configCheck';
 import { OpenvpnSession } from './openvpnSession';
 import { plainText } from './plainText';
+import { TunnelState, type TunnelConnectOptions, type TunnelStateEvent } from '../app/vpn/tunnelTypes';
 
 export type TunnelServiceOptions = {
   openvpnPath: string;

@@ -5,6 +5,7 @@
 import WebSocket from 'ws';
 
 import { TUNNEL_PATH, parseHostMessage, type ReplyMessage, type TunnelHostMessage } from '../app/vpn/tunnelProtocol';
+
 import type { TunnelConnectOptions, TunnelStateEvent } from '../app/vpn/tunnelTypes';
 
 export type Closed = { code: number; reason: string };

@@ -2,9 +2,9 @@
  * A certificate authority for one lab run, with one server and one client
  * certificate, made with openssl at start (EC P-256, valid for 30 days).
  */
+import { randomBytes } from 'node:crypto';
 import { promises as fs } from 'node:fs';
 import path from 'node:path';
-import { randomBytes } from 'node:crypto';
 
 import { runCommand } from './command';
 import { OPENSSL_COMMAND } from './systemCheck';

@@ -8,10 +8,10 @@ import os from 'node:os';
 import path from 'node:path';
 import readline from 'node:readline';
 
-import { checkConfig } from '../host/configCheck';
 import { startLab, type Lab } from './lab';
 import { LAB_ROOT } from './runRegistry';
 import { realTunnelsUnavailable } from './systemCheck';
+import { checkConfig } from '../host/configCheck';
 
 const missing = realTunnelsUnavailable();
 if (missing) console.log(`lab tests skipped: ${missing}`);

@@ -3,8 +3,8 @@
  * own, with the catalog entries that the server directory serves for them.
  * Needs root and Debian's openvpn (see realTunnelsUnavailable).
  */
-import { createHash, randomBytes } from 'node:crypto';
 import { execFileSync } from 'node:child_process';
+import { createHash, randomBytes } from 'node:crypto';
 import path from 'node:path';
 
 import { createLabPki, type LabPki } from './certificates';

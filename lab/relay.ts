@@ -10,11 +10,12 @@ import { promises as fs } from 'node:fs';
 import path from 'node:path';
 import readline from 'node:readline';
 
-import { formatDirective } from '../host/ovpnParser';
-import type { LabPki } from './certificates';
 import { runCommand } from './command';
 import { removeNamespace } from './runRegistry';
 import { IP_COMMAND } from './systemCheck';
+import { formatDirective } from '../host/ovpnParser';
+
+import type { LabPki } from './certificates';
 
 export const RELAY_PORT = 1194;
 const READY_TIMEOUT_MS = 15_000;

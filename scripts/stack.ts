@@ -1,16 +1,15 @@
-import { randomInt } from 'node:crypto';
 import { execFileSync } from 'node:child_process';
+import { randomInt } from 'node:crypto';
 import fs from 'node:fs';
 import net from 'node:net';
 import path from 'node:path';
 
 import { ICON_KEYS } from '../app/config/deploymentSettings';
 import { SAMPLE_CATALOG_FILE, startDirectory, type CatalogEntry, type Directory } from '../directory';
+import { ensureWebBuild, ROOT } from './webBuild';
 import { loadOrCreateKeys } from '../directory/keys';
 import { startHost } from '../host/server';
 import { startLab, type Lab } from '../lab/lab';
-
-import { ensureWebBuild, ROOT } from './webBuild';
 
 export type StackOptions = {
   /** The page's port on 127.0.0.1; the local services take the two after it. */

@@ -1,6 +1,5 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { render, type RenderOptions } from '@testing-library/react-native';
-import type { ReactElement, ReactNode } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { Provider } from 'react-redux';
 import { ThemeProvider } from 'styled-components/native';
@@ -9,6 +8,8 @@ import { LanguageContext } from '@/components/LanguageContext';
 import { getCurrentLanguage } from '@/services/localization';
 import { createAppStore, type AppStore, type RootState } from '@/store';
 import { lightTheme } from '@/theme';
+
+import type { ReactElement, ReactNode } from 'react';
 
 const metrics = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
 

@@ -1,5 +1,4 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import type { ComponentType } from 'react';
 import { Text } from 'react-native';
 
 import { SessionSettings } from '@/config/sessionSettings';
@@ -7,6 +6,8 @@ import type { RootStackParamList, RouteName } from '@/navigation/routes';
 import { initLanguage, type LanguageCode } from '@/services/localization';
 
 import { renderWithProviders } from './render';
+
+import type { ComponentType } from 'react';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 

@@ -1,4 +1,5 @@
 import Ionicons from '@expo/vector-icons/Ionicons';
+
 import type { ComponentProps } from 'react';
 
 /** The ten icon names the app uses, as it names them. */

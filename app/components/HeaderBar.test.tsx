@@ -1,9 +1,8 @@
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { Button, StyleSheet, Text, type StyleProp, type ViewStyle } from 'react-native';
 
-import { fireEvent, renderWithProviders, screen } from '../../test/render';
-
 import { HeaderBar } from './HeaderBar';
+import { fireEvent, renderWithProviders, screen } from '../../test/render';
 
 type Params = { First: undefined; Second: undefined };
 const Stack = createNativeStackNavigator<Params>();

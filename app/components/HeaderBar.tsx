@@ -1,11 +1,12 @@
 import { useNavigation } from '@react-navigation/native';
 import { LinearGradient } from 'expo-linear-gradient';
-import type { ReactNode } from 'react';
 import styled from 'styled-components/native';
 
 import { FontRoles } from '@/theme';
 
 import { AppIcon, type AppIconName } from './AppIcon';
+
+import type { ReactNode } from 'react';
 
 const TRANSPARENT = ['rgba(0,0,0,0)', 'rgba(0,0,0,0)'] as const;
 

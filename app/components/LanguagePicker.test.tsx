@@ -1,8 +1,5 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import { act, fireEvent, renderWithProviders, screen, within } from '../../test/render';
-import { settleLanguage } from '../../test/stackHarness';
-
 import { SessionSettings } from '@/config/sessionSettings';
 import { reloadApp } from '@/services/appReload';
 import { LANGUAGE_CODES } from '@/services/localization';
@@ -10,6 +7,8 @@ import { getLocalLanguage } from '@/services/storage';
 import { createAppStore } from '@/store';
 
 import { chooseLanguage, LanguagePicker } from './LanguagePicker';
+import { act, fireEvent, renderWithProviders, screen, within } from '../../test/render';
+import { settleLanguage } from '../../test/stackHarness';
 
 jest.mock('@/services/appReload', () => ({ reloadApp: jest.fn(async () => {}) }));
 

@@ -1,10 +1,10 @@
 import { Animated, StyleSheet } from 'react-native';
 
-import { act, fireEvent, renderWithProviders, screen } from '../../test/render';
-
-import { PowerButton, PULSE_PEAK, startPulse, PULSE_PERIOD_MS, PULSE_STEP_MS } from './PowerButton';
 import type { ConnectedRecord } from '@/store';
 import { lightTheme } from '@/theme';
+
+import { PowerButton, PULSE_PEAK, startPulse, PULSE_PERIOD_MS, PULSE_STEP_MS } from './PowerButton';
+import { act, fireEvent, renderWithProviders, screen } from '../../test/render';
 
 function withCode(statusCode?: ConnectedRecord['statusCode']) {
   const connected = statusCode === undefined ? null : { ip: '10.0.0.1', status: 's', statusCode };

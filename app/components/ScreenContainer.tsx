@@ -1,5 +1,6 @@
-import type { ReactNode } from 'react';
 import styled from 'styled-components/native';
+
+import type { ReactNode } from 'react';
 
 const Container = styled.View`
   flex: 1;

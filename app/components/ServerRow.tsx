@@ -1,10 +1,10 @@
 import { useNavigation } from '@react-navigation/native';
-import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { memo } from 'react';
 import styled from 'styled-components/native';
 
 import { useLanguage } from '@/components/LanguageContext';
 import type { RootStackParamList } from '@/navigation/routes';
+import { displayValue } from '@/services/displayValue';
 import { showInterstitialAds } from '@/services/interstitialAds';
 import { translate } from '@/services/localization';
 import { ServerApi } from '@/services/serverApi';
@@ -13,7 +13,8 @@ import { actionAppSetConnect, useAppDispatch } from '@/store';
 import { FontRoles } from '@/theme';
 
 import { AppIcon, type AppIconName } from './AppIcon';
-import { displayValue } from '@/services/displayValue';
+
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 
 /** Every row is exactly this high, so the list can place rows without measuring them. */
 export const SERVER_ROW_HEIGHT = 66;

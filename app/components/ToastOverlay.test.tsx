@@ -1,8 +1,8 @@
-import { act, renderWithProviders, screen } from '../../test/render';
+import { store } from '@/store';
 
 import { PushMessageEndLoading, PushMessageLoading, PushMessageSuccess } from './toastMessages';
 import { TOAST_HIDE_MS, ToastOverlay } from './ToastOverlay';
-import { store } from '@/store';
+import { act, renderWithProviders, screen } from '../../test/render';
 
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => {

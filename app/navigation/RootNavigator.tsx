@@ -10,8 +10,9 @@ import { OtherScreen } from '@/screens/OtherScreen';
 import { logScreenView } from '@/services/analytics';
 import { TunnelStatusMonitor } from '@/vpn/TunnelStatusMonitor';
 
-import type { RootStackParamList } from './routes';
 import { createScreenViewRecorder } from './screenViewRecorder';
+
+import type { RootStackParamList } from './routes';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 

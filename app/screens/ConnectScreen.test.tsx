@@ -1,18 +1,18 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import * as fakeTunnel from 'react-native-simple-openvpn';
 import { Text } from 'react-native';
+import * as fakeTunnel from 'react-native-simple-openvpn';
 
-import { act, fireEvent, renderWithProviders, screen } from '../../test/render';
-import { settleLanguage } from '../../test/stackHarness';
-import { testSettings } from '../../test/testSettings';
-
-import { ConnectScreen } from './ConnectScreen';
 import type { RootStackParamList } from '@/navigation/routes';
 import { ServerApi } from '@/services/serverApi';
 import type { ServerConfigResponse, ServerRecord } from '@/services/serverRecord';
 import { actionAppSetConnectStatus, createAppStore, type ConnectedRecord } from '@/store';
 import { initialApp } from '@/store/reducers';
+
+import { ConnectScreen } from './ConnectScreen';
+import { act, fireEvent, renderWithProviders, screen } from '../../test/render';
+import { settleLanguage } from '../../test/stackHarness';
+import { testSettings } from '../../test/testSettings';
 
 const tunnel = jest.mocked(fakeTunnel.default);
 const Stack = createNativeStackNavigator<RootStackParamList>();

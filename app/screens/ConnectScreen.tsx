@@ -7,12 +7,12 @@ import { useLanguage } from '@/components/LanguageContext';
 import { PowerButton } from '@/components/PowerButton';
 import { ScreenContainer } from '@/components/ScreenContainer';
 import type { ScreenProps } from '@/navigation/routes';
+import { displayValue } from '@/services/displayValue';
 import { translate } from '@/services/localization';
 import type { ServerRecord } from '@/services/serverRecord';
 import { type AppStore, type StatusCode, useAppSelector } from '@/store';
 import { FontRoles, WindowMetrics } from '@/theme';
 import { beginConnectRun, disconnectQuietly, endConnectRuns, runConnect } from '@/vpn/connectProcedure';
-import { displayValue } from '@/services/displayValue';
 
 const Body = styled.View`
   flex: 1;

@@ -1,10 +1,6 @@
 import { Image, StyleSheet } from 'react-native';
 import RNSimpleOpenvpn from 'react-native-simple-openvpn';
 
-import { act, fireEvent, screen, within } from '../../test/render';
-import { renderInStack, settleLanguage } from '../../test/stackHarness';
-import { testSettings } from '../../test/testSettings';
-
 import { SessionSettings } from '@/config/sessionSettings';
 import { loadInterstitialAds } from '@/services/interstitialAds';
 import { LANGUAGE_CODES } from '@/services/localization';
@@ -14,6 +10,9 @@ import { actionAppSetConnectStatus, createAppStore, type ConnectedRecord, type S
 import { lightTheme } from '@/theme';
 
 import { HomeScreen, withColon } from './HomeScreen';
+import { act, fireEvent, screen, within } from '../../test/render';
+import { renderInStack, settleLanguage } from '../../test/stackHarness';
+import { testSettings } from '../../test/testSettings';
 
 jest.mock('@/services/interstitialAds', () => ({
   ...jest.requireActual('@/services/interstitialAds'),

@@ -1,7 +1,5 @@
-import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import { LinearGradient } from 'expo-linear-gradient';
 import { useEffect } from 'react';
-import type { ImageSourcePropType } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import styled from 'styled-components/native';
 
@@ -15,6 +13,7 @@ import { ArrowIcon, CountryText, FlagImage, IPText, ServerInfo } from '@/compone
 import { AppConfig, IconUrls } from '@/config/appConfig';
 import { SessionSettings } from '@/config/sessionSettings';
 import type { RootStackParamList, ScreenProps } from '@/navigation/routes';
+import { displayValue } from '@/services/displayValue';
 import { loadInterstitialAds } from '@/services/interstitialAds';
 import { isLanguageCode, translate } from '@/services/localization';
 import { ServerApi } from '@/services/serverApi';
@@ -22,7 +21,9 @@ import type { ServerRecord } from '@/services/serverRecord';
 import { actionAppLanguageVisible, useAppDispatch, useAppSelector } from '@/store';
 import { FontRoles, WindowMetrics } from '@/theme';
 import { disconnectQuietly } from '@/vpn/connectProcedure';
-import { displayValue } from '@/services/displayValue';
+
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import type { ImageSourcePropType } from 'react-native';
 
 // The bundler turns a required image into an asset reference.
 const statusBackground: ImageSourcePropType = require('@/assets/images/status-background.png');

@@ -6,8 +6,12 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import fc from 'fast-check';
 
-import { act, fireEvent, screen } from '../../test/render';
-import { renderInStack, settleLanguage } from '../../test/stackHarness';
+import { ServerApi } from '@/services/serverApi';
+import type { ServerRecord } from '@/services/serverRecord';
+import { CONNECTS_KEY } from '@/services/storage';
+import { store } from '@/store';
+
+import { groupByCountry, ListScreen } from './ListScreen';
 import {
   UNPRINTABLE_VALUES,
   isRecordValue,
@@ -17,13 +21,8 @@ import {
   printableServerRecord,
   serverRecord,
 } from '../../test/hostileRecords';
-
-import { ServerApi } from '@/services/serverApi';
-import type { ServerRecord } from '@/services/serverRecord';
-import { CONNECTS_KEY } from '@/services/storage';
-import { store } from '@/store';
-
-import { groupByCountry, ListScreen } from './ListScreen';
+import { act, fireEvent, screen } from '../../test/render';
+import { renderInStack, settleLanguage } from '../../test/stackHarness';
 
 // Each property renders the screen some tens of times.
 jest.setTimeout(60_000);

@@ -1,8 +1,5 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import { act, fireEvent, screen, within } from '../../test/render';
-import { renderInStack, settleLanguage } from '../../test/stackHarness';
-
 import { sameRow } from '@/components/ServerRow';
 import { LANGUAGE_CODES } from '@/services/localization';
 import { ServerApi } from '@/services/serverApi';
@@ -12,6 +9,8 @@ import { STRING_LISTS } from '@/services/strings';
 import { store } from '@/store';
 
 import { groupByCountry, ListScreen } from './ListScreen';
+import { act, fireEvent, screen, within } from '../../test/render';
+import { renderInStack, settleLanguage } from '../../test/stackHarness';
 
 const server = (country: string, ip: string, extra: Partial<ServerRecord> = {}): ServerRecord => ({
   country,

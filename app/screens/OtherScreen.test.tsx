@@ -1,14 +1,13 @@
 import { Image, Linking, Platform } from 'react-native';
 
-import { fireEvent, screen } from '../../test/render';
-import { renderInStack, settleLanguage } from '../../test/stackHarness';
-import { testSettings } from '../../test/testSettings';
-
 import { LANGUAGE_CODES } from '@/services/localization';
 import { STRING_LISTS } from '@/services/strings';
 import { createAppStore } from '@/store';
 
 import { OtherScreen } from './OtherScreen';
+import { fireEvent, screen } from '../../test/render';
+import { renderInStack, settleLanguage } from '../../test/stackHarness';
+import { testSettings } from '../../test/testSettings';
 
 const openURL = () => jest.spyOn(Linking, 'openURL').mockResolvedValue(true);
 

@@ -1,5 +1,6 @@
-import type { InterstitialAdEvent, InterstitialAdObject } from './interstitialAdObject';
 import { createInterstitialAds, type InterstitialAdFlags } from './interstitialAds';
+
+import type { InterstitialAdEvent, InterstitialAdObject } from './interstitialAdObject';
 
 /** A fake ad object whose events the test fires. */
 function fakeAd() {

@@ -1,8 +1,6 @@
 /**
  * @jest-environment ./test/realFetchEnvironment.js
  */
-import type { Directory } from '../../directory';
-import type { CatalogEntry } from '../../directory/catalog';
 import {
   directorySettings,
   loadWithSettings,
@@ -14,6 +12,9 @@ import {
   type StubServer,
 } from '../../test/localServices';
 import { testSettings } from '../../test/testSettings';
+
+import type { Directory } from '../../directory';
+import type { CatalogEntry } from '../../directory/catalog';
 
 // The service renders every flag at start, which takes seconds when all test files run at once.
 jest.setTimeout(30_000);

@@ -9,8 +9,8 @@
  */
 import fc from 'fast-check';
 
-import { installNodeFetch, loadWithSettings, startStubServer, type StubServer } from '../../test/localServices';
 import { isRecordValue, jsonText, listAnswer, serverRecord } from '../../test/hostileRecords';
+import { installNodeFetch, loadWithSettings, startStubServer, type StubServer } from '../../test/localServices';
 
 type Api = typeof import('./serverApi').ServerApi;
 

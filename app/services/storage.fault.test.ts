@@ -6,9 +6,8 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import fc from 'fast-check';
 
-import { jsonText, listAnswer, mixedList } from '../../test/hostileRecords';
-
 import { CONNECTS_KEY, getLocalConnects, setLocalConnects } from './storage';
+import { jsonText, listAnswer, mixedList } from '../../test/hostileRecords';
 
 beforeEach(() => AsyncStorage.clear());
 

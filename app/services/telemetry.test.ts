@@ -1,7 +1,6 @@
 /**
  * @jest-environment ./test/realFetchEnvironment.js
  */
-import type { Directory } from '../../directory';
 import {
   directorySettings,
   loadWithSettings,
@@ -11,6 +10,8 @@ import {
   waitUntil,
 } from '../../test/localServices';
 import { testSettings } from '../../test/testSettings';
+
+import type { Directory } from '../../directory';
 
 // The service renders every flag at start, which takes seconds when all test files run at once.
 jest.setTimeout(30_000);

@@ -1,7 +1,9 @@
+import type { ServerRecord } from '@/services/serverRecord';
+
 import * as T from './actionTypes';
+
 import type { AppThunk } from './index';
 import type { AppSlice, ConnectedRecord, ConnectionStatus, Toast } from './types';
-import type { ServerRecord } from '@/services/serverRecord';
 
 /**
  * Every creator returns a deferred action that dispatches exactly one plain

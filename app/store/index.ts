@@ -2,6 +2,7 @@ import { applyMiddleware, combineReducers, legacy_createStore as createStore } f
 import { thunk, type ThunkAction, type ThunkDispatch } from 'redux-thunk';
 
 import { appReducer, authReducer } from './reducers';
+
 import type { StoreAction } from './types';
 
 const rootReducer = combineReducers({ App: appReducer, Auth: authReducer });

@@ -1,4 +1,5 @@
 import * as T from './actionTypes';
+
 import type { AppSlice, AuthSlice, ConnectedRecord } from './types';
 
 export const initialApp: AppSlice = {

@@ -1,8 +1,8 @@
 import * as fakeTunnel from 'react-native-simple-openvpn';
 
+import { TunnelStatusMonitor, tunnelStatus } from './TunnelStatusMonitor';
 import { act, renderWithProviders } from '../../test/render';
 
-import { TunnelStatusMonitor, tunnelStatus } from './TunnelStatusMonitor';
 import type { TunnelStateEvent } from './tunnelTypes';
 
 type FakeTunnel = typeof fakeTunnel & { emitState(event: TunnelStateEvent): void };

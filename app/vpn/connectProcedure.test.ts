@@ -1,9 +1,10 @@
 import * as fakeTunnel from 'react-native-simple-openvpn';
 
-import { beginConnectRun, runConnect } from './connectProcedure';
 import { ServerApi } from '@/services/serverApi';
 import type { ServerConfigResponse, ServerRecord } from '@/services/serverRecord';
 import { actionAppSetConnect, createAppStore } from '@/store';
+
+import { beginConnectRun, runConnect } from './connectProcedure';
 
 const tunnel = jest.mocked(fakeTunnel.default);
 

@@ -1,10 +1,11 @@
 import { AppConfig } from '@/config/appConfig';
-import { ServerApi } from '@/services/serverApi';
 import { translate } from '@/services/localization';
+import { ServerApi } from '@/services/serverApi';
 import type { ServerRecord } from '@/services/serverRecord';
 import { actionAppSetConnected, actionAppSetConnectStatus, type AppStore } from '@/store';
 
 import { TunnelModule } from './tunnelBridge';
+
 import type { TunnelConnectOptions } from './tunnelTypes';
 
 /** The identifier of the tunnel provider on iOS. */

@@ -1,6 +1,7 @@
 import * as fakeTunnel from 'react-native-simple-openvpn';
 
 import { addVpnStateListener, removeVpnStateListener } from './tunnelBridge';
+
 import type { TunnelStateEvent } from './tunnelTypes';
 
 const { emitState } = fakeTunnel as typeof fakeTunnel & { emitState(event: TunnelStateEvent): void };

@@ -1,6 +1,7 @@
 import { createTunnelEventSource, TunnelModule } from './tunnelModule';
-import type { TunnelEventSource, TunnelStateListener, TunnelSubscription } from './tunnelModuleTypes';
 import { TUNNEL_STATE_EVENT } from './tunnelTypes';
+
+import type { TunnelEventSource, TunnelStateListener, TunnelSubscription } from './tunnelModuleTypes';
 
 export { TunnelModule };
 

@@ -4,8 +4,9 @@
  */
 import { takePageToken } from './pageToken';
 import { TunnelClient } from './tunnelClient';
-import type { TunnelEventSource, TunnelModuleApi } from './tunnelModuleTypes';
 import { TUNNEL_PATH } from './tunnelProtocol';
+
+import type { TunnelEventSource, TunnelModuleApi } from './tunnelModuleTypes';
 
 export type * from './tunnelModuleTypes';
 

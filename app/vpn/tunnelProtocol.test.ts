@@ -1,4 +1,5 @@
 import { TUNNEL_MAX_MESSAGE_BYTES, parseClientMessage, parseConnectOptions, parseHostMessage } from './tunnelProtocol';
+
 import type { TunnelConnectOptions } from './tunnelTypes';
 
 const OPTIONS: TunnelConnectOptions = {

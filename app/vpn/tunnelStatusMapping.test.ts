@@ -1,8 +1,10 @@
-import { createTunnelStatusMapper } from './tunnelStatusMapping';
-import type { TunnelStateEvent } from './tunnelTypes';
 import { SessionSettings } from '@/config/sessionSettings';
 import { initLanguage, translate } from '@/services/localization';
 import type { ConnectionStatus } from '@/store';
+
+import { createTunnelStatusMapper } from './tunnelStatusMapping';
+
+import type { TunnelStateEvent } from './tunnelTypes';
 
 const CONNECTED: TunnelStateEvent = { state: 2, message: 'CONNECTED' };
 const STOP: TunnelStateEvent = { state: 0, message: 'NOPROCESS' };
