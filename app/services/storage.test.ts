@@ -59,4 +59,38 @@ describe('storage', () => {
     await new Promise((r) => setTimeout(r, 0));
     expect(await storage.addLocalConnects({ ip: '2' })).toEqual([{ ip: '2' }]);
   });
+
+  test('two overlapping adds both reach the stored list, and each completes with the list it left', async () => {
+    await storage.setLocalConnects([{ email: 'a' }]);
+    const [first, second] = await Promise.all([
+      storage.addLocalConnects({ email: 'b' }),
+      storage.addLocalConnects({ email: 'c' }),
+    ]);
+    expect(first).toEqual([{ email: 'a' }, { email: 'b' }]);
+    expect(second).toEqual([{ email: 'a' }, { email: 'b' }, { email: 'c' }]);
+    expect(await storage.getLocalConnects()).toEqual(second);
+  });
+
+  test('writes to one key land in the order they were asked for', async () => {
+    await storage.setLocalConnects([{ email: 'old' }]);
+    const added = storage.addLocalConnects({ email: 'a' });
+    await storage.setLocalConnects([{ email: 'fresh' }]);
+    expect(await added).toEqual([{ email: 'old' }, { email: 'a' }]);
+    expect(await storage.getLocalConnects()).toEqual([{ email: 'fresh' }]);
+    const removed = storage.removeLocalConnects({ email: 'fresh' });
+    const last = storage.setLocalConnects([{ email: 'last' }]);
+    expect(await removed).toEqual([]);
+    await last;
+    expect(await storage.getLocalConnects()).toEqual([{ email: 'last' }]);
+  });
+
+  test.each([
+    ['add', () => storage.addLocalConnects({ email: 'b' })],
+    ['remove', () => storage.removeLocalConnects({ email: 'a' })],
+  ])('a failed write during %s completes with the list that is still stored', async (_name, change) => {
+    await storage.setLocalConnects([{ email: 'a' }]);
+    jest.spyOn(AsyncStorage, 'setItem').mockRejectedValueOnce(new Error('full'));
+    expect(await change()).toEqual([{ email: 'a' }]);
+    expect(await storage.getLocalConnects()).toEqual([{ email: 'a' }]);
+  });
 });

@@ -11,14 +11,39 @@ export const MESSAGE_KEY_PREFIX = 'MESSAGE_';
 
 type StoredRecord = Record<string, unknown>;
 
-export async function setStorageItem(key: string, value: unknown): Promise<void> {
+// The tail of the writes queued on each key: a write (or a read-change-write
+// sequence) starts only when the one queued before it on the same key has
+// finished, so writes are applied in the order they were asked for.
+const keyQueues = new Map<string, Promise<unknown>>();
+
+function queueOnKey<T>(key: string, work: () => Promise<T>): Promise<T> {
+  const next = (keyQueues.get(key) ?? Promise.resolve()).then(work);
+  const tail = next.then(
+    () => {},
+    () => {},
+  );
+  keyQueues.set(key, tail);
+  void tail.then(() => {
+    if (keyQueues.get(key) === tail) keyQueues.delete(key);
+  });
+  return next;
+}
+
+/** Writes at once, outside the queue; true when the store took the value. */
+async function writeNow(key: string, value: unknown): Promise<boolean> {
   try {
     const text = JSON.stringify(value);
-    if (text === undefined) return;
+    if (text === undefined) return false;
     await AsyncStorage.setItem(key, text);
+    return true;
   } catch {
     // A full or failing store leaves the old value in place.
+    return false;
   }
+}
+
+export async function setStorageItem(key: string, value: unknown): Promise<void> {
+  await queueOnKey(key, () => writeNow(key, value));
 }
 
 export async function getStorageItem<T = unknown>(key: string): Promise<T | undefined> {
@@ -31,12 +56,14 @@ export async function getStorageItem<T = unknown>(key: string): Promise<T | unde
   }
 }
 
-export async function removeStorageItem(key: string): Promise<void> {
-  try {
-    await AsyncStorage.removeItem(key);
-  } catch {
-    // Nothing to report: the caller does not wait on the outcome.
-  }
+export function removeStorageItem(key: string): Promise<void> {
+  return queueOnKey(key, async () => {
+    try {
+      await AsyncStorage.removeItem(key);
+    } catch {
+      // Nothing to report: the caller does not wait on the outcome.
+    }
+  });
 }
 
 export const getLocalConnects = <T = StoredRecord>(): Promise<T[] | undefined> => getStorageItem<T[]>(CONNECTS_KEY);
@@ -47,21 +74,34 @@ function asList(value: unknown): StoredRecord[] {
   return Array.isArray(value) ? (value as StoredRecord[]) : [];
 }
 
+/**
+ * Reads the kept list, changes it and writes it back as one step in the key's
+ * queue, so that overlapping changes each see the one before. Completes with
+ * what the store holds afterwards: the changed list, or, when the write
+ * failed, the list that is still stored.
+ */
+function changeLocalConnects(change: (list: StoredRecord[]) => StoredRecord[]): Promise<StoredRecord[]> {
+  return queueOnKey(CONNECTS_KEY, async () => {
+    const changed = change(asList(await getLocalConnects()));
+    if (await writeNow(CONNECTS_KEY, changed)) return changed;
+    return asList(await getLocalConnects());
+  });
+}
+
 /** Replaces the first element with the same `email`, or appends the record. */
-export async function addLocalConnects(record: StoredRecord): Promise<StoredRecord[]> {
-  const list = [...asList(await getLocalConnects())];
-  const at = list.findIndex((item) => item?.email === record.email);
-  if (at >= 0) list[at] = record;
-  else list.push(record);
-  void setLocalConnects(list);
-  return list;
+export function addLocalConnects(record: StoredRecord): Promise<StoredRecord[]> {
+  return changeLocalConnects((stored) => {
+    const list = [...stored];
+    const at = list.findIndex((item) => item?.email === record.email);
+    if (at >= 0) list[at] = record;
+    else list.push(record);
+    return list;
+  });
 }
 
 /** Drops every element with the record's `email`. */
-export async function removeLocalConnects(record: StoredRecord): Promise<StoredRecord[]> {
-  const kept = asList(await getLocalConnects()).filter((item) => item?.email !== record.email);
-  await setLocalConnects(kept);
-  return kept;
+export function removeLocalConnects(record: StoredRecord): Promise<StoredRecord[]> {
+  return changeLocalConnects((stored) => stored.filter((item) => item?.email !== record.email));
 }
 
 export const getLocalLanguage = (): Promise<unknown> => getStorageItem(LANGUAGE_KEY);
