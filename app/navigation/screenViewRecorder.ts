@@ -2,8 +2,10 @@ import type { ScreenViewParams } from '@/services/analytics';
 
 /**
  * Records a screen view each time the current route's name changes. The first
- * route is remembered without a record; a failed record keeps the older name,
- * so the next change is compared against it.
+ * route is remembered without a record. Each change is compared against the
+ * latest name seen, even while an earlier record is still pending; a failed
+ * record puts the older name back (unless a newer change came meanwhile), so
+ * the next change is compared against it.
  */
 export function createScreenViewRecorder(record: (params: ScreenViewParams) => Promise<void>) {
   let remembered = '';
@@ -14,13 +16,13 @@ export function createScreenViewRecorder(record: (params: ScreenViewParams) => P
     async stateChanged(currentName: string | undefined): Promise<void> {
       const previous = remembered;
       const current = currentName ?? '';
+      if (previous === current) return;
+      remembered = current;
       try {
-        if (previous !== current) {
-          await record({ screen_name: current, screen_class: current });
-        }
-        remembered = current;
+        await record({ screen_name: current, screen_class: current });
       } catch {
-        // Not reported: the remembered name stays the older one.
+        // Not reported: the remembered name goes back to the older one.
+        if (remembered === current) remembered = previous;
       }
     },
   };
