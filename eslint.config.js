@@ -53,6 +53,26 @@ module.exports = [
     },
   },
   {
+    // Screens and components translate through the language context, so they are drawn again when it changes.
+    files: ['app/screens/**', 'app/components/**'],
+    ignores: ['**/*.test.ts', '**/*.test.tsx', 'app/components/LanguageContext.tsx'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: '@/services/localization',
+              importNames: ['translate'],
+              message:
+                'Use `const translate = useTranslate()` from @/components/LanguageContext, so the text follows the language.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     // Root config files run in Node as CommonJS.
     files: ['*.config.js', 'plugins/**/*.js'],
     languageOptions: {

@@ -4,9 +4,9 @@
  */
 import { performance } from 'node:perf_hooks';
 
-import { loadGroupByCountry } from './groupingLoader';
 import { median, ms, percentile, type BenchResult } from './report';
 import { catalogOf, publicList } from './serverLists';
+import { groupByCountry } from '../app/services/serverGroups';
 
 export const LIST_SIZES = [100, 1_000, 10_000, 50_000];
 
@@ -21,7 +21,6 @@ function timeRuns(runs: number, work: () => void): number[] {
 }
 
 export async function runGroupBench(): Promise<BenchResult> {
-  const groupByCountry = await loadGroupByCountry();
   const table: (string | number)[][] = [
     ['servers', 'groups', 'group median', 'group p95', 'ns/server', 'JSON.parse median'],
   ];

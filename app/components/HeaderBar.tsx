@@ -2,9 +2,10 @@ import { useNavigation } from '@react-navigation/native';
 import { LinearGradient } from 'expo-linear-gradient';
 import styled from 'styled-components/native';
 
-import { FontRoles } from '@/theme';
+import { textStyle } from '@/theme';
 
 import { AppIcon, type AppIconName } from './AppIcon';
+import { Touchable } from './Touchable';
 
 import type { ReactNode } from 'react';
 
@@ -36,7 +37,7 @@ export const HeaderLeft = styled.View`
 `;
 
 /** The touchable that fills a slot; the same on both sides. */
-const SlotAction = styled.TouchableOpacity.attrs({ activeOpacity: 0.8 })`
+const SlotAction = styled(Touchable)`
   flex: 1;
   height: 100%;
   justify-content: center;
@@ -59,8 +60,7 @@ export const HeaderMid = styled.View`
 `;
 
 export const HeaderMidTitle = styled.Text.attrs({ numberOfLines: 1, ellipsizeMode: 'tail' })`
-  font-family: ${FontRoles.Black};
-  font-size: 20px;
+  ${textStyle('Black', 20)}
   color: #fff;
   text-align: center;
 `;
@@ -105,7 +105,7 @@ function BackControl() {
   const navigation = useNavigation();
   return (
     <HeaderLeft>
-      <HeaderLeftAction accessibilityRole="button" accessibilityLabel="Back" onPress={() => navigation.goBack()}>
+      <HeaderLeftAction label="Back" onPress={() => navigation.goBack()}>
         <HeaderLeftActionIcon name="ios-chevron-back" />
       </HeaderLeftAction>
     </HeaderLeft>

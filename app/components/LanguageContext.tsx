@@ -1,6 +1,6 @@
 import { createContext, useContext } from 'react';
 
-import type { LanguageCode } from '@/services/localization';
+import { type LanguageCode, translate } from '@/services/localization';
 
 /**
  * The language the tree is drawn in. The root provides it so that every
@@ -9,7 +9,17 @@ import type { LanguageCode } from '@/services/localization';
  */
 export const LanguageContext = createContext<LanguageCode>('en');
 
-/** Call in every component that passes texts through `translate` while drawing. */
+/** The language the tree is drawn in; a component that reads it is drawn again when it changes. */
 export function useLanguage(): LanguageCode {
   return useContext(LanguageContext);
+}
+
+/**
+ * The translation function for a component that translates while drawing:
+ * calling the hook draws the component again when the language changes. The
+ * function itself never changes, so effects may list it without running again.
+ */
+export function useTranslate(): typeof translate {
+  useContext(LanguageContext);
+  return translate;
 }

@@ -1,16 +1,17 @@
-import styled from 'styled-components/native';
+import styled, { useTheme } from 'styled-components/native';
 
 import { IconUrls } from '@/config/appConfig';
 import type { IconKey } from '@/config/deploymentSettings';
 import { SessionSettings } from '@/config/sessionSettings';
 import { reloadApp } from '@/services/appReload';
-import { translate, type LanguageCode } from '@/services/localization';
+import type { LanguageCode } from '@/services/localization';
 import { setLocalLanguage } from '@/services/storage';
 import { actionAppLanguageVisible, useAppDispatch, useAppSelector } from '@/store';
-import { BrandColors, FontRoles } from '@/theme';
+import { BrandColors, textStyle } from '@/theme';
 
 import { AppIcon } from './AppIcon';
-import { useLanguage } from './LanguageContext';
+import { useTranslate } from './LanguageContext';
+import { Touchable } from './Touchable';
 
 export type LanguageEntry = { name: string; flag: IconKey };
 
@@ -54,7 +55,7 @@ const Sheet = styled.View`
   align-items: center;
 `;
 
-const Close = styled.TouchableOpacity.attrs({ activeOpacity: 0.8 })`
+const Close = styled(Touchable)`
   width: 40px;
   height: 40px;
   border-radius: 20px;
@@ -74,17 +75,13 @@ const Panel = styled.View`
 `;
 
 const Title = styled.Text.attrs({ allowFontScaling: false })`
-  font-family: ${FontRoles.Bold};
-  font-size: 18px;
-  color: ${(props) => props.theme.text};
+  ${textStyle('Bold', 18, 'text')}
   text-align: center;
 `;
 
 const Description = styled.Text.attrs({ allowFontScaling: false })`
   margin: 6px 0 18px;
-  font-family: ${FontRoles.Medium};
-  font-size: 13px;
-  color: ${(props) => props.theme.desc};
+  ${textStyle('Medium', 13, 'desc')}
   text-align: center;
 `;
 
@@ -95,7 +92,7 @@ const List = styled.View`
   overflow: hidden;
 `;
 
-const Row = styled.TouchableOpacity.attrs({ activeOpacity: 0.8 })<{ first: boolean }>`
+const Row = styled(Touchable)<{ first: boolean }>`
   height: 48px;
   padding: 0 12px;
   flex-direction: row;
@@ -116,14 +113,13 @@ const Flag = styled.Image`
 
 const Name = styled.Text.attrs({ allowFontScaling: false, numberOfLines: 1 })`
   flex: 1;
-  font-family: ${FontRoles.Medium};
-  font-size: 15px;
-  color: ${(props) => props.theme.text};
+  ${textStyle('Medium', 15, 'text')}
 `;
 
 /** The bottom sheet of the six languages, drawn over every screen while `languageVisible` is true. */
 export function LanguagePicker() {
-  useLanguage();
+  const translate = useTranslate();
+  const theme = useTheme();
   const visible = useAppSelector((state) => state.App.languageVisible);
   const dispatch = useAppDispatch();
   if (visible !== true) return null;
@@ -132,12 +128,8 @@ export function LanguagePicker() {
   return (
     <Layer testID="language-picker" accessibilityViewIsModal>
       <Sheet>
-        <Close
-          accessibilityRole="button"
-          accessibilityLabel="Close"
-          onPress={() => void dispatch(actionAppLanguageVisible(false))}
-        >
-          <AppIcon name="ios-close" size={26} color="#09101D" />
+        <Close label="Close" onPress={() => void dispatch(actionAppLanguageVisible(false))}>
+          <AppIcon name="ios-close" size={26} color={theme.text} />
         </Close>
         <Panel>
           <Title accessibilityRole="header">{translate('Select language')}</Title>
@@ -150,8 +142,7 @@ export function LanguagePicker() {
                 <Row
                   key={code}
                   first={index === 0}
-                  accessibilityRole="button"
-                  accessibilityLabel={name}
+                  label={name}
                   accessibilityState={{ selected }}
                   onPress={() => void chooseLanguage(code)}
                 >

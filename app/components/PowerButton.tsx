@@ -3,11 +3,11 @@ import { useEffect, useState } from 'react';
 import { Animated } from 'react-native';
 import styled, { useTheme } from 'styled-components/native';
 
-import { useLanguage } from '@/components/LanguageContext';
-import { translate } from '@/services/localization';
+import { useTranslate } from '@/components/LanguageContext';
 import { useAppSelector } from '@/store';
 
 import { AppIcon } from './AppIcon';
+import { Touchable } from './Touchable';
 
 /** One period of the pulse: a 900 ms rise, a 900 ms fall and a short rest at 0. */
 export const PULSE_PERIOD_MS = 1900;
@@ -45,7 +45,7 @@ const CentredLayer = styled.View`
   align-items: center;
 `;
 
-const Disc = styled.TouchableOpacity.attrs({ activeOpacity: 0.8 })<{ size: number }>`
+const Disc = styled(Touchable)<{ size: number }>`
   width: ${(p) => p.size}px;
   height: ${(p) => p.size}px;
   border-radius: 52px;
@@ -89,7 +89,7 @@ export type PowerButtonProps = {
 
 /** The ringed power button: green when connected, orange otherwise. */
 export function PowerButton({ type, onPress }: PowerButtonProps) {
-  useLanguage();
+  const translate = useTranslate();
   const theme = useTheme();
   const statusCode = useAppSelector((state) => state.App.connected?.statusCode);
   const isConnect = !type || type === 'connect';
@@ -137,8 +137,7 @@ export function PowerButton({ type, onPress }: PowerButtonProps) {
         <Disc
           testID="power-disc"
           size={sizes.disc}
-          accessibilityRole="button"
-          accessibilityLabel={label}
+          label={label}
           accessibilityState={isConnect ? undefined : { disabled: true }}
           onPress={isConnect ? onPress : undefined}
         >

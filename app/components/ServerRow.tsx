@@ -2,17 +2,17 @@ import { useNavigation } from '@react-navigation/native';
 import { memo } from 'react';
 import styled from 'styled-components/native';
 
-import { useLanguage } from '@/components/LanguageContext';
+import { useTranslate } from '@/components/LanguageContext';
 import type { RootStackParamList } from '@/navigation/routes';
-import { displayValue } from '@/services/displayValue';
 import { showInterstitialAds } from '@/services/interstitialAds';
-import { translate } from '@/services/localization';
 import { ServerApi } from '@/services/serverApi';
 import type { ServerRecord } from '@/services/serverRecord';
+import { rowSpeedLine, serverPlace, valueText } from '@/services/serverText';
 import { actionAppSetConnect, useAppDispatch } from '@/store';
-import { FontRoles } from '@/theme';
+import { textStyle } from '@/theme';
 
 import { AppIcon, type AppIconName } from './AppIcon';
+import { Touchable } from './Touchable';
 
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 
@@ -39,9 +39,7 @@ export const ServerInfo = styled.View`
 
 /** First line; a long text stays on its line and is cut off at its end. */
 export const CountryText = styled.Text.attrs({ numberOfLines: 1, ellipsizeMode: 'tail' })`
-  font-family: ${FontRoles.Bold};
-  font-size: 14px;
-  color: ${(props) => props.theme.text};
+  ${textStyle('Bold', 14, 'text')}
 `;
 
 /** Second line, on one line as well. */
@@ -57,7 +55,7 @@ export function ArrowIcon({ name }: { name: AppIconName }) {
   return <StyledArrow name={name} />;
 }
 
-const Row = styled.TouchableOpacity.attrs({ activeOpacity: 0.8 })`
+const Row = styled(Touchable)`
   width: 100%;
   height: ${SERVER_ROW_HEIGHT}px;
   padding: 0 20px;
@@ -67,14 +65,6 @@ const Row = styled.TouchableOpacity.attrs({ activeOpacity: 0.8 })`
   border-bottom-color: ${(props) => props.theme.buttonDisabledBorder};
 `;
 
-/** A record's value as the row shows it: a missing value shows as nothing. */
-const shown = displayValue;
-
-/** The speed line of a server, values as the record holds them; nothing on it is translated. */
-export function speedLine(item: ServerRecord): string {
-  return `${shown(item.bandwidth)}Mps - Ping ${shown(item.ping)}ms`;
-}
-
 export type ServerRowProps = {
   /** "country" draws a country group; any other value (the list passes "connect") a single server. */
   type: string;
@@ -82,13 +72,15 @@ export type ServerRowProps = {
 };
 
 function ServerRowView({ type, item }: ServerRowProps) {
-  useLanguage();
+  const translate = useTranslate();
   const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
   const dispatch = useAppDispatch();
   const isCountry = type === 'country';
 
-  const first = isCountry ? shown(item.country) : `${shown(item.country)} - ${shown(item.ip)}`;
-  const second = isCountry ? `${translate('Servers')} ${shown(item.count)} ${translate('online')}` : speedLine(item);
+  const first = isCountry ? valueText(item.country) : serverPlace(item);
+  const second = isCountry
+    ? `${translate('Servers')} ${valueText(item.count)} ${translate('online')}`
+    : rowSpeedLine(item);
 
   const onPress = () => {
     if (isCountry) {
@@ -103,7 +95,7 @@ function ServerRowView({ type, item }: ServerRowProps) {
   };
 
   return (
-    <Row accessibilityRole="button" accessibilityLabel={`${first}, ${second}`} onPress={onPress}>
+    <Row label={`${first}, ${second}`} onPress={onPress}>
       <FlagImage uri={ServerApi.getFlag(item)} />
       <ServerInfo>
         <CountryText>{first}</CountryText>

@@ -2,10 +2,9 @@ import { useEffect } from 'react';
 import { ActivityIndicator } from 'react-native';
 import styled from 'styled-components/native';
 
-import { useLanguage } from '@/components/LanguageContext';
-import { translate } from '@/services/localization';
+import { useTranslate } from '@/components/LanguageContext';
 import { actionAppToast, useAppDispatch, useAppSelector } from '@/store';
-import { FontRoles, WindowMetrics } from '@/theme';
+import { textStyle, WindowMetrics } from '@/theme';
 
 import { AppIcon } from './AppIcon';
 
@@ -36,15 +35,14 @@ const Box = styled.View`
 
 const Message = styled.Text.attrs({ allowFontScaling: false })`
   margin-top: 10px;
-  font-family: ${FontRoles.Medium};
-  font-size: 14px;
+  ${textStyle('Medium', 14)}
   color: rgba(255, 255, 255, 0.9);
   text-align: center;
 `;
 
 /** Draws the store's toast above every screen and hides success and error toasts after 1500 ms. */
 export function ToastOverlay() {
-  useLanguage();
+  const translate = useTranslate();
   const toast = useAppSelector((state) => state.App.toast);
   const dispatch = useAppDispatch();
 

@@ -3,15 +3,14 @@ import { useStore } from 'react-redux';
 import styled from 'styled-components/native';
 
 import { HeaderBar } from '@/components/HeaderBar';
-import { useLanguage } from '@/components/LanguageContext';
+import { useTranslate } from '@/components/LanguageContext';
 import { PowerButton } from '@/components/PowerButton';
 import { ScreenContainer } from '@/components/ScreenContainer';
+import { Touchable } from '@/components/Touchable';
 import type { ScreenProps } from '@/navigation/routes';
-import { displayValue } from '@/services/displayValue';
-import { translate } from '@/services/localization';
-import type { ServerRecord } from '@/services/serverRecord';
+import { panelRows, valueText } from '@/services/serverText';
 import { type AppStore, type StatusCode, useAppSelector } from '@/store';
-import { FontRoles, WindowMetrics } from '@/theme';
+import { textStyle, WindowMetrics } from '@/theme';
 import { beginConnectRun, disconnectQuietly, endConnectRuns, runConnect } from '@/vpn/connectProcedure';
 
 const Body = styled.View`
@@ -22,10 +21,8 @@ const Body = styled.View`
 
 const StatusLine = styled.Text`
   margin-top: 30px;
-  font-family: ${FontRoles.Black};
-  font-size: 20px;
+  ${textStyle('Black', 20, 'text')}
   text-align: center;
-  color: ${(p) => p.theme.text};
 `;
 
 const Panel = styled.View`
@@ -43,15 +40,11 @@ const Row = styled.View`
 `;
 
 const Label = styled.Text`
-  font-family: ${FontRoles.Medium};
-  font-size: 15px;
-  color: ${(p) => p.theme.text};
+  ${textStyle('Medium', 15, 'text')}
 `;
 
 const Value = styled.Text`
-  font-family: ${FontRoles.Bold};
-  font-size: 15px;
-  color: ${(p) => p.theme.text};
+  ${textStyle('Bold', 15, 'text')}
 `;
 
 const Footer = styled.View`
@@ -59,7 +52,7 @@ const Footer = styled.View`
   padding-bottom: 30px;
 `;
 
-const FooterButton = styled.TouchableOpacity.attrs({ activeOpacity: 0.8 })`
+const FooterButton = styled(Touchable)`
   width: ${WindowMetrics.window.width - 40}px;
   height: 50px;
   border-radius: 12px;
@@ -69,29 +62,14 @@ const FooterButton = styled.TouchableOpacity.attrs({ activeOpacity: 0.8 })`
 `;
 
 const FooterLabel = styled.Text.attrs({ allowFontScaling: false })`
-  font-family: ${FontRoles.Bold};
-  font-size: 16px;
-  color: ${(p) => p.theme.powerIcon};
+  ${textStyle('Bold', 16, 'powerIcon')}
 `;
 
-/** A value as the panel shows it: absent, empty or zero is the empty text. */
-function shown(value: unknown): string {
-  return value === 0 || value === '0' ? '' : displayValue(value);
-}
-
-/** The six rows, from the selected server; labels stay English in every language. */
-function panelRows(server: ServerRecord | null): [string, string][] {
-  return [
-    ['Country', shown(server?.country)],
-    ['Bandwidth', `${shown(server?.bandwidth)}Mbps`],
-    ['Ip', shown(server?.ip)],
-    ['Ping', `${shown(server?.ping)}ms`],
-    ['Sessions', shown(server?.sessions)],
-    ['Port', shown(server?.port)],
-  ];
-}
-
-function statusLine(code: StatusCode | undefined, status: string | undefined): string {
+function statusLine(
+  translate: (text: string) => string,
+  code: StatusCode | undefined,
+  status: string | undefined,
+): string {
   if (code === 1) return `${status ?? ''}...`;
   if (code === -1) return translate('Unable to connect, please try again');
   return `${translate('Connecting')}...`;
@@ -99,7 +77,7 @@ function statusLine(code: StatusCode | undefined, status: string | undefined): s
 
 /** Connects to the selected server and follows the tunnel until it is up. */
 export function ConnectScreen({ navigation }: ScreenProps<'ConnectScreen'>) {
-  useLanguage();
+  const translate = useTranslate();
   const store = useStore() as AppStore;
   const server = useAppSelector((state) => state.App.connect);
   const connected = useAppSelector((state) => state.App.connected);
@@ -135,7 +113,7 @@ export function ConnectScreen({ navigation }: ScreenProps<'ConnectScreen'>) {
   };
 
   const isConnectedHere = code === 2 && connected?.ip === server?.ip;
-  const title = `${translate(isConnectedHere ? 'Connected to' : 'Connect to')} ${displayValue(server?.country)} ${displayValue(server?.ip)}`;
+  const title = `${translate(isConnectedHere ? 'Connected to' : 'Connect to')} ${valueText(server?.country)} ${valueText(server?.ip)}`;
   const failed = code === -1;
   const footerLabel = translate(failed ? 'Retry' : 'Cancel');
 
@@ -144,7 +122,7 @@ export function ConnectScreen({ navigation }: ScreenProps<'ConnectScreen'>) {
       <HeaderBar title={title} />
       <Body>
         <PowerButton type="connecting" />
-        <StatusLine testID="connect-status">{statusLine(code, connected?.status)}</StatusLine>
+        <StatusLine testID="connect-status">{statusLine(translate, code, connected?.status)}</StatusLine>
         <Panel>
           {panelRows(server).map(([label, value]) => (
             <Row key={label}>
@@ -155,11 +133,7 @@ export function ConnectScreen({ navigation }: ScreenProps<'ConnectScreen'>) {
         </Panel>
       </Body>
       <Footer>
-        <FooterButton
-          accessibilityRole="button"
-          accessibilityLabel={footerLabel}
-          onPress={() => void (failed ? retryConnect() : cancelConnect())}
-        >
+        <FooterButton label={footerLabel} onPress={() => void (failed ? retryConnect() : cancelConnect())}>
           <FooterLabel>{footerLabel}</FooterLabel>
         </FooterButton>
       </Footer>

@@ -1,25 +1,25 @@
 import { LinearGradient } from 'expo-linear-gradient';
 import { useEffect } from 'react';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import styled from 'styled-components/native';
+import styled, { useTheme } from 'styled-components/native';
 
 import { AppIcon } from '@/components/AppIcon';
 import { HeaderBar, HeaderLeft, HeaderLeftAction, HeaderLeftActionIcon } from '@/components/HeaderBar';
-import { useLanguage } from '@/components/LanguageContext';
+import { useTranslate } from '@/components/LanguageContext';
 import { languages } from '@/components/LanguagePicker';
 import { PowerButton } from '@/components/PowerButton';
 import { ScreenContainer } from '@/components/ScreenContainer';
 import { ArrowIcon, CountryText, FlagImage, IPText, ServerInfo } from '@/components/ServerRow';
+import { Touchable } from '@/components/Touchable';
 import { AppConfig, IconUrls } from '@/config/appConfig';
 import { SessionSettings } from '@/config/sessionSettings';
 import type { RootStackParamList, ScreenProps } from '@/navigation/routes';
-import { displayValue } from '@/services/displayValue';
 import { loadInterstitialAds } from '@/services/interstitialAds';
-import { isLanguageCode, translate } from '@/services/localization';
+import { isLanguageCode } from '@/services/localization';
 import { ServerApi } from '@/services/serverApi';
-import type { ServerRecord } from '@/services/serverRecord';
+import { cardSpeedLine, valueText } from '@/services/serverText';
 import { actionAppLanguageVisible, useAppDispatch, useAppSelector } from '@/store';
-import { FontRoles, WindowMetrics } from '@/theme';
+import { textStyle, WindowMetrics } from '@/theme';
 import { disconnectQuietly } from '@/vpn/connectProcedure';
 
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
@@ -29,17 +29,6 @@ import type { ImageSourcePropType } from 'react-native';
 const statusBackground: ImageSourcePropType = require('@/assets/images/status-background.png');
 
 const { width: WINDOW_WIDTH } = WindowMetrics.window;
-
-/** A card value: empty when missing, empty or zero. */
-function cardValue(value: unknown): string {
-  const text = value === false ? '' : displayValue(value);
-  return text === '' || Number(text) === 0 ? '' : text;
-}
-
-/** The speed line of the server card. */
-export function cardSpeedLine(server: ServerRecord): string {
-  return `${cardValue(server.bandwidth)}Mps - Ping ${cardValue(server.ping)}ms`;
-}
 
 /** The status label ends in a single colon in every language, whether or not the list's text has one. */
 export function withColon(text: string): string {
@@ -70,9 +59,7 @@ const StatusPanel = styled.ImageBackground.attrs({ resizeMode: 'cover' })`
 const StatusLabel = styled.Text.attrs({ numberOfLines: 1 })`
   margin-bottom: 12px;
   padding: 0 20px;
-  font-family: ${FontRoles.Bold};
-  font-size: 15px;
-  color: ${(props) => props.theme.text};
+  ${textStyle('Bold', 15, 'text')}
 `;
 
 const Pill = styled.View<{ connected: boolean }>`
@@ -88,13 +75,11 @@ const Pill = styled.View<{ connected: boolean }>`
 `;
 
 const PillText = styled.Text.attrs({ numberOfLines: 1, ellipsizeMode: 'tail' })`
-  font-family: ${FontRoles.Medium};
-  font-size: 14px;
-  color: ${(props) => props.theme.powerIcon};
+  ${textStyle('Medium', 14, 'powerIcon')}
   text-align: center;
 `;
 
-const ServerCard = styled.TouchableOpacity.attrs({ activeOpacity: 0.8 })`
+const ServerCard = styled(Touchable)`
   width: ${WINDOW_WIDTH - 40}px;
   height: 56px;
   padding: 0 12px;
@@ -113,12 +98,10 @@ const LanguageRow = styled.View<{ bottom: number }>`
 
 const LanguageLabel = styled.Text.attrs({ allowFontScaling: false, numberOfLines: 1 })`
   margin-bottom: 8px;
-  font-family: ${FontRoles.Medium};
-  font-size: 14px;
-  color: ${(props) => props.theme.text};
+  ${textStyle('Medium', 14, 'text')}
 `;
 
-const LanguageButton = styled.TouchableOpacity.attrs({ activeOpacity: 0.8 })`
+const LanguageButton = styled(Touchable)`
   width: 150px;
   height: 40px;
   padding: 0 10px;
@@ -139,14 +122,13 @@ const LanguageFlag = styled.Image`
 const LanguageName = styled.Text.attrs({ allowFontScaling: false, numberOfLines: 1 })`
   flex-shrink: 1;
   margin: 0 8px;
-  font-family: ${FontRoles.Medium};
-  font-size: 14px;
-  color: ${(props) => props.theme.text};
+  ${textStyle('Medium', 14, 'text')}
 `;
 
 /** Status, selected server and language; the starting point of every action. */
 export function HomeScreen({ navigation }: ScreenProps<'HomeScreen'>) {
-  useLanguage();
+  const translate = useTranslate();
+  const theme = useTheme();
   const insets = useSafeAreaInsets();
   const dispatch = useAppDispatch();
   const server = useAppSelector((state) => state.App.connect);
@@ -163,10 +145,10 @@ export function HomeScreen({ navigation }: ScreenProps<'HomeScreen'>) {
     else navigation.navigate('ListScreen');
   };
 
-  const cardTitle = server ? displayValue(server.country) : translate('Select your servers');
+  const cardTitle = server ? valueText(server.country) : translate('Select your servers');
   const cardLine = server ? cardSpeedLine(server) : translate('Choose a server to connect');
   const statusLabel = withColon(translate(connected ? 'You are connected' : 'Your status:'));
-  const pillText = connected ? displayValue(server?.ip) : translate('No VPN connection');
+  const pillText = connected ? valueText(server?.ip) : translate('No VPN connection');
 
   const session = SessionSettings.getLanguage();
   const language = languages[isLanguageCode(session) ? session : 'en'];
@@ -179,11 +161,7 @@ export function HomeScreen({ navigation }: ScreenProps<'HomeScreen'>) {
         title={AppConfig.appName}
         left={
           <HeaderLeft>
-            <HeaderLeftAction
-              accessibilityRole="button"
-              accessibilityLabel={translate('Other')}
-              onPress={() => navigation.navigate('OtherScreen')}
-            >
+            <HeaderLeftAction label={translate('Other')} onPress={() => navigation.navigate('OtherScreen')}>
               <HeaderLeftActionIcon name="ios-settings-outline" />
             </HeaderLeftAction>
           </HeaderLeft>
@@ -197,11 +175,7 @@ export function HomeScreen({ navigation }: ScreenProps<'HomeScreen'>) {
             <PillText>{pillText}</PillText>
           </Pill>
         </StatusPanel>
-        <ServerCard
-          accessibilityRole="button"
-          accessibilityLabel={`${cardTitle}, ${cardLine}`}
-          onPress={() => navigation.navigate('ListScreen')}
-        >
+        <ServerCard label={`${cardTitle}, ${cardLine}`} onPress={() => navigation.navigate('ListScreen')}>
           <FlagImage uri={ServerApi.getFlag(server)} />
           <ServerInfo>
             <CountryText>{cardTitle}</CountryText>
@@ -212,14 +186,10 @@ export function HomeScreen({ navigation }: ScreenProps<'HomeScreen'>) {
       </Body>
       <LanguageRow bottom={insets.bottom}>
         <LanguageLabel>{translate('Select your language:')}</LanguageLabel>
-        <LanguageButton
-          accessibilityRole="button"
-          accessibilityLabel={language.name}
-          onPress={() => void dispatch(actionAppLanguageVisible(true))}
-        >
+        <LanguageButton label={language.name} onPress={() => void dispatch(actionAppLanguageVisible(true))}>
           <LanguageFlag source={{ uri: IconUrls[language.flag] }} accessibilityIgnoresInvertColors />
           <LanguageName>{language.name}</LanguageName>
-          <AppIcon name="ios-caret-down" size={14} color="#09101D" />
+          <AppIcon name="ios-caret-down" size={14} color={theme.text} />
         </LanguageButton>
       </LanguageRow>
     </ScreenContainer>

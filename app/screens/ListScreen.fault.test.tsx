@@ -7,11 +7,12 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import fc from 'fast-check';
 
 import { ServerApi } from '@/services/serverApi';
+import { groupByCountry } from '@/services/serverGroups';
 import type { ServerRecord } from '@/services/serverRecord';
 import { CONNECTS_KEY } from '@/services/storage';
 import { store } from '@/store';
 
-import { groupByCountry, ListScreen } from './ListScreen';
+import { ListScreen } from './ListScreen';
 import {
   UNPRINTABLE_VALUES,
   isRecordValue,

@@ -3,12 +3,13 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { sameRow } from '@/components/ServerRow';
 import { LANGUAGE_CODES } from '@/services/localization';
 import { ServerApi } from '@/services/serverApi';
+import { groupByCountry } from '@/services/serverGroups';
 import type { ServerRecord } from '@/services/serverRecord';
 import { getLocalConnects, setLocalConnects } from '@/services/storage';
 import { STRING_LISTS } from '@/services/strings';
 import { store } from '@/store';
 
-import { groupByCountry, ListScreen } from './ListScreen';
+import { ListScreen } from './ListScreen';
 import { act, fireEvent, screen, within } from '../../test/render';
 import { renderInStack, settleLanguage } from '../../test/stackHarness';
 

@@ -2,16 +2,16 @@ import { Linking, Platform } from 'react-native';
 import styled from 'styled-components/native';
 
 import { HeaderBar } from '@/components/HeaderBar';
-import { useLanguage } from '@/components/LanguageContext';
+import { useTranslate } from '@/components/LanguageContext';
 import { ScreenContainer } from '@/components/ScreenContainer';
+import { Touchable } from '@/components/Touchable';
 import { AppConfig, IconUrls } from '@/config/appConfig';
 import type { IconKey } from '@/config/deploymentSettings';
 import type { ScreenProps } from '@/navigation/routes';
-import { translate } from '@/services/localization';
 import { formatRelativeTime } from '@/services/relativeTime';
 import { ServerApi } from '@/services/serverApi';
 import { actionAppLanguageVisible, useAppDispatch, useAppSelector } from '@/store';
-import { BrandColors, FontRoles } from '@/theme';
+import { BrandColors, textStyle } from '@/theme';
 
 const REVIEW_QUERY = `id=${AppConfig.appId}&showAllReviews=true`;
 
@@ -34,7 +34,7 @@ const Body = styled.ScrollView.attrs({ showsVerticalScrollIndicator: false })`
   flex: 1;
 `;
 
-const Profile = styled.TouchableOpacity.attrs({ activeOpacity: 0.8 })`
+const Profile = styled(Touchable)`
   flex-direction: row;
   align-items: center;
   padding: 24px 20px;
@@ -52,15 +52,12 @@ const ProfileText = styled.View`
 `;
 
 const AppName = styled.Text.attrs({ allowFontScaling: false, numberOfLines: 1 })`
-  font-family: ${FontRoles.Black};
-  font-size: 22px;
-  color: ${(props) => props.theme.text};
+  ${textStyle('Black', 22, 'text')}
 `;
 
 const SubLine = styled.Text.attrs({ allowFontScaling: false, numberOfLines: 1 })`
   margin-top: 4px;
-  font-family: ${FontRoles.Medium};
-  font-size: 14px;
+  ${textStyle('Medium', 14)}
   color: ${BrandColors.mainColor};
 `;
 
@@ -71,7 +68,7 @@ const Rows = styled.View`
   border-color: ${(props) => props.theme.buttonDisabledBorder};
 `;
 
-const Row = styled.TouchableOpacity.attrs({ activeOpacity: 0.8 })<{ first: boolean }>`
+const Row = styled(Touchable)<{ first: boolean }>`
   min-height: 56px;
   flex-direction: row;
   align-items: center;
@@ -87,22 +84,18 @@ const RowIcon = styled.Image`
 
 const RowLabel = styled.Text.attrs({ allowFontScaling: false, numberOfLines: 1, ellipsizeMode: 'tail' })`
   flex: 1;
-  font-family: ${FontRoles.Medium};
-  font-size: 15px;
-  color: ${(props) => props.theme.text};
+  ${textStyle('Medium', 15, 'text')}
 `;
 
 const Version = styled.Text.attrs({ allowFontScaling: false, numberOfLines: 1 })`
   margin: 20px;
-  font-family: ${FontRoles.Medium};
-  font-size: 13px;
-  color: ${(props) => props.theme.desc};
+  ${textStyle('Medium', 13, 'desc')}
   text-align: center;
 `;
 
 /** Who uses the app, its version, and the language, policy and review actions. */
 export function OtherScreen(_props: ScreenProps<'OtherScreen'>) {
-  useLanguage();
+  const translate = useTranslate();
   const user = useAppSelector((state) => state.Auth.user);
   const dispatch = useAppDispatch();
 
@@ -123,7 +116,7 @@ export function OtherScreen(_props: ScreenProps<'OtherScreen'>) {
       <HeaderBar title={translate('Other')} />
       <Body>
         {/* Touch feedback only: the block has no action. */}
-        <Profile accessibilityRole="button" accessibilityLabel={`${AppConfig.appName}, ${subLine}`}>
+        <Profile label={`${AppConfig.appName}, ${subLine}`}>
           <Avatar source={{ uri: ServerApi.userInfo(user, 'photoURL') }} accessibilityIgnoresInvertColors />
           <ProfileText>
             <AppName>{AppConfig.appName}</AppName>
@@ -132,7 +125,7 @@ export function OtherScreen(_props: ScreenProps<'OtherScreen'>) {
         </Profile>
         <Rows>
           {rows.map(({ icon, label, onPress }, index) => (
-            <Row key={icon} first={index === 0} accessibilityRole="button" accessibilityLabel={label} onPress={onPress}>
+            <Row key={icon} first={index === 0} label={label} onPress={onPress}>
               <RowIcon source={{ uri: IconUrls[icon] }} accessibilityIgnoresInvertColors />
               <RowLabel>{label}</RowLabel>
             </Row>

@@ -1,11 +1,8 @@
 import { AppConfig, IconUrls } from '@/config/appConfig';
+import { isRecord } from '@/services/isRecord';
 import { reportRequestFailure, RequestClient } from '@/services/requestClient';
 import type { ServerConfigResponse, ServerRecord } from '@/services/serverRecord';
 import type { UserRecord } from '@/store/types';
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 /** Empty as the user fields count it: absent, null, false, zero or "". */
 function textOrEmpty(value: unknown): string {
