@@ -1,5 +1,4 @@
 import { useEffect, useRef } from 'react';
-import { useStore } from 'react-redux';
 import styled from 'styled-components/native';
 
 import { HeaderBar } from '@/components/HeaderBar';
@@ -9,7 +8,7 @@ import { ScreenContainer } from '@/components/ScreenContainer';
 import { Touchable } from '@/components/Touchable';
 import type { ScreenProps } from '@/navigation/routes';
 import { panelRows, valueText } from '@/services/serverText';
-import { type AppStore, type StatusCode, useAppSelector } from '@/store';
+import { type StatusCode, useAppSelector, useAppStore } from '@/store';
 import { textStyle, WindowMetrics } from '@/theme';
 import { beginConnectRun, disconnectQuietly, endConnectRuns, runConnect } from '@/vpn/connectProcedure';
 
@@ -78,7 +77,7 @@ function statusLine(
 /** Connects to the selected server and follows the tunnel until it is up. */
 export function ConnectScreen({ navigation }: ScreenProps<'ConnectScreen'>) {
   const translate = useTranslate();
-  const store = useStore() as AppStore;
+  const store = useAppStore();
   const server = useAppSelector((state) => state.App.connect);
   const connected = useAppSelector((state) => state.App.connected);
   const code = connected?.statusCode;

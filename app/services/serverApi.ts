@@ -2,7 +2,7 @@ import { AppConfig, IconUrls } from '@/config/appConfig';
 import { isRecord } from '@/services/isRecord';
 import { reportRequestFailure, RequestClient } from '@/services/requestClient';
 import type { ServerConfigResponse, ServerRecord } from '@/services/serverRecord';
-import type { UserRecord } from '@/store/types';
+import type { UserRecord } from '@/services/userRecord';
 
 /** Empty as the user fields count it: absent, null, false, zero or "". */
 function textOrEmpty(value: unknown): string {

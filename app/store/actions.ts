@@ -2,7 +2,7 @@ import type { ServerRecord } from '@/services/serverRecord';
 
 import * as T from './actionTypes';
 
-import type { AppThunk } from './index';
+import type { AppThunk } from './store';
 import type { AppSlice, ConnectedRecord, ConnectionStatus, Toast } from './types';
 
 /**

@@ -1,6 +1,7 @@
 import * as T from './actionTypes';
 
-import type { AppSlice, AuthSlice, ConnectedRecord } from './types';
+import type { AppAction, AppSlice, AuthAction, AuthSlice, ConnectedRecord } from './types';
+import type { UnknownAction } from 'redux';
 
 export const initialApp: AppSlice = {
   theme: 'light',
@@ -18,48 +19,63 @@ export const initialAuth: AuthSlice = {
   notificationToken: null,
 };
 
-type AnyAction = { type: string; payload?: unknown };
+const APP_TYPES: ReadonlySet<string> = new Set<AppAction['type']>([
+  T.APP_LANGUEGE,
+  T.APP_ADD,
+  T.APP_INIT,
+  T.APP_SETCONNECT,
+  T.APP_SETCONNECTED,
+  T.APP_SETCONNECT_STATUS,
+  T.APP_TOAST,
+]);
+
+const AUTH_TYPES: ReadonlySet<string> = new Set<AuthAction['type']>([
+  T.AUTH_CHANGE,
+  T.AUTH_POPUP_VISIBLE,
+  T.SET_NOTIFICATION_TOKEN,
+  T.UPDATE_PROFILE,
+]);
+
+// Every reducer sees every action the store is given; these say which are a slice's own.
+const isAppAction = (action: UnknownAction): action is AppAction => APP_TYPES.has(action.type);
+const isAuthAction = (action: UnknownAction): action is AuthAction => AUTH_TYPES.has(action.type);
 
 /**
  * Handled actions give a new record; anything else returns the very same one,
  * so nothing that selected it is drawn again.
  */
-export function appReducer(state: AppSlice = initialApp, action: AnyAction): AppSlice {
-  const payload = action.payload as Record<string, unknown> | undefined;
+export function appReducer(state: AppSlice = initialApp, action: UnknownAction): AppSlice {
+  if (!isAppAction(action)) return state;
   switch (action.type) {
     case T.APP_LANGUEGE:
-      return { ...state, languageVisible: payload!.languageVisible as boolean };
+      return { ...state, languageVisible: action.payload.languageVisible };
     case T.APP_ADD:
-      return { ...state, addVisible: payload!.visible as boolean };
+      return { ...state, addVisible: action.payload.visible };
     case T.APP_INIT:
-      return { ...state, ...(payload ?? {}) };
+      return { ...state, ...action.payload };
     case T.APP_SETCONNECT:
-      return { ...state, connect: payload!.connect as AppSlice['connect'] };
+      return { ...state, connect: action.payload.connect };
     case T.APP_SETCONNECTED:
-      return { ...state, connected: payload!.connected as AppSlice['connected'] };
+      return { ...state, connected: action.payload.connected };
     case T.APP_SETCONNECT_STATUS: {
-      const connected: ConnectedRecord = { ...(state.connected ?? {}), ...(payload!.status as object) };
+      const connected: ConnectedRecord = { ...(state.connected ?? {}), ...action.payload.status };
       return { ...state, connected };
     }
     case T.APP_TOAST:
-      return { ...state, toast: payload!.toast as AppSlice['toast'] };
-    default:
-      return state;
+      return { ...state, toast: action.payload.toast };
   }
 }
 
-export function authReducer(state: AuthSlice = initialAuth, action: AnyAction): AuthSlice {
-  const payload = action.payload as Record<string, unknown> | undefined;
+export function authReducer(state: AuthSlice = initialAuth, action: UnknownAction): AuthSlice {
+  if (!isAuthAction(action)) return state;
   switch (action.type) {
     case T.AUTH_CHANGE:
-      return { ...state, user: payload!.user as AuthSlice['user'] };
+      return { ...state, user: action.payload.user };
     case T.AUTH_POPUP_VISIBLE:
-      return { ...state, popupVisible: payload!.visible as boolean };
+      return { ...state, popupVisible: action.payload.visible };
     case T.SET_NOTIFICATION_TOKEN:
-      return { ...state, notificationToken: payload!.token };
+      return { ...state, notificationToken: action.payload.token };
     case T.UPDATE_PROFILE:
-      return { ...state, user: { ...(state.user ?? {}), profile: action.payload as Record<string, unknown> } };
-    default:
-      return state;
+      return { ...state, user: { ...(state.user ?? {}), profile: action.payload } };
   }
 }

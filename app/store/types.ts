@@ -1,4 +1,5 @@
 import type { ServerRecord } from '@/services/serverRecord';
+import type { UserRecord } from '@/services/userRecord';
 
 import type * as T from './actionTypes';
 
@@ -24,15 +25,6 @@ export type AppSlice = {
   addVisible: boolean;
   languageVisible?: boolean;
   /** "APP_INIT" may add fields of its own. */
-  [field: string]: unknown;
-};
-
-export type UserRecord = {
-  _id?: unknown;
-  displayName?: unknown;
-  photoURL?: unknown;
-  createdAt?: unknown;
-  profile?: Record<string, unknown>;
   [field: string]: unknown;
 };
 
