@@ -1,6 +1,6 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, render, screen } from '@testing-library/react-native';
-import { AppState, Platform } from 'react-native';
+import { AppState } from 'react-native';
 
 import { requestTrackingPermission } from '@/services/trackingPermission';
 
@@ -77,21 +77,15 @@ describe('AppRoot', () => {
     expect(mockTree.mounts).toBe(1);
   });
 
-  test.each([
-    ['ios', ['active', 'background', 'active'], 2],
-    ['android', ['active', 'active'], 0],
-  ])('on %s the tracking request goes out at each change to "active"', async (os, changes, expected) => {
-    const original = Platform.OS;
-    Object.defineProperty(Platform, 'OS', { value: os, configurable: true });
+  test('the tracking request goes out at each change to "active", and at no other change', async () => {
     const listeners: ((state: string) => void)[] = [];
     jest.spyOn(AppState, 'addEventListener').mockImplementation((_type, listener) => {
       listeners.push(listener as (state: string) => void);
       return { remove: jest.fn() };
     });
     render(<AppRoot />);
-    changes.forEach((state) => listeners.forEach((listener) => listener(state)));
-    expect(requestTrackingPermission).toHaveBeenCalledTimes(expected);
-    Object.defineProperty(Platform, 'OS', { value: original, configurable: true });
+    ['active', 'background', 'inactive', 'active'].forEach((state) => listeners.forEach((listener) => listener(state)));
+    expect(requestTrackingPermission).toHaveBeenCalledTimes(2);
     await act(async () => resolveRead(null));
   });
 });

@@ -6,7 +6,7 @@ import { NunitoSans_800ExtraBold } from '@expo-google-fonts/nunito-sans/800Extra
 import { useFonts } from 'expo-font';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, useState } from 'react';
-import { AppState, Platform, View } from 'react-native';
+import { AppState, View } from 'react-native';
 import { SafeAreaProvider, initialWindowMetrics } from 'react-native-safe-area-context';
 import { Provider } from 'react-redux';
 import { ThemeProvider } from 'styled-components/native';
@@ -65,10 +65,9 @@ export function AppRoot() {
   }, []);
 
   useEffect(() => {
+    // The platform file decides who is asked: iOS only; Android and the web do nothing.
     const subscription = AppState.addEventListener('change', (next) => {
-      if (next === 'active' && Platform.OS !== 'android') {
-        requestTrackingPermission().catch(() => {});
-      }
+      if (next === 'active') requestTrackingPermission().catch(() => {});
     });
     return () => subscription.remove();
   }, []);

@@ -1,2 +1,5 @@
-/** The web page has no tracking permission to ask for. */
+/**
+ * Android and the web page have no App Tracking Transparency to ask; the
+ * request is iOS's alone (trackingPermission.ios.ts).
+ */
 export async function requestTrackingPermission(): Promise<void> {}
