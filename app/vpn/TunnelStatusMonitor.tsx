@@ -1,5 +1,4 @@
 import { useEffect } from 'react';
-import { Platform } from 'react-native';
 
 import { actionAppSetConnectStatus, useAppDispatch } from '@/store';
 
@@ -8,8 +7,6 @@ import { createTunnelStatusMapper } from './tunnelStatusMapping';
 
 /** One for the whole process, not per mount: a stop is reported against the run's last connection. */
 export const tunnelStatus = createTunnelStatusMapper();
-
-const isIos = Platform.OS === 'ios';
 
 /**
  * Turns the tunnel's state events into the connection status in the store.
@@ -21,13 +18,12 @@ export function TunnelStatusMonitor() {
   useEffect(() => {
     let mounted = true;
     const listen = async () => {
-      if (isIos) {
-        try {
-          await TunnelModule.observeState();
-        } catch {
-          // Not shown: without observation no event would arrive anyway.
-          return;
-        }
+      // A no-op off iOS, inside the tunnel module.
+      try {
+        await TunnelModule.observeState();
+      } catch {
+        // Not shown: without observation no event would arrive anyway.
+        return;
       }
       if (!mounted) return;
       addVpnStateListener((event) => {
@@ -37,7 +33,7 @@ export function TunnelStatusMonitor() {
     void listen();
     return () => {
       mounted = false;
-      if (isIos) TunnelModule.stopObserveState().catch(() => {});
+      TunnelModule.stopObserveState().catch(() => {});
       removeVpnStateListener();
     };
   }, [dispatch]);
