@@ -13,8 +13,8 @@ import readline from 'node:readline';
 
 import { WebSocket } from 'ws';
 
-import { TunnelClient, type TunnelSocketClass } from '../app/vpn/tunnelClient';
-import { TUNNEL_PATH } from '../app/vpn/tunnelProtocol';
+import { TunnelClient, type TunnelSocketClass } from '../app/vpn/desktopHost/tunnelClient';
+import { TUNNEL_PATH } from '../app/vpn/desktopHost/tunnelProtocol';
 
 import type { TunnelConnectOptions } from '../app/vpn/tunnelTypes';
 import type { CatalogEntry } from '../lab/lab';

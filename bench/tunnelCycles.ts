@@ -5,7 +5,7 @@
  */
 import { eventually, hostSnapshot, type HostProcess, type HostSnapshot } from './hostProcess';
 
-import type { TunnelClient } from '../app/vpn/tunnelClient';
+import type { TunnelClient } from '../app/vpn/desktopHost/tunnelClient';
 import type { TunnelConnectOptions, TunnelStateEvent } from '../app/vpn/tunnelTypes';
 
 export type CycleReport = {

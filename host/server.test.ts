@@ -11,7 +11,7 @@ import path from 'node:path';
 
 import { startHost, type RunningHost } from './server';
 import { TunnelTestClient } from './tunnelTestClient';
-import { TunnelCloseCode } from '../app/vpn/tunnelProtocol';
+import { TunnelCloseCode } from '../app/vpn/desktopHost/tunnelProtocol';
 
 import type { TunnelConnectOptions } from '../app/vpn/tunnelTypes';
 

@@ -12,8 +12,8 @@ import { WebSocket } from 'ws';
 
 import { startHost, type RunningHost } from './server';
 import { actionAppSetConnectStatus, createAppStore } from '../app/store';
-import { TunnelClient, type TunnelSocketClass } from '../app/vpn/tunnelClient';
-import { TUNNEL_PATH } from '../app/vpn/tunnelProtocol';
+import { TunnelClient, type TunnelSocketClass } from '../app/vpn/desktopHost/tunnelClient';
+import { TUNNEL_PATH } from '../app/vpn/desktopHost/tunnelProtocol';
 import { createTunnelStatusMapper } from '../app/vpn/tunnelStatusMapping';
 import { startLab, type Lab } from '../lab/lab';
 import { realTunnelsUnavailable } from '../lab/systemCheck';

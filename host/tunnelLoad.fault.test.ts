@@ -21,7 +21,7 @@ import { descriptorGrowth, runTunnelCycles } from '../bench/tunnelCycles';
 import { startLab, type Lab } from '../lab/lab';
 import { realTunnelsUnavailable } from '../lab/systemCheck';
 
-import type { TunnelClient } from '../app/vpn/tunnelClient';
+import type { TunnelClient } from '../app/vpn/desktopHost/tunnelClient';
 
 const missing = realTunnelsUnavailable();
 if (missing) console.log(`tunnel load test skipped: ${missing}`);

@@ -4,7 +4,12 @@
  */
 import WebSocket from 'ws';
 
-import { TUNNEL_PATH, parseHostMessage, type ReplyMessage, type TunnelHostMessage } from '../app/vpn/tunnelProtocol';
+import {
+  TUNNEL_PATH,
+  parseHostMessage,
+  type ReplyMessage,
+  type TunnelHostMessage,
+} from '../app/vpn/desktopHost/tunnelProtocol';
 
 import type { TunnelConnectOptions, TunnelStateEvent } from '../app/vpn/tunnelTypes';
 

@@ -2,9 +2,9 @@
  * The tunnel module in the browser: the desktop host's tunnel service, on a
  * WebSocket of the page's own origin.
  */
-import { takePageToken } from './pageToken';
-import { TunnelClient } from './tunnelClient';
-import { TUNNEL_PATH } from './tunnelProtocol';
+import { takePageToken } from './desktopHost/pageToken';
+import { TunnelClient } from './desktopHost/tunnelClient';
+import { TUNNEL_PATH } from './desktopHost/tunnelProtocol';
 
 import type { TunnelEventSource, TunnelModuleApi } from './tunnelModuleTypes';
 

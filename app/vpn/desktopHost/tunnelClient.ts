@@ -10,7 +10,7 @@ import {
   type DisconnectRequest,
   type TunnelClientMessage,
 } from './tunnelProtocol';
-import { TunnelState, type TunnelConnectOptions, type TunnelStateEvent } from './tunnelTypes';
+import { TunnelState, type TunnelConnectOptions, type TunnelStateEvent } from '../tunnelTypes';
 
 /** The part of the WebSocket interface the client uses; the browser's and `ws`'s both have it. */
 export interface TunnelSocket {

@@ -1,6 +1,6 @@
 import { TUNNEL_MAX_MESSAGE_BYTES, parseClientMessage, parseConnectOptions, parseHostMessage } from './tunnelProtocol';
 
-import type { TunnelConnectOptions } from './tunnelTypes';
+import type { TunnelConnectOptions } from '../tunnelTypes';
 
 const OPTIONS: TunnelConnectOptions = {
   remoteAddress: '10.100.0.2 1194',

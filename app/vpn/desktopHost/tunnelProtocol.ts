@@ -7,7 +7,7 @@
  * the host answers `welcome` with the current tunnel state, then `reply` to
  * each request by its id and `stateChanged` whenever the tunnel moves.
  */
-import { TUNNEL_STATE_EVENT, type TunnelConnectOptions, type TunnelStateEvent } from './tunnelTypes';
+import { TUNNEL_STATE_EVENT, type TunnelConnectOptions, type TunnelStateEvent } from '../tunnelTypes';
 
 /** Path of the WebSocket on the host's own origin. */
 export const TUNNEL_PATH = '/tunnel';
