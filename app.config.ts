@@ -11,42 +11,65 @@ const { icons: ICON_KEYS, text: TEXT_SETTING_KEYS } = settingKeys;
  * Deployment settings come from an untracked JSON file (BRISOLLO_SETTINGS, or
  * settings.local.json beside this file) with environment overrides named
  * BRISOLLO_ plus the setting in upper snake case (BRISOLLO_API_KEY, ...).
- * settings.example.json shows the shape with placeholders only.
+ * settings.example.json shows the shape with placeholders only. The start
+ * command and the lab read them through `loadDeploymentSettings` too, so all
+ * three see the same values.
  */
-type RawSettings = Record<string, unknown> & { icons?: Record<string, unknown> };
+export type RawSettings = Record<string, unknown> & { icons: Record<string, unknown> };
+
+export type LoadedSettings = {
+  /** The settings file that was looked for. */
+  file: string;
+  /** Whether that file exists. */
+  found: boolean;
+  /** The file's values with the environment's overrides applied. */
+  settings: RawSettings;
+  /** Set when the file exists but is not a JSON record (named without its content: it holds keys). */
+  problem?: string;
+};
+
+const BUILD_ONLY_KEYS = [
+  'adsAndroidAppId',
+  'adsIosAppId',
+  'openvpnAndroidLibsDir',
+  'googleServicesFile',
+  'googleServiceInfoPlist',
+];
 
 function upperSnake(key: string): string {
   return key.replace(/([a-z0-9])([A-Z])/g, '$1_$2').toUpperCase();
 }
 
-function loadSettings(): RawSettings {
-  const file = process.env.BRISOLLO_SETTINGS ?? path.join(__dirname, 'settings.local.json');
-  let fromFile: RawSettings = {};
-  if (fs.existsSync(file)) {
+function isObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** Reads the settings file (`file`, else BRISOLLO_SETTINGS, else settings.local.json) and applies `env` over it. */
+export function loadDeploymentSettings(options: { file?: string; env?: NodeJS.ProcessEnv } = {}): LoadedSettings {
+  const env = options.env ?? process.env;
+  const file = path.resolve(options.file ?? env.BRISOLLO_SETTINGS ?? path.join(__dirname, 'settings.local.json'));
+  const found = fs.existsSync(file);
+  let fromFile: Record<string, unknown> = {};
+  let problem: string | undefined;
+  if (found) {
     try {
-      fromFile = JSON.parse(fs.readFileSync(file, 'utf8')) as RawSettings;
+      const parsed: unknown = JSON.parse(fs.readFileSync(file, 'utf8'));
+      if (isObject(parsed)) fromFile = parsed;
+      else problem = `${file} does not hold a JSON record of settings`;
     } catch {
-      // Named without its content: the file holds keys.
-      console.warn(`[settings] ${file} is not valid JSON; using the environment only`);
+      problem = `${file} is not valid JSON`;
     }
   }
-  const settings: RawSettings = { ...fromFile, icons: { ...(fromFile.icons ?? {}) } };
-  const buildOnly = [
-    'adsAndroidAppId',
-    'adsIosAppId',
-    'openvpnAndroidLibsDir',
-    'googleServicesFile',
-    'googleServiceInfoPlist',
-  ];
-  for (const key of [...TEXT_SETTING_KEYS, ...buildOnly]) {
-    const value = process.env[`BRISOLLO_${upperSnake(key)}`];
+  const settings: RawSettings = { ...fromFile, icons: { ...(isObject(fromFile.icons) ? fromFile.icons : {}) } };
+  for (const key of [...TEXT_SETTING_KEYS, ...BUILD_ONLY_KEYS]) {
+    const value = env[`BRISOLLO_${upperSnake(key)}`];
     if (value !== undefined) settings[key] = value;
   }
   for (const key of ICON_KEYS) {
-    const value = process.env[`BRISOLLO_ICON_${upperSnake(key)}`];
-    if (value !== undefined) settings.icons![key] = value;
+    const value = env[`BRISOLLO_ICON_${upperSnake(key)}`];
+    if (value !== undefined) settings.icons[key] = value;
   }
-  return settings;
+  return { file, found, settings, ...(problem ? { problem } : {}) };
 }
 
 function textOf(value: unknown): string {
@@ -58,7 +81,9 @@ const TEST_ADS_ANDROID_APP_ID = 'ca-app-pub-3940256099942544~3347511713';
 const TEST_ADS_IOS_APP_ID = 'ca-app-pub-3940256099942544~1458002511';
 
 export default ({ config }: ConfigContext): ExpoConfig => {
-  const settings = loadSettings();
+  const loaded = loadDeploymentSettings();
+  if (loaded.problem) console.warn(`[settings] ${loaded.problem}; using the environment only`);
+  const { settings } = loaded;
   const appSettings: Record<string, unknown> = { icons: settings.icons };
   for (const key of TEXT_SETTING_KEYS) appSettings[key] = settings[key];
 

@@ -2,6 +2,8 @@ import fs from 'node:fs';
 import { isIP } from 'node:net';
 import path from 'node:path';
 
+import { isRecord } from '../scripts/isRecord';
+
 /**
  * One relay of the catalog: the fields of a server record as the list
  * service sends them, plus the OpenVPN client configuration that only the
@@ -68,10 +70,6 @@ const FIELD_CHECKS: Record<Exclude<keyof CatalogEntry, number>, FieldCheck> = {
   flag: (value) => (typeof value === 'string' ? null : 'must be a text (the flag image address)'),
   config: nonEmptyText,
 };
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 function serverKey(entry: CatalogEntry): string {
   return `${entry.ip} ${parsePort(entry.port)} ${entry.type}`;

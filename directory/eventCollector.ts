@@ -1,6 +1,8 @@
 import fs from 'node:fs';
 
-import { BodyTooLargeError, handleCors, readBody, secretMatches, sendError, sendJson } from './httpUtil';
+import { BodyTooLargeError, handleCors, readBody } from './httpUtil';
+import { isRecord } from '../scripts/isRecord';
+import { requestUrl, secretMatches, sendError, sendJson } from '../scripts/localHttp';
 
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
@@ -27,10 +29,6 @@ export type EventCollector = {
   /** The kept records, oldest first (a copy). */
   records(): Record<string, unknown>[];
 };
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 /** The stand-in for the event collector: POST a JSON list of records, GET them back. */
 export function createEventCollector(options: EventCollectorOptions): EventCollector {
@@ -80,8 +78,7 @@ export function createEventCollector(options: EventCollectorOptions): EventColle
   }
 
   function handle(req: IncomingMessage, res: ServerResponse): boolean {
-    const url = new URL(req.url ?? '/', 'http://127.0.0.1');
-    if (url.pathname !== EVENTS_PATH) return false;
+    if (requestUrl(req)?.pathname !== EVENTS_PATH) return false;
     if (handleCors(req, res, cors)) return true;
     if (req.method !== 'POST' && req.method !== 'GET') {
       res.setHeader('Allow', 'GET, POST');

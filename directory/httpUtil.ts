@@ -1,33 +1,7 @@
-import { createHash, timingSafeEqual } from 'node:crypto';
+/** What the list service and the event collector share beyond the local HTTP toolkit: CORS and bounded bodies. */
+import { sendError } from '../scripts/localHttp';
 
-import type { IncomingMessage, Server, ServerResponse } from 'node:http';
-import type { AddressInfo } from 'node:net';
-
-/** Sends a JSON answer; every answer of both services goes through here. */
-export function sendJson(res: ServerResponse, status: number, body: unknown): void {
-  const text = JSON.stringify(body);
-  res.writeHead(status, {
-    'Content-Type': 'application/json; charset=utf-8',
-    'Content-Length': Buffer.byteLength(text),
-    'Cache-Control': 'no-store',
-  });
-  res.end(text);
-}
-
-export function sendError(res: ServerResponse, status: number, error: string, message: string): void {
-  sendJson(res, status, { error, message });
-}
-
-/**
- * Compares a presented secret with the configured one without leaking where
- * they differ: both are hashed first so the lengths always match.
- */
-export function secretMatches(presented: string | string[] | undefined, expected: string): boolean {
-  if (typeof presented !== 'string' || expected === '') return false;
-  const a = createHash('sha256').update(presented).digest();
-  const b = createHash('sha256').update(expected).digest();
-  return timingSafeEqual(a, b);
-}
+import type { IncomingMessage, ServerResponse } from 'node:http';
 
 export type CorsRule = {
   allowedOrigin: string;
@@ -94,29 +68,5 @@ export function readBody(req: IncomingMessage, limit: number): Promise<Buffer> {
       done = true;
       reject(error);
     });
-  });
-}
-
-/** Listens on 127.0.0.1 only and resolves with the port actually bound. */
-export function listenLocal(server: Server, port: number): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const onError = (error: Error) => reject(error);
-    server.once('error', onError);
-    server.listen(port, '127.0.0.1', () => {
-      server.off('error', onError);
-      resolve((server.address() as AddressInfo).port);
-    });
-  });
-}
-
-/** Closes a server and the connections it still holds (keep-alive clients included). */
-export function closeServer(server: Server): Promise<void> {
-  return new Promise((resolve) => {
-    if (!server.listening) {
-      resolve();
-      return;
-    }
-    server.close(() => resolve());
-    server.closeAllConnections();
   });
 }

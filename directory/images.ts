@@ -4,6 +4,7 @@ import path from 'node:path';
 import { renderAsync } from '@resvg/resvg-js';
 
 import { ICON_KEYS, type IconKey } from '../app/config/deploymentSettings';
+import { requestUrl } from '../scripts/localHttp';
 
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
@@ -159,8 +160,8 @@ export function createImageHandler(
     return pathname.startsWith(FLAG_PATH) ? flags.get(key) : icons.get(key as IconKey);
   };
   return (req, res) => {
-    const pathname = new URL(req.url ?? '/', 'http://127.0.0.1').pathname;
-    if (!pathname.startsWith(FLAG_PATH) && !pathname.startsWith(ICON_PATH)) return false;
+    const pathname = requestUrl(req)?.pathname;
+    if (pathname === undefined || (!pathname.startsWith(FLAG_PATH) && !pathname.startsWith(ICON_PATH))) return false;
     if (req.method !== 'GET' && req.method !== 'HEAD') {
       res.writeHead(405, { Allow: 'GET, HEAD', 'Content-Length': 0 });
       res.end();

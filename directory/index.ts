@@ -1,11 +1,9 @@
-import http from 'node:http';
-
 import { fillFlagSource, loadCatalog, validateCatalog, type CatalogEntry } from './catalog';
 import { createEventCollector, EVENTS_PATH } from './eventCollector';
-import { closeServer, listenLocal, sendError } from './httpUtil';
 import { createImageHandler, FLAG_PATH, ICON_PATH, renderFlags, renderIcons } from './images';
 import { createListService } from './listService';
 import { ICON_KEYS, type IconKey } from '../app/config/deploymentSettings';
+import { closeServer, createLocalServer, listenLocal, requestUrl, sendError } from '../scripts/localHttp';
 
 export { CatalogError, loadCatalog, SAMPLE_CATALOG_FILE, validateCatalog, type CatalogEntry } from './catalog';
 export { EVENTS_PATH, MAX_EVENT_BODY_BYTES } from './eventCollector';
@@ -58,9 +56,10 @@ export async function startDirectory(options: DirectoryOptions): Promise<Directo
 
   const collector = createEventCollector(options);
   const images = createImageHandler(flags, icons);
-  const eventsServer = http.createServer((req, res) => {
+  const eventsServer = createLocalServer((req, res) => {
     if (images(req, res) || collector.handle(req, res)) return;
-    sendError(res, 404, 'not_found', 'no such route');
+    if (requestUrl(req)) sendError(res, 404, 'not_found', 'no such route');
+    else sendError(res, 400, 'bad_request', 'the request target is not a path');
   });
   const listServer = createListService({ ...options, catalog });
 

@@ -1,8 +1,10 @@
-import http, { type IncomingMessage, type ServerResponse } from 'node:http';
 import { isIP } from 'node:net';
 
 import { findServer, parsePort, publicRecord, TYPE_PATTERN, type CatalogEntry } from './catalog';
-import { handleCors, secretMatches, sendError, sendJson } from './httpUtil';
+import { handleCors } from './httpUtil';
+import { createLocalServer, requestUrl, secretMatches, sendError, sendJson } from '../scripts/localHttp';
+
+import type { IncomingMessage, Server, ServerResponse } from 'node:http';
 
 export type ListServiceOptions = {
   /** The gateway host name that "x-rapidapi-host" must carry. */
@@ -42,14 +44,18 @@ function readConfigQuery(query: URLSearchParams): { ip: string; port: number; ty
  * The server-list API as the app reaches it behind its gateway:
  * GET /list and GET /openvpn, both with the two gateway headers.
  */
-export function createListService(options: ListServiceOptions): http.Server {
+export function createListService(options: ListServiceOptions): Server {
   const { gatewayHost, apiKey, catalog, allowedOrigin } = options;
   const cors = { allowedOrigin, methods: 'GET', headers: 'x-rapidapi-host, x-rapidapi-key' };
   const listing = catalog.map(publicRecord);
 
   function handle(req: IncomingMessage, res: ServerResponse): void {
     if (handleCors(req, res, cors)) return;
-    const url = new URL(req.url ?? '/', 'http://127.0.0.1');
+    const url = requestUrl(req);
+    if (!url) {
+      sendError(res, 400, 'bad_request', 'the request target is not a path');
+      return;
+    }
     if (url.pathname !== '/list' && url.pathname !== '/openvpn') {
       sendError(res, 404, 'not_found', 'no such route');
       return;
@@ -83,5 +89,5 @@ export function createListService(options: ListServiceOptions): http.Server {
     sendJson(res, 200, { config: server.config });
   }
 
-  return http.createServer(handle);
+  return createLocalServer(handle);
 }

@@ -1,11 +1,8 @@
-import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 
-import { chromium, type BrowserContext, type Page } from 'playwright-core';
-
-import { CHROMIUM_FLAGS, PHONE_VIEWPORT, chromiumPath } from '../scripts/chromium';
-import { labUnavailableReason, startStack, type Stack } from '../scripts/stack';
+import { realTunnelsUnavailable } from '../lab/systemCheck';
+import { chromiumPath } from '../scripts/chromium';
+import { startStack, type Stack } from '../scripts/stack';
 import { ROOT } from '../scripts/webBuild';
 
 /** Ports of their own, so the tests can run beside a running app. */
@@ -13,7 +10,7 @@ export const E2E_PORT = Number(process.env.E2E_PORT ?? 18080);
 
 /** Why the browser road cannot run here, or null. In CI every reason is a failure, not a skip. */
 export function e2eUnavailableReason(): string | null {
-  const lab = labUnavailableReason();
+  const lab = realTunnelsUnavailable();
   if (lab) return lab;
   if (!chromiumPath()) return 'chromium is not installed (sudo apt-get install chromium)';
   return null;
@@ -39,27 +36,6 @@ export async function startE2eStack(relays: number): Promise<Stack> {
     webDir: path.join(ROOT, 'dist', E2E_PORT === 18080 ? 'web-e2e' : `web-e2e-${E2E_PORT}`),
     progress: () => {},
   });
-}
-
-/** A Chromium profile kept across launches, so a second run sees what the first one stored. */
-export async function openProfile(profileDir: string, locale = 'en-US'): Promise<BrowserContext> {
-  return chromium.launchPersistentContext(profileDir, {
-    locale,
-    executablePath: chromiumPath()!,
-    headless: true,
-    viewport: PHONE_VIEWPORT,
-    args: CHROMIUM_FLAGS,
-  });
-}
-
-export function freshProfileDir(): string {
-  return fs.mkdtempSync(path.join(os.tmpdir(), 'brisollo-e2e-'));
-}
-
-export async function openApp(context: BrowserContext, pageUrl: string): Promise<Page> {
-  const page = context.pages()[0] ?? (await context.newPage());
-  await page.goto(pageUrl);
-  return page;
 }
 
 export async function waitFor(check: () => boolean, timeoutMs: number, what: string): Promise<void> {

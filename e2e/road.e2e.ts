@@ -1,4 +1,5 @@
-import { describeRoad, freshProfileDir, openApp, openProfile, startE2eStack, waitFor } from './harness';
+import { describeRoad, startE2eStack, waitFor } from './harness';
+import { freshProfileDir, openApp, openProfile } from '../scripts/chromium';
 import { inSubnet, tunAddresses } from '../test/tunDevice';
 
 import type { Stack } from '../scripts/stack';

@@ -4,14 +4,15 @@
  */
 import { parseArgs } from 'node:util';
 
-import { DEFAULT_CONNECT_TIMEOUT_MS, DEFAULT_OPENVPN_PATH, startHost } from './server';
+import { DEFAULT_CONNECT_TIMEOUT_MS, startHost } from './server';
+import { DEFAULT_OPENVPN } from '../lab/systemCheck';
 
 async function main(): Promise<void> {
   const { values } = parseArgs({
     options: {
       port: { type: 'string', default: '8080' },
       web: { type: 'string', default: 'dist/web' },
-      openvpn: { type: 'string', default: DEFAULT_OPENVPN_PATH },
+      openvpn: { type: 'string', default: DEFAULT_OPENVPN },
       'connect-timeout': { type: 'string', default: String(DEFAULT_CONNECT_TIMEOUT_MS / 1000) },
     },
     strict: true,
@@ -32,7 +33,8 @@ async function main(): Promise<void> {
 
   let stopping = false;
   const stop = (): void => {
-    if (stopping) return;
+    // A second signal ends the process at once; openvpn ends itself when its management link goes.
+    if (stopping) process.exit(130);
     stopping = true;
     void host.close().then(() => process.exit(0));
   };

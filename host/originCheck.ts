@@ -4,8 +4,6 @@
  * rebinding, is refused), and the tunnel socket takes only the host's own
  * page as its Origin.
  */
-import { timingSafeEqual, createHash } from 'node:crypto';
-
 export function allowedHosts(port: number): string[] {
   return [`127.0.0.1:${port}`, `localhost:${port}`];
 }
@@ -16,11 +14,4 @@ export function isOwnHost(hostHeader: string | undefined, port: number): boolean
 
 export function isOwnOrigin(originHeader: string | undefined, port: number): boolean {
   return originHeader !== undefined && allowedHosts(port).some((host) => originHeader === `http://${host}`);
-}
-
-/** Compares two tokens in time that does not depend on where they differ (or on their lengths). */
-export function tokensEqual(given: string, expected: string): boolean {
-  const a = createHash('sha256').update(given, 'utf8').digest();
-  const b = createHash('sha256').update(expected, 'utf8').digest();
-  return timingSafeEqual(a, b) && given.length === expected.length;
 }

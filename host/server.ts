@@ -4,13 +4,12 @@
  */
 import { randomBytes } from 'node:crypto';
 import { promises as fs, statSync } from 'node:fs';
-import http from 'node:http';
 import path from 'node:path';
 
 import sirv from 'sirv';
 import { WebSocketServer, type RawData, type WebSocket } from 'ws';
 
-import { isOwnHost, isOwnOrigin, tokensEqual } from './originCheck';
+import { isOwnHost, isOwnOrigin } from './originCheck';
 import { makePrivateDir } from './privateDir';
 import { TunnelRequestError, TunnelService } from './tunnelService';
 import {
@@ -21,12 +20,19 @@ import {
   TunnelCloseCode,
   parseClientMessage,
   type TunnelHostMessage,
-} from '../app/vpn/tunnelProtocol';
+} from '../app/vpn/desktopHost/tunnelProtocol';
 import { TUNNEL_STATE_EVENT } from '../app/vpn/tunnelTypes';
+import { DEFAULT_OPENVPN } from '../lab/systemCheck';
+import {
+  closeServer,
+  createLocalServer,
+  listenLocal,
+  onUpgrade,
+  refuseSocket,
+  requestUrl,
+  secretMatches,
+} from '../scripts/localHttp';
 
-import type { Duplex } from 'node:stream';
-
-export const DEFAULT_OPENVPN_PATH = '/usr/sbin/openvpn';
 /** A relay that has not answered in this time ends in an error; also the bound for getting back after a lost connection. */
 export const DEFAULT_CONNECT_TIMEOUT_MS = 30_000;
 
@@ -56,24 +62,8 @@ export type RunningHost = {
 
 const TOKEN_FORM = /^[A-Za-z0-9_-]{32,256}$/;
 
-function forbidUpgrade(socket: Duplex): void {
-  socket.end('HTTP/1.1 403 Forbidden\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
-  socket.destroy();
-}
-
 function send(ws: WebSocket, message: TunnelHostMessage): void {
   if (ws.readyState === ws.OPEN) ws.send(JSON.stringify(message));
-}
-
-function listen(server: http.Server, port: number): Promise<number> {
-  return new Promise((resolve, reject) => {
-    server.once('error', reject);
-    server.listen(port, '127.0.0.1', () => {
-      server.off('error', reject);
-      const address = server.address();
-      resolve(typeof address === 'object' && address ? address.port : port);
-    });
-  });
 }
 
 /** Starts the host; see HostOptions. Bound to 127.0.0.1 only. */
@@ -90,7 +80,7 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
   const helloTimeoutMs = options.helloTimeoutMs ?? TUNNEL_HELLO_TIMEOUT_MS;
 
   let port = options.port;
-  const server = http.createServer((req, res) => {
+  const server = createLocalServer((req, res) => {
     if (!isOwnHost(req.headers.host, port)) {
       res.writeHead(403, { 'Content-Type': 'text/plain; charset=utf-8' }).end('Forbidden\n');
       return;
@@ -106,12 +96,12 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
       res.writeHead(404, { 'Content-Type': 'text/plain; charset=utf-8' }).end('Not found\n');
     });
   });
-  port = await listen(server, options.port);
+  port = await listenLocal(server, options.port);
 
   const baseDir = await makePrivateDir();
   const tunDevice = `tunbp${port}`;
   const tunnel = new TunnelService({
-    openvpnPath: options.openvpnPath ?? DEFAULT_OPENVPN_PATH,
+    openvpnPath: options.openvpnPath ?? DEFAULT_OPENVPN,
     baseDir,
     device: tunDevice,
     connectTimeoutMs: options.connectTimeoutMs ?? DEFAULT_CONNECT_TIMEOUT_MS,
@@ -119,11 +109,11 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
   });
 
   const sockets = new WebSocketServer({ noServer: true, maxPayload: TUNNEL_MAX_MESSAGE_BYTES });
-  server.on('upgrade', (req, socket, head) => {
-    const url = new URL(req.url ?? '/', 'http://127.0.0.1');
-    if (url.pathname !== TUNNEL_PATH || !isOwnHost(req.headers.host, port) || !isOwnOrigin(req.headers.origin, port)) {
+  onUpgrade(server, (req, socket, head) => {
+    const url = requestUrl(req);
+    if (url?.pathname !== TUNNEL_PATH || !isOwnHost(req.headers.host, port) || !isOwnOrigin(req.headers.origin, port)) {
       log('host: refused a tunnel socket from a foreign origin or host');
-      forbidUpgrade(socket);
+      refuseSocket(socket, '403 Forbidden');
       return;
     }
     sockets.handleUpgrade(req, socket, head, (ws) => serveTunnelSocket(ws));
@@ -141,7 +131,7 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
       const message = isBinary ? null : parseClientMessage(data.toString());
       if (!unsubscribe) {
         clearTimeout(helloTimer);
-        if (message?.type !== 'hello' || !tokensEqual(message.token, token)) {
+        if (message?.type !== 'hello' || !secretMatches(message.token, token)) {
           log('host: refused a tunnel socket without the right token');
           ws.close(TunnelCloseCode.Unauthorized, 'unauthorized');
           return;
@@ -173,8 +163,7 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
       for (const ws of sockets.clients) ws.terminate();
       sockets.close();
       await tunnel.close().catch(() => undefined);
-      server.closeAllConnections();
-      await new Promise<void>((resolve) => server.close(() => resolve()));
+      await closeServer(server);
       await fs.rm(baseDir, { recursive: true, force: true });
     })();
     return closing;

@@ -8,6 +8,7 @@ import { checkConfig } from './configCheck';
 import { OpenvpnSession } from './openvpnSession';
 import { plainText } from './plainText';
 import { TunnelState, type TunnelConnectOptions, type TunnelStateEvent } from '../app/vpn/tunnelTypes';
+import { tunnelCredentialProblem } from '../scripts/tunnelLogin';
 
 export type TunnelServiceOptions = {
   openvpnPath: string;
@@ -19,21 +20,6 @@ export type TunnelServiceOptions = {
 
 /** A request that failed; `message` is safe to send to the page as plain text. */
 export class TunnelRequestError extends Error {}
-
-/** openvpn keeps a parameter in a 256-byte buffer, and the management interface parses like a config line. */
-const MAX_CREDENTIAL_BYTES = 255;
-
-const UNSENDABLE = /[\r\n\u0000]/;
-
-function credentialProblem(username: string, password: string): string | null {
-  if (UNSENDABLE.test(username) || UNSENDABLE.test(password)) {
-    return 'the username or password holds a line break or NUL';
-  }
-  if (Buffer.byteLength(username) > MAX_CREDENTIAL_BYTES || Buffer.byteLength(password) > MAX_CREDENTIAL_BYTES) {
-    return `the username or password is longer than ${MAX_CREDENTIAL_BYTES} bytes`;
-  }
-  return null;
-}
 
 export class TunnelService {
   private session: OpenvpnSession | null = null;
@@ -103,7 +89,7 @@ export class TunnelService {
   private async replaceWith(options: TunnelConnectOptions): Promise<void> {
     await this.stopSession();
     this.options.log(`tunnel: connect to ${plainText(options.remoteAddress, 100)}`);
-    const credentials = credentialProblem(options.username, options.password);
+    const credentials = tunnelCredentialProblem(options.username, options.password);
     if (credentials) this.refuse(credentials);
     const checked = checkConfig(options.ovpnString);
     if (!checked.ok) this.refuse(`the configuration was refused: ${checked.error}`);

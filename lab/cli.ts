@@ -3,24 +3,25 @@
  * Starts N relays, writes their catalog, prints a line per relay and stops
  * everything on Ctrl-C or SIGTERM. The login the relays accept comes from the
  * app's deployment settings (tunnelUsername, tunnelPassword, flagSourcePrefix),
- * read like app.config.ts reads them: BRISOLLO_* variables over the settings file.
+ * read by app.config.ts's reader: BRISOLLO_* variables over the settings file
+ * (--settings, else BRISOLLO_SETTINGS, else settings.local.json).
  */
-import { existsSync, readFileSync, writeFileSync } from 'node:fs';
-import path from 'node:path';
+import { writeFileSync } from 'node:fs';
 import { parseArgs } from 'node:util';
 
 import { startLab, type Lab } from './lab';
 import { DEFAULT_OPENVPN, realTunnelsUnavailable } from './systemCheck';
+import { loadDeploymentSettings } from '../app.config';
 
 type LabSettings = { tunnelUsername: string; tunnelPassword: string; flagSourcePrefix: string };
 
-function readSettings(file: string): LabSettings {
-  let fromFile: Record<string, unknown> = {};
-  if (existsSync(file)) fromFile = JSON.parse(readFileSync(file, 'utf8')) as Record<string, unknown>;
-  const text = (key: string, variable: string): string => {
-    const value = process.env[variable] ?? fromFile[key];
+function readSettings(file: string | undefined): LabSettings {
+  const loaded = loadDeploymentSettings({ file });
+  if (loaded.problem) throw new Error(loaded.problem);
+  const text = (key: keyof LabSettings, variable: string): string => {
+    const value = loaded.settings[key];
     if (typeof value !== 'string' || value === '') {
-      throw new Error(`the lab needs the setting ${key} (${variable} or ${file})`);
+      throw new Error(`the lab needs the setting ${key} (${variable} or ${loaded.file})`);
     }
     return value;
   };
@@ -36,19 +37,20 @@ async function main(): Promise<void> {
     options: {
       relays: { type: 'string', default: '6' },
       out: { type: 'string' },
-      settings: { type: 'string', default: process.env.BRISOLLO_SETTINGS ?? 'settings.local.json' },
+      settings: { type: 'string' },
       openvpn: { type: 'string', default: DEFAULT_OPENVPN },
     },
     strict: true,
   });
   const missing = realTunnelsUnavailable(values.openvpn);
   if (missing) throw new Error(missing);
-  const settings = readSettings(path.resolve(values.settings));
+  const settings = readSettings(values.settings);
   // Signals that come while the relays start are kept and acted on once they are up.
   let lab: Lab | null = null;
   let stopping = false;
   const stop = (): void => {
-    if (stopping) return;
+    // A second signal ends at once: the exit handler of the lab still removes the relays.
+    if (stopping) process.exit(130);
     stopping = true;
     if (lab) void lab.stop().then(() => process.exit(0));
   };

@@ -12,21 +12,14 @@ import { DEFAULT_COUNTRIES, countryCode } from './countries';
 import { LabRelay, type Relay } from './relay';
 import { claimRun, hostLinkName, namespaceName, releaseRun, runDir, secondOctet, type RunRecord } from './runRegistry';
 import { DEFAULT_OPENVPN, IP_COMMAND, realTunnelsUnavailable } from './systemCheck';
+import { tunnelCredentialProblem } from '../scripts/tunnelLogin';
+
+import type { CatalogEntry as DirectoryEntry } from '../directory/catalog';
 
 export type { Relay } from './relay';
 
-/** A server record of the catalog (the server-list fields plus the client configuration). */
-export type CatalogEntry = {
-  country: string;
-  ip: string;
-  port: number;
-  type: 'udp';
-  bandwidth: number;
-  ping: number;
-  sessions: number;
-  flag: string;
-  config: string;
-};
+/** A relay's entry in the directory's catalog; the lab's relays are UDP on a numeric port. */
+export type CatalogEntry = DirectoryEntry & { port: number; type: 'udp' };
 
 export type LabOptions = {
   relays: number;
@@ -82,11 +75,6 @@ function clientConfig(ip: string, port: number, pki: LabPki): string {
   ].join('\n');
 }
 
-function checkCredential(name: string, value: string): void {
-  if (/[\r\n\u0000]/.test(value)) throw new Error(`the lab ${name} holds a line break or NUL`);
-  if (Buffer.byteLength(value) > 255) throw new Error(`the lab ${name} is longer than 255 bytes`);
-}
-
 /** Starts the relays; on any failure, removes what it made and fails. */
 export async function startLab(options: LabOptions): Promise<Lab> {
   const openvpnPath = options.openvpnPath ?? DEFAULT_OPENVPN;
@@ -95,8 +83,8 @@ export async function startLab(options: LabOptions): Promise<Lab> {
   if (!Number.isInteger(options.relays) || options.relays < 1 || options.relays > MAX_RELAYS) {
     throw new Error(`the lab runs 1 to ${MAX_RELAYS} relays, not ${options.relays}`);
   }
-  checkCredential('username', options.username);
-  checkCredential('password', options.password);
+  const credentials = tunnelCredentialProblem(options.username, options.password);
+  if (credentials) throw new Error(`the lab login: ${credentials}`);
   const countries = options.countries?.length ? options.countries : DEFAULT_COUNTRIES;
   const codes = countries.map(countryCode);
   const log = options.log ?? (() => undefined);

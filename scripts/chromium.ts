@@ -1,5 +1,8 @@
 import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
+
+import { chromium, type BrowserContext, type Page } from 'playwright-core';
 
 /** A phone's window, for the browser road, the screenshots and the benchmarks. */
 export const PHONE_VIEWPORT = { width: 390, height: 844 };
@@ -28,4 +31,25 @@ export function chromiumPath(): string | null {
     }
   }
   return null;
+}
+
+/** A Chromium profile kept across launches, so a second run sees what the first one stored. */
+export async function openProfile(profileDir: string, locale = 'en-US'): Promise<BrowserContext> {
+  return chromium.launchPersistentContext(profileDir, {
+    locale,
+    executablePath: chromiumPath()!,
+    headless: true,
+    viewport: PHONE_VIEWPORT,
+    args: CHROMIUM_FLAGS,
+  });
+}
+
+export function freshProfileDir(): string {
+  return fs.mkdtempSync(path.join(os.tmpdir(), 'brisollo-e2e-'));
+}
+
+export async function openApp(context: BrowserContext, pageUrl: string): Promise<Page> {
+  const page = context.pages()[0] ?? (await context.newPage());
+  await page.goto(pageUrl);
+  return page;
 }

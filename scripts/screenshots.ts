@@ -7,9 +7,9 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
+import { freshProfileDir, openApp, openProfile } from './chromium';
 import { startStack } from './stack';
 import { ROOT } from './webBuild';
-import { freshProfileDir, openApp, openProfile } from '../e2e/harness';
 
 const OUT = path.join(ROOT, 'docs', 'screenshots');
 

@@ -1,15 +1,16 @@
-import { execFileSync } from 'node:child_process';
-import { randomInt } from 'node:crypto';
 import fs from 'node:fs';
 import net from 'node:net';
 import path from 'node:path';
 
-import { ICON_KEYS } from '../app/config/deploymentSettings';
-import { SAMPLE_CATALOG_FILE, startDirectory, type CatalogEntry, type Directory } from '../directory';
+import { loadOrCreateTunnelLogin } from './tunnelLogin';
 import { ensureWebBuild, ROOT } from './webBuild';
+import { ICON_KEYS } from '../app/config/deploymentSettings';
+import { loadDeploymentSettings } from '../app.config';
+import { SAMPLE_CATALOG_FILE, startDirectory, type CatalogEntry, type Directory } from '../directory';
 import { loadOrCreateKeys } from '../directory/keys';
 import { startHost } from '../host/server';
-import { startLab, type Lab } from '../lab/lab';
+import { LabUnavailableError, startLab, type Lab } from '../lab/lab';
+import { realTunnelsUnavailable } from '../lab/systemCheck';
 
 export type StackOptions = {
   /** The page's port on 127.0.0.1; the local services take the two after it. */
@@ -38,25 +39,6 @@ export type Stack = {
 const GATEWAY_HOST = 'vpn-list.brisollo.local';
 const FLAG_SOURCE_PREFIX = 'https://provider.brisollo.local/flags/';
 
-function randomLetters(length: number): string {
-  return Array.from({ length }, () => String.fromCharCode(97 + randomInt(26))).join('');
-}
-
-/** Tunnel credentials of the local lab, generated once and kept beside the keys. */
-function loadOrCreateTunnelLogin(file: string): { username: string; password: string; hid: string } {
-  if (fs.existsSync(file)) {
-    const kept = JSON.parse(fs.readFileSync(file, 'utf8')) as { username: string; password: string; hid: string };
-    if (kept.username && kept.password && kept.hid) return kept;
-  }
-  const login = {
-    username: randomLetters(3),
-    password: randomLetters(3),
-    hid: String(randomInt(10_000_000, 100_000_000)),
-  };
-  fs.writeFileSync(file, JSON.stringify(login), { mode: 0o600 });
-  return login;
-}
-
 function portFree(port: number): Promise<boolean> {
   return new Promise((resolve) => {
     const probe = net.createServer();
@@ -77,17 +59,30 @@ async function checkPorts(port: number, local: boolean): Promise<void> {
   }
 }
 
-/** Why the lab cannot run here, or null when it can. */
-export function labUnavailableReason(): string | null {
-  if (process.getuid?.() !== 0) return 'the lab relays need root (network namespaces)';
-  try {
-    execFileSync('openvpn', ['--version'], { stdio: 'ignore' });
-  } catch (error) {
-    // openvpn --version exits 1 after printing its version; only a missing program throws ENOENT.
-    if ((error as NodeJS.ErrnoException).code === 'ENOENT')
-      return 'openvpn is not installed (sudo apt-get install openvpn)';
-  }
+function noRelays(opts: StackOptions, reason: string): null {
+  opts.progress(`No local relays: ${reason}. Serving the sample catalog, whose relays do not exist.`);
   return null;
+}
+
+/** The lab's relays, or null (said why) where this machine cannot run them. */
+async function startLabIfPossible(
+  opts: StackOptions,
+  login: { username: string; password: string },
+): Promise<Lab | null> {
+  const reason = realTunnelsUnavailable();
+  if (reason) return noRelays(opts, reason);
+  opts.progress(`Starting ${opts.relays} OpenVPN relays in network namespaces...`);
+  try {
+    return await startLab({
+      relays: opts.relays,
+      username: login.username,
+      password: login.password,
+      flagSourcePrefix: FLAG_SOURCE_PREFIX,
+    });
+  } catch (error) {
+    if (error instanceof LabUnavailableError) return noRelays(opts, error.message);
+    throw error;
+  }
 }
 
 /**
@@ -98,8 +93,9 @@ export function labUnavailableReason(): string | null {
  */
 export async function startStack(opts: StackOptions): Promise<Stack> {
   fs.mkdirSync(opts.stateDir, { recursive: true, mode: 0o700 });
-  const ownSettingsFile = process.env.BRISOLLO_SETTINGS ?? path.join(ROOT, 'settings.local.json');
-  const useOwnSettings = fs.existsSync(ownSettingsFile);
+  const own = loadDeploymentSettings();
+  const useOwnSettings = own.found;
+  if (own.problem) throw new Error(own.problem);
   await checkPorts(opts.port, !useOwnSettings);
   const origin = `http://127.0.0.1:${opts.port}`;
   const stops: (() => Promise<void>)[] = [];
@@ -111,32 +107,22 @@ export async function startStack(opts: StackOptions): Promise<Stack> {
   try {
     let lab: Lab | null = null;
     let directory: Directory | null = null;
-    let settingsFile = ownSettingsFile;
-    let settings: Record<string, unknown>;
+    let settingsFile = own.file;
+    let settings: Record<string, unknown> = own.settings;
 
     if (useOwnSettings) {
-      opts.progress(`Using the deployment settings in ${path.relative(ROOT, ownSettingsFile) || ownSettingsFile}.`);
-      settings = JSON.parse(fs.readFileSync(ownSettingsFile, 'utf8')) as Record<string, unknown>;
+      opts.progress(`Using the deployment settings in ${path.relative(ROOT, own.file) || own.file}.`);
     } else {
       const keys = loadOrCreateKeys(path.join(opts.stateDir, 'keys.json'));
       const login = loadOrCreateTunnelLogin(path.join(opts.stateDir, 'tunnel-login.json'));
       let catalog: CatalogEntry[] | string = opts.catalogFile ?? SAMPLE_CATALOG_FILE;
       if (!opts.catalogFile && opts.relays > 0) {
-        const reason = labUnavailableReason();
-        if (reason) {
-          opts.progress(`No local relays: ${reason}. Serving the sample catalog, whose relays do not exist.`);
-        } else {
-          opts.progress(`Starting ${opts.relays} OpenVPN relays in network namespaces...`);
-          lab = await startLab({
-            relays: opts.relays,
-            username: login.username,
-            password: login.password,
-            flagSourcePrefix: FLAG_SOURCE_PREFIX,
-          });
+        lab = await startLabIfPossible(opts, login);
+        if (lab) {
           const running = lab;
           stops.push(() => running.stop());
           for (const entry of lab.catalog) opts.progress(`  relay ${entry.country} ${entry.ip}:${entry.port}`);
-          catalog = lab.catalog as CatalogEntry[];
+          catalog = lab.catalog;
         }
       }
       opts.progress('Starting the local server-list service and event collector...');
@@ -153,7 +139,7 @@ export async function startStack(opts: StackOptions): Promise<Stack> {
       });
       const running = directory;
       stops.push(() => running.close());
-      settings = {
+      const written = {
         host: directory.listUrl,
         hostLog: directory.eventsUrl,
         apiGatewayHost: GATEWAY_HOST,
@@ -175,7 +161,9 @@ export async function startStack(opts: StackOptions): Promise<Stack> {
         icons: Object.fromEntries(ICON_KEYS.map((key) => [key, directory!.iconUrls[key]])),
       };
       settingsFile = path.join(opts.stateDir, 'app-settings.json');
-      fs.writeFileSync(settingsFile, JSON.stringify(settings, null, 2), { mode: 0o600 });
+      fs.writeFileSync(settingsFile, JSON.stringify(written, null, 2), { mode: 0o600 });
+      // What the build sees: the file with any BRISOLLO_* overrides of the environment.
+      settings = loadDeploymentSettings({ file: settingsFile }).settings;
     }
 
     await ensureWebBuild({ outDir: opts.webDir, settingsFile, progress: opts.progress });

@@ -3,6 +3,8 @@ import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 
+import { loadDeploymentSettings } from '../app.config';
+
 export const ROOT = path.resolve(__dirname, '..');
 
 // Everything that goes into the web bundle; a change to any of it calls for a new build.
@@ -74,7 +76,8 @@ export async function ensureWebBuild(opts: {
   settingsFile: string;
   progress: (line: string) => void;
 }): Promise<{ built: boolean }> {
-  const stamp = buildStamp(fs.readFileSync(opts.settingsFile, 'utf8'));
+  // The settings as the build reads them, environment overrides included, so that a changed override builds anew.
+  const stamp = buildStamp(JSON.stringify(loadDeploymentSettings({ file: opts.settingsFile }).settings));
   const stampFile = path.join(opts.outDir, STAMP);
   if (
     fs.existsSync(stampFile) &&

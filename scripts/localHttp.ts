@@ -1,0 +1,158 @@
+/**
+ * HTTP on 127.0.0.1 for the desktop host and the local services: one way to
+ * listen, to answer JSON, to compare a secret, and to stop. A request that
+ * cannot be read or makes a handler throw is answered (or its socket closed)
+ * alone; the server and the process keep going.
+ */
+import { createHash, timingSafeEqual } from 'node:crypto';
+import http, { type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+
+import type { AddressInfo, Socket } from 'node:net';
+import type { Duplex } from 'node:stream';
+
+/** How long a stop waits for open connections to finish before it destroys them. */
+export const CLOSE_GRACE_MS = 1_000;
+
+export type RequestHandler = (req: IncomingMessage, res: ServerResponse) => void | Promise<void>;
+export type UpgradeHandler = (req: IncomingMessage, socket: Duplex, head: Buffer) => void;
+
+/** Sends a JSON answer. */
+export function sendJson(res: ServerResponse, status: number, body: unknown): void {
+  const text = JSON.stringify(body);
+  res.writeHead(status, {
+    'Content-Type': 'application/json; charset=utf-8',
+    'Content-Length': Buffer.byteLength(text),
+    'Cache-Control': 'no-store',
+  });
+  res.end(text);
+}
+
+export function sendError(res: ServerResponse, status: number, error: string, message: string): void {
+  sendJson(res, status, { error, message });
+}
+
+/**
+ * Compares a presented secret with the expected one without leaking where
+ * they differ: both are hashed first, so the compared lengths always match.
+ * An empty expected secret matches nothing.
+ */
+export function secretMatches(presented: string | string[] | undefined, expected: string): boolean {
+  if (typeof presented !== 'string' || expected === '') return false;
+  const a = createHash('sha256').update(presented, 'utf8').digest();
+  const b = createHash('sha256').update(expected, 'utf8').digest();
+  return timingSafeEqual(a, b);
+}
+
+/** The request's address read against this machine; null when it is not a path the URL parser takes. */
+export function requestUrl(req: IncomingMessage): URL | null {
+  const target = req.url ?? '';
+  // Only origin-form targets ("/path?query"); "//x", "http://x" and "*" name no local path.
+  if (!target.startsWith('/') || target.startsWith('//')) return null;
+  try {
+    return new URL(target, 'http://127.0.0.1');
+  } catch {
+    return null;
+  }
+}
+
+function answerBadRequest(res: ServerResponse): void {
+  if (res.headersSent || res.destroyed) {
+    res.destroy();
+    return;
+  }
+  res.setHeader('Connection', 'close');
+  sendError(res, 400, 'bad_request', 'the request could not be served');
+}
+
+/** Closes a socket that no HTTP answer can be written to any more (a failed upgrade, an unreadable request). */
+export function refuseSocket(socket: Duplex, status = '400 Bad Request'): void {
+  if (socket.writable) socket.end(`HTTP/1.1 ${status}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`);
+  socket.destroy();
+}
+
+/**
+ * An HTTP server whose handler cannot take the process down: whatever it
+ * throws or rejects with becomes a 400 for that request alone (or a closed
+ * socket when the answer has begun), and requests that do not parse are
+ * closed with a 400 by the server.
+ */
+export function createLocalServer(handler: RequestHandler, onFailure?: (error: unknown) => void): Server {
+  const server = http.createServer((req, res) => {
+    const failed = (error: unknown) => {
+      onFailure?.(error);
+      answerBadRequest(res);
+    };
+    try {
+      const done = handler(req, res);
+      if (done) done.catch(failed);
+    } catch (error) {
+      failed(error);
+    }
+  });
+  server.on('clientError', (_error, socket) => refuseSocket(socket));
+  trackSockets(server);
+  return server;
+}
+
+/** Takes upgrade requests with `handler`; one that throws only closes its own socket. */
+export function onUpgrade(server: Server, handler: UpgradeHandler, onFailure?: (error: unknown) => void): void {
+  server.on('upgrade', (req: IncomingMessage, socket: Duplex, head: Buffer) => {
+    // A socket reset while the upgrade is being decided must not become an unhandled 'error'.
+    socket.on('error', () => socket.destroy());
+    try {
+      handler(req, socket, head);
+    } catch (error) {
+      onFailure?.(error);
+      refuseSocket(socket);
+    }
+  });
+}
+
+const openSockets = new WeakMap<Server, Set<Socket>>();
+
+function trackSockets(server: Server): void {
+  const sockets = new Set<Socket>();
+  openSockets.set(server, sockets);
+  server.on('connection', (socket: Socket) => {
+    sockets.add(socket);
+    socket.once('close', () => sockets.delete(socket));
+  });
+}
+
+/** Listens on 127.0.0.1 only and resolves with the port actually bound. */
+export function listenLocal(server: Server, port: number): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const onError = (error: Error) => reject(error);
+    server.once('error', onError);
+    server.listen(port, '127.0.0.1', () => {
+      server.off('error', onError);
+      resolve((server.address() as AddressInfo).port);
+    });
+  });
+}
+
+/**
+ * Stops listening and ends the connections the server still holds: idle
+ * ones at once, the rest (answers under way, upgraded sockets, half-sent
+ * requests) after `graceMs`. Always completes.
+ */
+export function closeServer(server: Server, graceMs = CLOSE_GRACE_MS): Promise<void> {
+  return new Promise((resolve) => {
+    if (!server.listening) {
+      resolve();
+      return;
+    }
+    const sockets = openSockets.get(server);
+    const timer = setTimeout(() => {
+      server.closeAllConnections();
+      for (const socket of sockets ?? []) socket.destroy();
+    }, graceMs);
+    server.close(() => {
+      clearTimeout(timer);
+      resolve();
+    });
+    server.closeIdleConnections();
+    // Nothing open: no need to wait out the grace.
+    if (sockets && sockets.size === 0) clearTimeout(timer);
+  });
+}

@@ -1,0 +1,64 @@
+/**
+ * The tunnel login: what openvpn can be handed as a username and password
+ * (the host checks the page's, the lab its relays'), and the local one that
+ * `npm start` generates once and keeps beside its keys.
+ */
+import { randomInt } from 'node:crypto';
+import fs from 'node:fs';
+
+import { isRecord } from './isRecord';
+
+/** openvpn keeps a parameter in a 256-byte buffer, and the management interface parses like a config line. */
+export const MAX_CREDENTIAL_BYTES = 255;
+
+const UNSENDABLE = /[\r\n\u0000]/;
+
+/** Null when openvpn can take this username and password; otherwise what is wrong, naming neither value. */
+export function tunnelCredentialProblem(username: string, password: string): string | null {
+  if (UNSENDABLE.test(username) || UNSENDABLE.test(password)) {
+    return 'the username or password holds a line break or NUL';
+  }
+  if (Buffer.byteLength(username) > MAX_CREDENTIAL_BYTES || Buffer.byteLength(password) > MAX_CREDENTIAL_BYTES) {
+    return `the username or password is longer than ${MAX_CREDENTIAL_BYTES} bytes`;
+  }
+  return null;
+}
+
+export type TunnelLogin = { username: string; password: string; hid: string };
+
+function randomLetters(length: number): string {
+  return Array.from({ length }, () => String.fromCharCode(97 + randomInt(26))).join('');
+}
+
+/** A login in the deployment settings' forms: three lower-case letters each, and an 8-digit client id. */
+export function generateTunnelLogin(): TunnelLogin {
+  return {
+    username: randomLetters(3),
+    password: randomLetters(3),
+    hid: String(randomInt(10_000_000, 100_000_000)),
+  };
+}
+
+function readKept(file: string): TunnelLogin | null {
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(fs.readFileSync(file, 'utf8'));
+  } catch {
+    return null;
+  }
+  if (!isRecord(parsed)) return null;
+  const { username, password, hid } = parsed;
+  if (typeof username !== 'string' || typeof password !== 'string' || typeof hid !== 'string') return null;
+  if (!username || !password || !hid || tunnelCredentialProblem(username, password)) return null;
+  return { username, password, hid };
+}
+
+/** The login kept in `file` (0600), or a fresh one written there when it is missing or unreadable. */
+export function loadOrCreateTunnelLogin(file: string): TunnelLogin {
+  const kept = fs.existsSync(file) ? readKept(file) : null;
+  if (kept) return kept;
+  const login = generateTunnelLogin();
+  fs.writeFileSync(file, JSON.stringify(login), { mode: 0o600 });
+  fs.chmodSync(file, 0o600);
+  return login;
+}
