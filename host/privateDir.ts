@@ -1,11 +1,15 @@
 /**
  * The host's private directory (0700) for its tunnels' files, named after
  * the host's process so that a later host can remove what a crashed one left
- * (a checked configuration holds the client's key).
+ * (a checked configuration holds the client's key). Only directories of this
+ * user are removed: anyone can make a folder of that name in the temporary
+ * directory, or a link to somewhere else.
  */
 import { promises as fs } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+
+import { removeOwnDir } from './safeDir';
 
 const PRIVATE_DIR = /^brisollo-host-(\d+)-[A-Za-z0-9]{6}$/;
 
@@ -18,19 +22,18 @@ function isProcessAlive(pid: number): boolean {
   }
 }
 
-async function removeDirsOfDeadHosts(): Promise<void> {
-  const root = os.tmpdir();
+async function removeDirsOfDeadHosts(root: string): Promise<void> {
   for (const name of await fs.readdir(root)) {
     const match = PRIVATE_DIR.exec(name);
     if (match && !isProcessAlive(Number(match[1]))) {
-      await fs.rm(path.join(root, name), { recursive: true, force: true }).catch(() => undefined);
+      await removeOwnDir(path.join(root, name)).catch(() => false);
     }
   }
 }
 
-export async function makePrivateDir(): Promise<string> {
-  await removeDirsOfDeadHosts();
-  const dir = await fs.mkdtemp(path.join(os.tmpdir(), `brisollo-host-${process.pid}-`));
-  await fs.chmod(dir, 0o700);
-  return dir;
+/** Makes the host's directory in `root` (the temporary directory), after removing those of dead hosts. */
+export async function makePrivateDir(root = os.tmpdir()): Promise<string> {
+  await removeDirsOfDeadHosts(root);
+  // mkdtemp makes a fresh directory, 0700, or fails.
+  return fs.mkdtemp(path.join(root, `brisollo-host-${process.pid}-`));
 }

@@ -3,7 +3,18 @@
  * skips with one line otherwise.
  */
 import { execFileSync, spawn } from 'node:child_process';
-import { existsSync, mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import {
+  chmodSync,
+  chownSync,
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readFileSync,
+  readdirSync,
+  rmSync,
+  symlinkSync,
+  writeFileSync,
+} from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import readline from 'node:readline';
@@ -183,6 +194,66 @@ describeReal('startLab', () => {
     const short = await startLab({ relays: 2, username: 'u', password: 'p', flagSourcePrefix: FLAGS });
     await short.stop();
     expectAllGone(short);
+  });
+});
+
+describeReal('a lab folder that is not our own', () => {
+  const NOBODY = 65534;
+  let tmp: string;
+
+  beforeEach(() => {
+    tmp = mkdtempSync(path.join(os.tmpdir(), 'lab-root-'));
+  });
+
+  afterEach(() => {
+    rmSync(tmp, { recursive: true, force: true });
+  });
+
+  test.each<[string, (root: string) => string, string]>([
+    [
+      'made by another user',
+      (root) => {
+        mkdirSync(root, { mode: 0o755 });
+        chownSync(root, NOBODY, NOBODY);
+        return root;
+      },
+      'belongs to another user',
+    ],
+    [
+      'writable by its group',
+      (root) => {
+        mkdirSync(root);
+        chmodSync(root, 0o770);
+        return root;
+      },
+      'can be written by others',
+    ],
+    [
+      'a link to another folder',
+      (root) => {
+        const target = `${root}-target`;
+        mkdirSync(target, { mode: 0o700 });
+        symlinkSync(target, root);
+        return target;
+      },
+      'is a symbolic link',
+    ],
+  ])('is refused when %s, in one line that names it, and nothing runs from it', async (_, plant, reason) => {
+    const root = path.join(tmp, 'brisollo-lab');
+    const inside = plant(root);
+    const child = spawn(process.execPath, ['--import', 'tsx', path.join(__dirname, 'abandonedLabFixture.ts')], {
+      cwd: repoRoot,
+      env: { ...process.env, TMPDIR: tmp },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    let stderr = '';
+    child.stderr.on('data', (chunk: Buffer) => (stderr += chunk.toString()));
+    // A lab that starts all the same prints its relays: it is stopped at once, and the test fails.
+    child.stdout.once('data', () => child.kill('SIGKILL'));
+    expect(await new Promise((resolve) => child.once('exit', resolve))).toBe(1);
+    expect(stderr.trim().split('\n')).toEqual([expect.stringContaining(`refusing to use ${root}: it ${reason}`)]);
+    expect(readdirSync(inside)).toEqual([]);
+    expect(namespaces().filter((name) => name.startsWith(`brlab-${child.pid}-`))).toEqual([]);
   });
 });
 

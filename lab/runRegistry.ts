@@ -14,6 +14,7 @@ import path from 'node:path';
 
 import { runCommand, tryCommand } from './command';
 import { IP_COMMAND } from './systemCheck';
+import { ensurePrivateDir } from '../host/safeDir';
 
 export const LAB_ROOT = path.join(os.tmpdir(), 'brisollo-lab');
 const LOCK_PATH = path.join(LAB_ROOT, 'registry.lock');
@@ -187,7 +188,8 @@ async function slotsTakenByMachine(): Promise<Set<number>> {
 }
 
 async function withLock<T>(work: () => Promise<T>): Promise<T> {
-  await fs.mkdir(LAB_ROOT, { recursive: true, mode: 0o700 });
+  // Relays run scripts from here as root: a folder that someone else made or can write is refused.
+  await ensurePrivateDir(LAB_ROOT);
   const deadline = Date.now() + LOCK_WAIT_MS;
   for (;;) {
     try {
