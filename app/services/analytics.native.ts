@@ -4,9 +4,9 @@ import {
   logScreenView as firebaseLogScreenView,
 } from '@react-native-firebase/analytics';
 
-import type { ScreenViewParams } from './analytics';
+import type { ScreenViewParams } from './analyticsTypes';
 
-export type { AnalyticsRecord, ScreenViewParams } from './analytics';
+export type * from './analyticsTypes';
 
 /** Screen views go to Firebase Analytics; a build without Firebase's files rejects here. */
 export function logScreenView(params: ScreenViewParams): Promise<void> {

@@ -3,10 +3,9 @@
  * analytics service: it keeps what was recorded in memory and writes it to the
  * debug console. The phone builds use analytics.native.ts.
  */
-export type ScreenViewParams = { screen_name: string; screen_class: string };
+import type { AnalyticsRecord, ScreenViewParams } from './analyticsTypes';
 
-export type AnalyticsRecord =
-  { kind: 'screen_view'; params: ScreenViewParams } | { kind: 'event'; name: string; params: Record<string, unknown> };
+export type * from './analyticsTypes';
 
 const recorded: AnalyticsRecord[] = [];
 const MAX_KEPT = 200;

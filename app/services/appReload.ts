@@ -1,4 +1,7 @@
-/** The web page reloads itself: the app starts again from its entry point. */
+/**
+ * The web page reloads itself: the app starts again from its entry point. The
+ * phone builds use appReload.native.ts.
+ */
 export async function reloadApp(): Promise<void> {
   window.location.reload();
 }

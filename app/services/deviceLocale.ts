@@ -1,10 +1,10 @@
-import { getLocales } from 'expo-localization';
-
-/** The device's first locale as a language tag, or "" when the platform gives none. */
+/**
+ * The browser's first language as a language tag, or "". Read directly: the
+ * localization module's web version builds every locale field at start,
+ * which costs the page tens of milliseconds before its first drawing. The
+ * phone builds use deviceLocale.native.ts.
+ */
 export function deviceLocaleTag(): string {
-  try {
-    return getLocales()[0]?.languageTag ?? '';
-  } catch {
-    return '';
-  }
+  if (typeof navigator === 'undefined') return '';
+  return navigator.languages?.[0] ?? navigator.language ?? '';
 }

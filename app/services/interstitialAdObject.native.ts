@@ -3,9 +3,9 @@ import mobileAds, { AdEventType, InterstitialAd } from 'react-native-google-mobi
 
 import { AppConfig } from '@/config/appConfig';
 
-import type { AdSubscription, InterstitialAdEvent, InterstitialAdObject } from './interstitialAdObject';
+import type { AdSubscription, InterstitialAdEvent, InterstitialAdObject } from './interstitialAdObjectTypes';
 
-export type { AdSubscription, InterstitialAdEvent, InterstitialAdObject } from './interstitialAdObject';
+export type * from './interstitialAdObjectTypes';
 
 function unitId(): string {
   return Platform.OS === 'android' ? AppConfig.interstitialUnitAndroid : AppConfig.interstitialUnitIos;

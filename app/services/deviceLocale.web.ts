@@ -1,9 +1,0 @@
-/**
- * The browser's first language as a language tag, or "". Read directly: the
- * localization module's web version builds every locale field at start,
- * which costs the page tens of milliseconds before its first drawing.
- */
-export function deviceLocaleTag(): string {
-  if (typeof navigator === 'undefined') return '';
-  return navigator.languages?.[0] ?? navigator.language ?? '';
-}
