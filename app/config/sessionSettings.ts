@@ -1,4 +1,5 @@
 import { AppConfig } from './appConfig';
+import { readSessionUser, type SessionUser } from './sessionUser';
 
 export type DeviceInfo = {
   osVersion?: string;
@@ -64,29 +65,15 @@ const session: SessionRecord = {
   language: 'en',
 };
 
-/** The fields of the signed-in user that the device record carries. */
-export type SessionUser = { _id?: unknown; displayName?: unknown };
-
-/** Reads the signed-in user at the moment of the call; null when nobody is signed in. */
-export type SessionUserReader = () => SessionUser | null;
-
-// The store hands its reader in when it is created; until then nobody is signed in.
-let readUser: SessionUserReader = () => null;
-
 function nonEmptyText(value: unknown): string {
   return typeof value === 'string' && value !== '' ? value : '';
 }
 
 /** Process-wide session values of one run; nothing here is saved. */
 export class SessionSettings {
-  /** Where the signed-in user is read from: the one store hands its reader in here. */
-  static setUserReader(reader: SessionUserReader): void {
-    readUser = reader;
-  }
-
   /** A fresh device record, read from the user reader and the session at each call. */
   static getDeviceTracking(): DeviceTracking {
-    const user: SessionUser = readUser() ?? {};
+    const user: SessionUser = readSessionUser() ?? {};
     const info = session.deviceInfo;
     return {
       osVersion: nonEmptyText(info.osVersion),

@@ -1,7 +1,7 @@
 import { applyMiddleware, combineReducers, legacy_createStore as createStore } from 'redux';
 import { thunk, type ThunkAction, type ThunkDispatch } from 'redux-thunk';
 
-import { SessionSettings } from '@/config/sessionSettings';
+import { setSessionUserReader } from '@/config/sessionUser';
 
 import { appReducer, authReducer } from './reducers';
 
@@ -24,4 +24,4 @@ export type AppStore = ReturnType<typeof createAppStore>;
 export const store: AppStore = createAppStore();
 
 // The session's device record names the signed-in user of this store.
-SessionSettings.setUserReader(() => store.getState().Auth.user);
+setSessionUserReader(() => store.getState().Auth.user);
