@@ -49,7 +49,6 @@ export const CLIENT_DIRECTIVES: ReadonlyMap<string, ArgsCheck> = new Map(
     'tls-client': none,
     pull: none,
     nobind: none,
-    bind: args(0, ['ipv6only']),
     float: none,
     'persist-key': none,
     'persist-tun': none,
@@ -61,7 +60,6 @@ export const CLIENT_DIRECTIVES: ReadonlyMap<string, ArgsCheck> = new Map(
     'auth-user-pass': none, // with an argument it names a file of credentials
     'auth-retry': args(1, ['none', 'nointeract', 'interact']),
     'mute-replay-warnings': none,
-    'push-peer-info': none,
     'ifconfig-nowarn': none,
     'route-nopull': none,
     'block-ipv6': none,
@@ -81,7 +79,6 @@ export const CLIENT_DIRECTIVES: ReadonlyMap<string, ArgsCheck> = new Map(
     remote: args(1, HOST, PORT, PROTOCOLS),
     port: args(1, PORT),
     rport: args(1, PORT),
-    lport: args(1, PORT),
     'resolv-retry': args(1, /^(infinite|\d{1,9})$/),
     'connect-retry': args(1, INTEGER, INTEGER),
     'connect-retry-max': args(1, INTEGER),
@@ -155,8 +152,6 @@ export const CONNECTION_DIRECTIVES: ReadonlySet<string> = new Set([
   'proto',
   'port',
   'rport',
-  'lport',
-  'bind',
   'nobind',
   'float',
   'connect-retry',
@@ -191,7 +186,6 @@ export const WINDOWS_ONLY_DIRECTIVES: ReadonlyMap<string, ArgsCheck> = new Map(
 /** `setenv` forms that real profiles carry and that change nothing here. */
 export const HARMLESS_SETENV: readonly (readonly string[])[] = [
   ['FORWARD_COMPATIBLE', '1'],
-  ['PUSH_PEER_INFO'],
   ['CLIENT_CERT', '0'],
 ];
 
@@ -263,6 +257,10 @@ const NAMES_FILES = new Set([
   'dev',
   'syslog',
 ]);
+/** The relay would learn this machine's hardware address and system version. */
+const TELLS_MACHINE_DETAILS = new Set(['push-peer-info']);
+/** openvpn would listen on a fixed port of this machine, as root (53, say), instead of a free one. */
+const BINDS_LOCAL_PORT = new Set(['lport', 'bind', 'local']);
 const TAKES_OVER_PROCESS = new Set([
   'daemon',
   'cd',
@@ -288,6 +286,8 @@ export function refusalReason(name: string, allowlisted = false): string {
   const lower = name.toLowerCase();
   if (allowlisted && !NAMES_FILES.has(lower)) return 'has arguments that are not allowed';
   if (lower.startsWith('management')) return 'controls the management interface';
+  if (TELLS_MACHINE_DETAILS.has(lower)) return "tells the relay this machine's hardware address and system";
+  if (BINDS_LOCAL_PORT.has(lower)) return 'binds a fixed local port (the client always uses a free one)';
   if (lower === 'setenv' || lower === 'setenv-safe') return 'sets the environment of scripts';
   if (RUNS_PROGRAMS.has(lower)) return 'runs programs or loads code';
   if (NAMES_FILES.has(lower)) return 'names a file, device or path on this machine';

@@ -17,8 +17,9 @@ import fc from 'fast-check';
 import { checkConfig } from './configCheck';
 import { hostOptions } from './openvpnSession';
 
-// Options that run programs, load code, name files, devices or paths, or take over the
-// process, from openvpn 2.6's manual. Written out here, apart from the host's allowlist.
+// Options that run programs, load code, name files, devices or paths, take over the
+// process, tell the relay about this machine or bind a fixed local port, from openvpn
+// 2.6's manual. Written out here, apart from the host's allowlist.
 const FORBIDDEN = [
   'up', 'down', 'route-up', 'route-pre-down', 'ipchange', 'tls-verify', 'tls-export-cert', 'auth-user-pass-verify',
   'client-connect', 'client-disconnect', 'client-crresponse', 'learn-address', 'tls-crypt-v2-verify', 'plugin',
@@ -29,6 +30,7 @@ const FORBIDDEN = [
   'socks-proxy', 'replay-persist', 'ifconfig-pool-persist', 'client-config-dir', 'auth-gen-token-secret', 'secret',
   'dh', 'capath', 'genkey', 'mktun', 'rmtun', 'server', 'mode', 'tls-server', 'remap-usr1', 'up-restart', 'up-delay',
   'down-pre', 'echo', 'x509-username-field', 'auth-user-pass-optional', 'keying-material-exporter', 'cryptoapicert',
+  'push-peer-info', 'lport', 'bind', 'local',
 ]; // prettier-ignore
 
 // Allowed directives that name a file when given an argument.
@@ -45,7 +47,7 @@ const FILE_FORMS: string[][] = [
 ];
 
 // What a setenv may set in a profile: markers that real profiles carry, read by no script here.
-const HARMLESS_SETENV = ['setenv FORWARD_COMPATIBLE', 'setenv PUSH_PEER_INFO', 'setenv CLIENT_CERT'];
+const HARMLESS_SETENV = ['setenv FORWARD_COMPATIBLE', 'setenv CLIENT_CERT'];
 
 const PEM = (label: string) =>
   `-----BEGIN ${label}-----\nMIIBmTCCAT+gAwIBAgIUEVVP4jtBUZh2GH5jArKFEbiOuv8wCgYIKoZIzj0EAwIw\nGjEYMBYGA1UEAwwPQnJpc29sbG8gTGFiIENBMB4XDTI2MTIyMzA1MTQwNVoXDTI3\n-----END ${label}-----`;

@@ -82,6 +82,8 @@ function checkSetenv(item: ParsedDirective, out: ConfigWriter): ConfigRefusal | 
     if (problem) return refuse(item.line, name, problem);
     return out.directive(item.line, name, 'setenv', item.args);
   }
+  // openvpn reads this variable as push-peer-info.
+  if (variable === 'PUSH_PEER_INFO') return refuse(item.line, 'setenv', refusalReason('push-peer-info'));
   if (HARMLESS_SETENV.some((form) => sameWords(form, item.args))) {
     return out.directive(item.line, 'setenv', 'setenv', item.args);
   }

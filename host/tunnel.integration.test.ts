@@ -301,8 +301,7 @@ describeReal('a tunnel with the real openvpn', () => {
     ],
     [
       'the harmless setenv forms',
-      (c) =>
-        `setenv FORWARD_COMPATIBLE 1\nsetenv PUSH_PEER_INFO\nsetenv CLIENT_CERT 0\nsetenv opt block-outside-dns\n${c}`,
+      (c) => `setenv FORWARD_COMPATIBLE 1\nsetenv CLIENT_CERT 0\nsetenv opt block-outside-dns\n${c}`,
     ],
     [
       'all of these at once',
