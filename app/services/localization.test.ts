@@ -62,6 +62,13 @@ describe('translate', () => {
     ['vi', 'Created', 'Created'],
     ['id', 'Processing...', 'Processing...'],
     ['vi', 'connect to', 'connect to'],
+    ['id', 'Version', 'Versi'],
+    ['ja', 'Empty list', '空のリスト'],
+    ['ja', 'Connecting to', '接続中'],
+    ['ja', 'You are not connected to any vpn yet', 'VPNにまだ接続していません'],
+    ['ja', 'Update vpn list...', 'VPNリストを更新...'],
+    ['vi', 'Back', 'Quay lại'],
+    ['ko', 'Close', '닫기'],
   ])('in %p, %p -> %p', (code, text, expected) => {
     const { localization, session } = load();
     session.SessionSettings.setLanguage(code);
@@ -69,11 +76,13 @@ describe('translate', () => {
     expect(localization.translate(text)).toBe(expected);
   });
 
-  test('every list holds 38 texts and the last three are English everywhere', () => {
+  test('every list holds 40 texts, positions 35 to 37 in English everywhere and the last two translated', () => {
     const { STRING_LISTS, LANGUAGE_CODES } = require('./strings') as typeof import('./strings');
+    expect(STRING_LISTS.en.slice(38)).toEqual(['Back', 'Close']);
     for (const code of LANGUAGE_CODES) {
-      expect(STRING_LISTS[code]).toHaveLength(38);
-      expect(STRING_LISTS[code].slice(35)).toEqual(STRING_LISTS.en.slice(35));
+      expect(STRING_LISTS[code]).toHaveLength(40);
+      expect(STRING_LISTS[code].slice(35, 38)).toEqual(STRING_LISTS.en.slice(35, 38));
+      if (code !== 'en') expect(STRING_LISTS[code].slice(38)).not.toEqual(STRING_LISTS.en.slice(38));
     }
   });
 });

@@ -1,4 +1,8 @@
-/** The six string lists: position i holds the same message in every language. */
+/**
+ * The six string lists: position i holds the same message in every language,
+ * and a text's position is its key. New texts go at the end, so that no
+ * existing key moves.
+ */
 
 export const LANGUAGE_CODES = ['en', 'vi', 'th', 'ja', 'id', 'ko'] as const;
 export type LanguageCode = (typeof LANGUAGE_CODES)[number];
@@ -43,6 +47,8 @@ export const STRING_LISTS: Record<LanguageCode, readonly string[]> = {
     'Select your language:',
     'Select language',
     'The screen will be displayed in the language you choose',
+    'Back',
+    'Close',
   ],
   vi: [
     'Lưu lại',
@@ -83,6 +89,8 @@ export const STRING_LISTS: Record<LanguageCode, readonly string[]> = {
     'Select your language:',
     'Select language',
     'The screen will be displayed in the language you choose',
+    'Quay lại',
+    'Đóng',
   ],
   th: [
     'บันทึก',
@@ -123,6 +131,8 @@ export const STRING_LISTS: Record<LanguageCode, readonly string[]> = {
     'Select your language:',
     'Select language',
     'The screen will be displayed in the language you choose',
+    'กลับ',
+    'ปิด',
   ],
   ja: [
     '保存',
@@ -135,17 +145,17 @@ export const STRING_LISTS: Record<LanguageCode, readonly string[]> = {
     'アプリレビュー',
     '確認',
     'キャンセル',
-    '空のリスト」',
+    '空のリスト',
     'に接続します',
     'に接続されています',
-    '接続中」',
+    '接続中',
     '接続',
     'やめる',
     'リトライ',
     'このVPNは, データを暗号化するのに役立ち, ネットワークサービスプロバイダーによってブロックされることはありません',
-    'VPNにまだ接続していません」',
+    'VPNにまだ接続していません',
     '接続できません。もう一度やり直してください',
-    'VPNリストを更新...」',
+    'VPNリストを更新...',
     '高速で安全な接続',
     '設定の受信',
     'つながる',
@@ -163,6 +173,8 @@ export const STRING_LISTS: Record<LanguageCode, readonly string[]> = {
     'Select your language:',
     'Select language',
     'The screen will be displayed in the language you choose',
+    '戻る',
+    '閉じる',
   ],
   id: [
     'Menyimpan',
@@ -171,7 +183,7 @@ export const STRING_LISTS: Record<LanguageCode, readonly string[]> = {
     'Lainnya',
     'Kebijakan Persyaratan',
     'Sumbangkan penulis',
-    'Versi: kapan',
+    'Versi',
     'Ulasan aplikasi',
     'Mengonfirmasi',
     'Membatalkan',
@@ -203,6 +215,8 @@ export const STRING_LISTS: Record<LanguageCode, readonly string[]> = {
     'Select your language:',
     'Select language',
     'The screen will be displayed in the language you choose',
+    'Kembali',
+    'Tutup',
   ],
   ko: [
     '구하다',
@@ -243,5 +257,7 @@ export const STRING_LISTS: Record<LanguageCode, readonly string[]> = {
     'Select your language:',
     'Select language',
     'The screen will be displayed in the language you choose',
+    '뒤로',
+    '닫기',
   ],
 };
