@@ -4,7 +4,7 @@
  * before any openvpn is started (a recording stand-in shows it never is).
  */
 import { spawnSync } from 'node:child_process';
-import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
@@ -38,13 +38,15 @@ function options(ovpnString: string, overrides: Partial<TunnelConnectOptions> = 
   };
 }
 
-function get(port: number, urlPath: string, host: string, method = 'GET'): Promise<{ status: number; body: string }> {
+type Answer = { status: number; body: string; headers: http.IncomingHttpHeaders };
+
+function get(port: number, urlPath: string, host: string, method = 'GET'): Promise<Answer> {
   return new Promise((resolve, reject) => {
     const req = http.request({ host: '127.0.0.1', port, path: urlPath, method, headers: { Host: host } }, (res) => {
       let body = '';
       res.setEncoding('utf8');
       res.on('data', (chunk: string) => (body += chunk));
-      res.on('end', () => resolve({ status: res.statusCode ?? 0, body }));
+      res.on('end', () => resolve({ status: res.statusCode ?? 0, body, headers: res.headers }));
     });
     req.on('error', reject);
     req.end();
@@ -65,6 +67,15 @@ beforeAll(async () => {
   mkdirSync(webRoot);
   writeFileSync(path.join(webRoot, 'index.html'), '<!doctype html><title>Brisollo Pro</title>');
   writeFileSync(path.join(webRoot, 'app.js'), 'console.log(1)');
+  writeFileSync(path.join(scratch, 'outside.txt'), 'outside the web root');
+  mkdirSync(path.join(scratch, 'outside-dir'));
+  writeFileSync(path.join(scratch, 'outside-dir', 'secret.js'), 'outside the web root');
+  symlinkSync(path.join(scratch, 'outside.txt'), path.join(webRoot, 'leak.txt'));
+  symlinkSync(path.join(scratch, 'outside-dir'), path.join(webRoot, 'linked'));
+  symlinkSync('/dev/zero', path.join(webRoot, 'zero.js'));
+  symlinkSync(path.join(webRoot, 'app.js'), path.join(webRoot, 'alias.js'));
+  mkdirSync(path.join(webRoot, 'folder.js'));
+  writeFileSync(path.join(webRoot, '.hidden.js'), 'hidden');
   writeFileSync(recordingOpenvpn, `#!/bin/sh\ntouch '${startedMarker}'\nexit 1\n`, { mode: 0o755 });
   writeFileSync(optionsErrorOpenvpn, '#!/bin/sh\necho "Options error: Unrecognized option \\033[31m in x"\nexit 1\n', {
     mode: 0o755,
@@ -134,6 +145,40 @@ describe('static files', () => {
 
   test.each(['127.0.0.1', 'localhost:1', '127.0.0.1:80', 'evil.example'])('refuses Host %j', async (hostHeader) => {
     expect((await get(host.port, '/', hostHeader)).status).toBe(403);
+  });
+
+  test.each([
+    ['a link to a file outside the root', '/leak.txt'],
+    ['a file in a linked folder outside the root', '/linked/secret.js'],
+    ['a link to a device', '/zero.js'],
+    ['a folder', '/folder.js'],
+    ['a hidden file', '/.hidden.js'],
+    ['a way up out of the root', '/%2e%2e/outside.txt'],
+  ])('does not serve %s', async (_, urlPath) => {
+    const answer = await get(host.port, urlPath, `127.0.0.1:${host.port}`);
+    expect(answer.status).toBe(404);
+    expect(answer.body).not.toContain('outside the web root');
+  });
+
+  test('serves a link whose real path lies inside the root', async () => {
+    expect(await get(host.port, '/alias.js', `127.0.0.1:${host.port}`)).toMatchObject({
+      status: 200,
+      body: 'console.log(1)',
+    });
+  });
+
+  test.each([
+    ['a page', '/', 200],
+    ['a refusal', '/', 403],
+    ['a missing file', '/missing.js', 404],
+  ])('%s cannot be framed and runs only its own scripts', async (_, urlPath, status) => {
+    const answer = await get(host.port, urlPath, status === 403 ? 'evil.example' : `127.0.0.1:${host.port}`);
+    expect(answer.status).toBe(status);
+    expect(answer.headers['x-frame-options']).toBe('DENY');
+    const policy = String(answer.headers['content-security-policy']);
+    expect(policy).toContain("frame-ancestors 'none'");
+    expect(policy).toMatch(/script-src 'self'(;|$)/);
+    expect(policy).toContain(`ws://127.0.0.1:${host.port}`);
   });
 
   test('answers only GET and HEAD', async () => {

@@ -4,13 +4,12 @@
  */
 import { randomBytes } from 'node:crypto';
 import { promises as fs, statSync } from 'node:fs';
-import path from 'node:path';
 
-import sirv from 'sirv';
 import { WebSocketServer, type RawData, type WebSocket } from 'ws';
 
-import { isOwnHost, isOwnOrigin } from './originCheck';
+import { allowedHosts, isOwnHost, isOwnOrigin } from './originCheck';
 import { makePrivateDir } from './privateDir';
+import { createStaticFiles } from './staticFiles';
 import { TunnelRequestError, TunnelService } from './tunnelService';
 import {
   TUNNEL_HELLO_TIMEOUT_MS,
@@ -62,6 +61,35 @@ export type RunningHost = {
 
 const TOKEN_FORM = /^[A-Za-z0-9_-]{32,256}$/;
 
+/**
+ * Sent with every answer: no page may frame this one, and it runs only its
+ * own scripts (the web build has no inline script). Styles are inline (the
+ * web renderer writes them), and the list, flags and icons come from the
+ * server-list service's and the collector's addresses, which the deployment
+ * settings name.
+ */
+export function pageHeaders(port: number): Record<string, string> {
+  const ownSockets = allowedHosts(port)
+    .map((host) => `ws://${host}`)
+    .join(' ');
+  return {
+    'Content-Security-Policy': [
+      "default-src 'self'",
+      "script-src 'self'",
+      "style-src 'self' 'unsafe-inline'",
+      "img-src 'self' data: blob: http: https:",
+      "font-src 'self' data:",
+      `connect-src 'self' ${ownSockets} http: https:`,
+      "object-src 'none'",
+      "base-uri 'none'",
+      "form-action 'none'",
+      "frame-ancestors 'none'",
+    ].join('; '),
+    'X-Frame-Options': 'DENY',
+    'X-Content-Type-Options': 'nosniff',
+  };
+}
+
 function send(ws: WebSocket, message: TunnelHostMessage): void {
   if (ws.readyState === ws.OPEN) ws.send(JSON.stringify(message));
 }
@@ -76,11 +104,12 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
   if (!statSync(options.webRoot, { throwIfNoEntry: false })?.isDirectory()) {
     throw new Error(`web root ${options.webRoot} is not a directory (build the web export first)`);
   }
-  const serveStatic = sirv(path.resolve(options.webRoot), { single: true, dev: false, dotfiles: false, etag: true });
+  const serveStatic = createStaticFiles(options.webRoot);
   const helloTimeoutMs = options.helloTimeoutMs ?? TUNNEL_HELLO_TIMEOUT_MS;
 
   let port = options.port;
   const server = createLocalServer((req, res) => {
+    for (const [name, value] of Object.entries(pageHeaders(port))) res.setHeader(name, value);
     if (!isOwnHost(req.headers.host, port)) {
       res.writeHead(403, { 'Content-Type': 'text/plain; charset=utf-8' }).end('Forbidden\n');
       return;
@@ -91,8 +120,12 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
         .end('Method not allowed\n');
       return;
     }
-    res.setHeader('X-Content-Type-Options', 'nosniff');
-    serveStatic(req, res, () => {
+    const url = requestUrl(req);
+    if (!url) {
+      res.writeHead(400, { 'Content-Type': 'text/plain; charset=utf-8' }).end('Bad request\n');
+      return;
+    }
+    serveStatic(req, res, url, () => {
       res.writeHead(404, { 'Content-Type': 'text/plain; charset=utf-8' }).end('Not found\n');
     });
   });

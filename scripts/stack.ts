@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import net from 'node:net';
 import path from 'node:path';
 
+import { openLogFile } from './logFile';
 import { loadOrCreateTunnelLogin } from './tunnelLogin';
 import { ensureWebBuild, ROOT } from './webBuild';
 import { ICON_KEYS } from '../app/config/deploymentSettings';
@@ -169,9 +170,10 @@ export async function startStack(opts: StackOptions): Promise<Stack> {
     await ensureWebBuild({ outDir: opts.webDir, settingsFile, progress: opts.progress });
     opts.progress('Starting the desktop host...');
     // openvpn's own lines go to a log file beside the settings, not over the progress lines.
-    const hostLog = fs.createWriteStream(path.join(opts.stateDir, 'host.log'), { flags: 'a', mode: 0o600 });
-    stops.push(async () => void hostLog.end());
-    const host = await startHost({ port: opts.port, webRoot: opts.webDir, log: (line) => hostLog.write(`${line}\n`) });
+    // A log that cannot be written is reported once and otherwise ignored; it is kept under its cap.
+    const hostLog = openLogFile(path.join(opts.stateDir, 'host.log'));
+    stops.push(async () => hostLog.close());
+    const host = await startHost({ port: opts.port, webRoot: opts.webDir, log: (line) => hostLog.write(line) });
     stops.push(() => host.close());
     return {
       pageUrl: host.pageUrl,

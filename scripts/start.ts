@@ -1,7 +1,10 @@
 import path from 'node:path';
 
-import { startStack } from './stack';
+import { startStack, type Stack } from './stack';
 import { ROOT } from './webBuild';
+
+/** How long a stop may take before the process ends without waiting for it. */
+const STOP_LIMIT_MS = 20_000;
 
 function parseArgs(argv: string[]): { relays: number; catalogFile?: string; port: number } {
   const options = { relays: 6, catalogFile: undefined as string | undefined, port: Number(process.env.PORT ?? 8080) };
@@ -30,28 +33,40 @@ function parseArgs(argv: string[]): { relays: number; catalogFile?: string; port
 
 async function main(): Promise<void> {
   const options = parseArgs(process.argv.slice(2));
-  const stack = await startStack({
+  let stack: Stack | null = null;
+  let stopping = false;
+  const stop = async (why: string) => {
+    // A second Ctrl-C, or one while the app is still starting, ends at once: the lab's exit handler
+    // still removes the relays, and openvpn ends itself when the host goes.
+    if (stopping || !stack) {
+      console.log('Stopping now.');
+      process.exit(130);
+    }
+    stopping = true;
+    console.log(`Stopping (${why})...`);
+    // A stop that hangs still ends the process, for the same reason.
+    setTimeout(() => {
+      console.error(`The stop took longer than ${STOP_LIMIT_MS / 1000} s; ending now.`);
+      process.exit(1);
+    }, STOP_LIMIT_MS).unref();
+    await stack.stop();
+    process.exit(0);
+  };
+  process.on('SIGINT', () => void stop('Ctrl-C'));
+  process.on('SIGTERM', () => void stop('SIGTERM'));
+
+  stack = await startStack({
     ...options,
     stateDir: path.join(ROOT, '.local'),
     webDir: path.join(ROOT, 'dist', 'web'),
     progress: (line) => console.log(line),
   });
   console.log(`\nBrisollo Pro is running: ${stack.pageUrl}\n(Ctrl-C stops the app, the services and the relays.)`);
-  let stopping = false;
-  const stop = async (why: string) => {
-    if (stopping) return;
-    stopping = true;
-    console.log(`Stopping (${why})...`);
-    await stack.stop();
-    process.exit(0);
-  };
-  // A part that fails inside this process takes the others down with it, relays included.
+  // Requests are answered or refused one by one; a failure outside them takes the others down, relays included.
   process.on('uncaughtException', (error) => {
     console.error(error);
     void stop('a part of the app failed');
   });
-  process.on('SIGINT', () => void stop('Ctrl-C'));
-  process.on('SIGTERM', () => void stop('SIGTERM'));
 }
 
 main().catch((error: unknown) => {
