@@ -21,7 +21,12 @@ export type TunnelConnectOptions = {
 export type TunnelStateEvent = {
   state: number;
   message: string;
+  /** Web only: the server of the tunnel the desktop host runs or attempts now, null when none. */
+  server?: TunnelServer | null;
 };
+
+/** A server record as the list gives it, flat: never a configuration or a password. */
+export type TunnelServer = Record<string, string | number | boolean | null>;
 
 export const TUNNEL_STATE_EVENT = 'stateChanged';
 
