@@ -16,6 +16,16 @@ function initialAppState() {
   return initialApp;
 }
 
+/** The parts of a responder event that the touchable reads. */
+function touchEvent(registrationName: string) {
+  return {
+    dispatchConfig: { registrationName },
+    nativeEvent: { touches: [], changedTouches: [], pageX: 0, pageY: 0, locationX: 0, locationY: 0, timestamp: 0 },
+    persist() {},
+    currentTarget: { measure() {} },
+  };
+}
+
 function styleOf(testID: string) {
   return StyleSheet.flatten(screen.getByTestId(testID).props.style) as Record<string, unknown>;
 }
@@ -47,18 +57,24 @@ describe('PowerButton', () => {
     expect(styleOf('power-disc').width).toBe(disc);
   });
 
-  test('the connect variant runs onPress; the connecting one is labelled and does nothing', () => {
+  test('the connect variant runs onPress; the connecting one is a labelled progress indicator, dims when touched, does nothing', () => {
     const onPress = jest.fn();
     const { unmount } = renderWithProviders(<PowerButton onPress={onPress} />);
     fireEvent.press(screen.getByRole('button'));
     expect(onPress).toHaveBeenCalledTimes(1);
     unmount();
 
+    // A touch as the phones deliver it: the disc takes it and dims to 0.8, and the press runs nothing.
     renderWithProviders(<PowerButton type="connecting" onPress={onPress} />);
-    const disc = screen.getByRole('button');
-    expect(disc.props.accessibilityLabel).toBe('Connecting');
-    expect(disc.props.accessibilityState).toEqual({ disabled: true });
-    fireEvent.press(disc);
+    expect(screen.queryByRole('button')).toBeNull();
+    const disc = screen.getByRole('progressbar', { name: 'Connecting' });
+    expect(disc.props.accessibilityState?.disabled).toBeFalsy();
+    const timing = jest.spyOn(Animated, 'timing');
+    expect(disc.props.onStartShouldSetResponder()).toBe(true);
+    act(() => disc.props.onResponderGrant(touchEvent('onResponderGrant')));
+    expect(timing.mock.calls.map(([, config]) => config.toValue)).toContain(0.8);
+    act(() => disc.props.onResponderRelease(touchEvent('onResponderRelease')));
+    timing.mockRestore();
     expect(onPress).toHaveBeenCalledTimes(1);
   });
 });

@@ -134,11 +134,15 @@ export function PowerButton({ type, onPress }: PowerButtonProps) {
         fill={warn ? theme.powerWarnBg3 : theme.powerBg3}
         border={warn ? theme.powerWarnBorder3 : theme.powerBorder3}
       >
+        {/* The connecting disc only gives touch feedback. A disabled state would make the
+            phones refuse the touch, so it tells screen readers another way: it is a progress
+            indicator, not a button, and keyboards pass it by. */}
         <Disc
           testID="power-disc"
           size={sizes.disc}
           label={label}
-          accessibilityState={isConnect ? undefined : { disabled: true }}
+          accessibilityRole={isConnect ? 'button' : 'progressbar'}
+          focusable={isConnect}
           onPress={isConnect ? onPress : undefined}
         >
           <DiscFill colors={warn ? theme.powerLinearWarn : theme.powerLinear}>
