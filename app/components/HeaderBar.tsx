@@ -5,6 +5,7 @@ import styled from 'styled-components/native';
 import { textStyle } from '@/theme';
 
 import { AppIcon, type AppIconName } from './AppIcon';
+import { useTranslate } from './LanguageContext';
 import { Touchable } from './Touchable';
 
 import type { ReactNode } from 'react';
@@ -99,13 +100,16 @@ export type HeaderBarProps = {
   right?: ReactNode;
   /** No background of its own: what lies behind shows through. */
   isNoneBackground?: boolean;
+  /** The title keeps its size whatever the system's text-size setting, as the other texts of its screen do. */
+  titleKeepsSize?: boolean;
 };
 
 function BackControl() {
+  const translate = useTranslate();
   const navigation = useNavigation();
   return (
     <HeaderLeft>
-      <HeaderLeftAction label="Back" onPress={() => navigation.goBack()}>
+      <HeaderLeftAction label={translate('Back')} onPress={() => navigation.goBack()}>
         <HeaderLeftActionIcon name="ios-chevron-back" />
       </HeaderLeftAction>
     </HeaderLeft>
@@ -113,14 +117,16 @@ function BackControl() {
 }
 
 /** The header drawn by every screen above its content. */
-export function HeaderBar({ title, left, right, isNoneBackground }: HeaderBarProps) {
+export function HeaderBar({ title, left, right, isNoneBackground, titleKeepsSize }: HeaderBarProps) {
   return (
     <Bar>
       <ThemedGradient transparent={Boolean(isNoneBackground)} />
       <Row>
         {left ?? <BackControl />}
         <HeaderMid>
-          <HeaderMidTitle accessibilityRole="header">{title}</HeaderMidTitle>
+          <HeaderMidTitle accessibilityRole="header" allowFontScaling={!titleKeepsSize}>
+            {title}
+          </HeaderMidTitle>
         </HeaderMid>
         {right ?? <HeaderRight />}
       </Row>

@@ -27,8 +27,17 @@ describe('OtherScreen', () => {
     const list = STRING_LISTS[code];
     open();
     expect(screen.getByText(list[3])).toBeTruthy();
-    expect(labels()).toEqual(['Back', 'Brisollo Pro, Fast and secure connection', list[36], list[4], list[7]]);
+    expect(labels()).toEqual([list[38], 'Brisollo Pro, Fast and secure connection', list[36], list[4], list[7]]);
     expect(screen.getByText(`${list[6]} 1.0.0`)).toBeTruthy();
+  });
+
+  test('every text, the header title among them, keeps its size whatever the system text size', () => {
+    open();
+    const texts = screen.UNSAFE_root.findAll((node) => node.type === 'Text' && typeof node.props.children === 'string');
+    expect(texts.map((text) => text.props.children)).toContain('Other');
+    expect(texts.filter((text) => text.props.allowFontScaling !== false).map((text) => text.props.children)).toEqual(
+      [],
+    );
   });
 
   test('without a user: the default avatar and the English sub-line; with one: "Created" and the time since', () => {

@@ -113,7 +113,7 @@ export function OtherScreen(_props: ScreenProps<'OtherScreen'>) {
 
   return (
     <ScreenContainer>
-      <HeaderBar title={translate('Other')} />
+      <HeaderBar title={translate('Other')} titleKeepsSize />
       <Body>
         {/* Touch feedback only: the block has no action. */}
         <Profile label={`${AppConfig.appName}, ${subLine}`}>
