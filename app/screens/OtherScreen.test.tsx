@@ -1,4 +1,4 @@
-import { Image, Linking, Platform } from 'react-native';
+import { Image, Linking, Platform, Text } from 'react-native';
 
 import { LANGUAGE_CODES } from '@/services/localization';
 import { STRING_LISTS } from '@/services/strings';
@@ -33,7 +33,7 @@ describe('OtherScreen', () => {
 
   test('every text, the header title among them, keeps its size whatever the system text size', () => {
     open();
-    const texts = screen.UNSAFE_root.findAll((node) => node.type === 'Text' && typeof node.props.children === 'string');
+    const texts = screen.UNSAFE_getAllByType(Text).filter((text) => typeof text.props.children === 'string');
     expect(texts.map((text) => text.props.children)).toContain('Other');
     expect(texts.filter((text) => text.props.allowFontScaling !== false).map((text) => text.props.children)).toEqual(
       [],
