@@ -1,4 +1,5 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
+import { BackHandler, DeviceEventEmitter } from 'react-native';
 
 import { SessionSettings } from '@/config/sessionSettings';
 import { reloadApp } from '@/services/appReload';
@@ -11,6 +12,10 @@ import { act, fireEvent, renderWithProviders, screen, within } from '../../test/
 import { settleLanguage } from '../../test/stackHarness';
 
 jest.mock('@/services/appReload', () => ({ reloadApp: jest.fn(async () => {}) }));
+// Android's back handling, which answers the device's back-press event.
+jest.mock('react-native/Libraries/Utilities/BackHandler', () =>
+  jest.requireActual('react-native/Libraries/Utilities/BackHandler.android'),
+);
 
 const reload = jest.mocked(reloadApp);
 
@@ -23,11 +28,7 @@ function openPicker() {
   });
 }
 
-const rowNames = () =>
-  screen
-    .getAllByRole('button')
-    .map((row) => row.props.accessibilityLabel as string)
-    .filter((label) => label !== 'Close');
+const rowNames = () => screen.getAllByRole('radio').map((row) => row.props.accessibilityLabel as string);
 
 beforeEach(async () => {
   await AsyncStorage.clear();
@@ -50,10 +51,11 @@ describe('LanguagePicker', () => {
     settleLanguage(code);
     openPicker();
     expect(rowNames()).toEqual(NAMES_IN_ORDER);
-    const marked = screen.getAllByRole('button').filter((row) => within(row).queryByTestId('current-language-mark'));
-    expect(marked.map((row) => row.props.accessibilityLabel)).toEqual([
-      NAMES_IN_ORDER[['en', 'vi', 'ko', 'th', 'ja', 'id'].indexOf(code)],
-    ]);
+    const current = NAMES_IN_ORDER[['en', 'vi', 'ko', 'th', 'ja', 'id'].indexOf(code)];
+    const marked = screen.getAllByRole('radio').filter((row) => within(row).queryByTestId('current-language-mark'));
+    expect(marked.map((row) => row.props.accessibilityLabel)).toEqual([current]);
+    expect(screen.getByRole('radio', { checked: true }).props.accessibilityLabel).toBe(current);
+    expect(screen.getAllByRole('radio', { checked: false })).toHaveLength(5);
     expect(screen.getByText('Select language')).toBeTruthy();
     expect(screen.getByText('The screen will be displayed in the language you choose')).toBeTruthy();
   });
@@ -64,13 +66,26 @@ describe('LanguagePicker', () => {
       .mocked(AsyncStorage.setItem)
       .mockImplementationOnce(() => new Promise<void>((resolve) => (finishWrite = resolve)));
     const { store } = openPicker();
-    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Korea' })));
+    await act(async () => fireEvent.press(screen.getByRole('radio', { name: 'Korea' })));
     expect(AsyncStorage.setItem).toHaveBeenCalledWith('LANGUAGE', '"ko"');
     expect(reload).not.toHaveBeenCalled();
     await act(async () => finishWrite());
     expect(reload).toHaveBeenCalledTimes(1);
     expect(SessionSettings.getLanguage()).toBe('en');
     expect(store.getState().App.languageVisible).toBe(true);
+  });
+
+  test('on Android the back button closes the open picker first, and goes on to the screens once it is closed', () => {
+    const exitApp = jest.spyOn(BackHandler, 'exitApp').mockImplementation(() => {});
+    const { store } = openPicker();
+    expect(screen.getByRole('button', { name: 'Close' })).toBeTruthy();
+    act(() => DeviceEventEmitter.emit('hardwareBackPress'));
+    expect(store.getState().App.languageVisible).toBe(false);
+    expect(screen.queryByTestId('language-picker')).toBeNull();
+    expect(exitApp).not.toHaveBeenCalled();
+    act(() => DeviceEventEmitter.emit('hardwareBackPress'));
+    expect(exitApp).toHaveBeenCalledTimes(1);
+    exitApp.mockRestore();
   });
 
   test('choosing the current language still stores it and reloads; a failed reload is ignored', async () => {

@@ -1,3 +1,4 @@
+import { useCallback } from 'react';
 import styled, { useTheme } from 'styled-components/native';
 
 import { IconUrls } from '@/config/appConfig';
@@ -11,6 +12,7 @@ import { BrandColors, textStyle } from '@/theme';
 
 import { AppIcon } from './AppIcon';
 import { useTranslate } from './LanguageContext';
+import { useModalDialog } from './modalDialog';
 import { Touchable } from './Touchable';
 
 export type LanguageEntry = { name: string; flag: IconKey };
@@ -122,19 +124,21 @@ export function LanguagePicker() {
   const theme = useTheme();
   const visible = useAppSelector((state) => state.App.languageVisible);
   const dispatch = useAppDispatch();
+  const close = useCallback(() => void dispatch(actionAppLanguageVisible(false)), [dispatch]);
+  const dialog = useModalDialog(visible === true, close);
   if (visible !== true) return null;
   const current = SessionSettings.getLanguage();
 
   return (
     <Layer testID="language-picker" accessibilityViewIsModal>
-      <Sheet>
-        <Close label="Close" onPress={() => void dispatch(actionAppLanguageVisible(false))}>
+      <Sheet ref={dialog} role="dialog" aria-modal aria-label={translate('Select language')}>
+        <Close label={translate('Close')} onPress={close}>
           <AppIcon name="ios-close" size={26} color={theme.text} />
         </Close>
         <Panel>
           <Title accessibilityRole="header">{translate('Select language')}</Title>
           <Description>{translate('The screen will be displayed in the language you choose')}</Description>
-          <List>
+          <List accessibilityRole="radiogroup">
             {PICKER_ORDER.map((code, index) => {
               const { name, flag } = languages[code];
               const selected = code === current;
@@ -143,7 +147,8 @@ export function LanguagePicker() {
                   key={code}
                   first={index === 0}
                   label={name}
-                  accessibilityState={{ selected }}
+                  accessibilityRole="radio"
+                  accessibilityState={{ checked: selected }}
                   onPress={() => void chooseLanguage(code)}
                 >
                   <Mark>
