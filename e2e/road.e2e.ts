@@ -167,7 +167,7 @@ describeRoad('the road of a connection in Chromium', () => {
         await button('Select language').click();
       }
       await page.getByTestId('language-picker').waitFor();
-      await page.getByTestId('language-picker').getByRole('button', { name: PICKER_NAMES[code], exact: true }).click();
+      await page.getByTestId('language-picker').getByRole('radio', { name: PICKER_NAMES[code], exact: true }).click();
       await pill().getByText(NOT_CONNECTED[code]).waitFor();
       await page.reload();
       await pill().getByText(NOT_CONNECTED[code]).waitFor();
