@@ -1,13 +1,17 @@
 import { NavigationContainer, useNavigationContainerRef } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { useMemo } from 'react';
+import { useEffect, useMemo } from 'react';
 
+import { useLanguage } from '@/components/LanguageContext';
 import { LanguagePicker } from '@/components/LanguagePicker';
+import { StatusAnnouncer } from '@/components/StatusAnnouncer';
+import { AppConfig } from '@/config/appConfig';
 import { ConnectScreen } from '@/screens/ConnectScreen';
 import { HomeScreen } from '@/screens/HomeScreen';
 import { ListScreen } from '@/screens/ListScreen';
 import { OtherScreen } from '@/screens/OtherScreen';
 import { logScreenView } from '@/services/analytics';
+import { setDocumentLanguage } from '@/services/documentLanguage';
 import { TunnelStatusMonitor } from '@/vpn/TunnelStatusMonitor';
 
 import { createScreenViewRecorder } from './screenViewRecorder';
@@ -18,14 +22,20 @@ const Stack = createNativeStackNavigator<RootStackParamList>();
 
 const screenOptions = { headerShown: false, animation: 'slide_from_right' } as const;
 
-/** The stack of the four screens, with the tunnel monitor and the language picker beside it. */
+// The browser tab shows the app's name on every screen, not the route's.
+const documentTitle = { formatter: () => AppConfig.appName };
+
+/** The stack of the four screens, with the tunnel monitor, its announcer and the language picker beside it. */
 export function RootNavigator() {
   const navigationRef = useNavigationContainerRef<RootStackParamList>();
   const recorder = useMemo(() => createScreenViewRecorder(logScreenView), []);
+  const language = useLanguage();
+  useEffect(() => setDocumentLanguage(language), [language]);
 
   return (
     <NavigationContainer
       ref={navigationRef}
+      documentTitle={documentTitle}
       onReady={() => recorder.ready(navigationRef.getCurrentRoute()?.name)}
       onStateChange={() => void recorder.stateChanged(navigationRef.getCurrentRoute()?.name)}
     >
@@ -36,6 +46,7 @@ export function RootNavigator() {
         <Stack.Screen name="OtherScreen" component={OtherScreen} />
       </Stack.Navigator>
       <TunnelStatusMonitor />
+      <StatusAnnouncer />
       <LanguagePicker />
     </NavigationContainer>
   );

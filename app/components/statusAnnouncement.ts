@@ -1,0 +1,35 @@
+import { type StatusCode, useAppSelector } from '@/store';
+
+import { useTranslate } from './LanguageContext';
+
+/**
+ * What a change of the connection's status says to someone who cannot see
+ * the screen, in the words the screens use and in the user's language; ""
+ * before the first status. A step in progress is already stored translated.
+ */
+export function announcementFor(
+  statusCode: StatusCode | undefined,
+  status: string | undefined,
+  translate: (text: string) => string,
+): string {
+  switch (statusCode) {
+    case 1:
+      return status ?? '';
+    case 2:
+      return translate('You are connected');
+    case 0:
+      return translate('No VPN connection');
+    case -1:
+      return translate('Unable to connect, please try again');
+    default:
+      return '';
+  }
+}
+
+/** The announcement for the connection's current status in the store. */
+export function useStatusAnnouncement(): string {
+  const translate = useTranslate();
+  const statusCode = useAppSelector((state) => state.App.connected?.statusCode);
+  const status = useAppSelector((state) => state.App.connected?.status);
+  return announcementFor(statusCode, status, translate);
+}
