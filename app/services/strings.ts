@@ -49,6 +49,7 @@ export const STRING_LISTS: Record<LanguageCode, readonly string[]> = {
     'The screen will be displayed in the language you choose',
     'Back',
     'Close',
+    'Open the address that the start command printed, then try again',
   ],
   vi: [
     'Lưu lại',
@@ -91,6 +92,7 @@ export const STRING_LISTS: Record<LanguageCode, readonly string[]> = {
     'The screen will be displayed in the language you choose',
     'Quay lại',
     'Đóng',
+    'Hãy mở địa chỉ mà lệnh khởi động đã in ra, rồi thử lại',
   ],
   th: [
     'บันทึก',
@@ -133,6 +135,7 @@ export const STRING_LISTS: Record<LanguageCode, readonly string[]> = {
     'The screen will be displayed in the language you choose',
     'กลับ',
     'ปิด',
+    'โปรดเปิดที่อยู่ที่คำสั่งเริ่มต้นพิมพ์ออกมา แล้วลองอีกครั้ง',
   ],
   ja: [
     '保存',
@@ -175,6 +178,7 @@ export const STRING_LISTS: Record<LanguageCode, readonly string[]> = {
     'The screen will be displayed in the language you choose',
     '戻る',
     '閉じる',
+    '起動コマンドが表示したアドレスを開いてから、もう一度お試しください',
   ],
   id: [
     'Menyimpan',
@@ -217,6 +221,7 @@ export const STRING_LISTS: Record<LanguageCode, readonly string[]> = {
     'The screen will be displayed in the language you choose',
     'Kembali',
     'Tutup',
+    'Buka alamat yang dicetak oleh perintah start, lalu coba lagi',
   ],
   ko: [
     '구하다',
@@ -259,5 +264,6 @@ export const STRING_LISTS: Record<LanguageCode, readonly string[]> = {
     'The screen will be displayed in the language you choose',
     '뒤로',
     '닫기',
+    '시작 명령이 출력한 주소를 연 다음 다시 시도하세요',
   ],
 };
