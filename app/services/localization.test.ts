@@ -76,11 +76,15 @@ describe('translate', () => {
     expect(localization.translate(text)).toBe(expected);
   });
 
-  test('every list holds 40 texts, positions 35 to 37 in English everywhere and the last two translated', () => {
+  test('every list holds 41 texts, positions 35 to 37 in English everywhere and the last three translated', () => {
     const { STRING_LISTS, LANGUAGE_CODES } = require('./strings') as typeof import('./strings');
-    expect(STRING_LISTS.en.slice(38)).toEqual(['Back', 'Close']);
+    expect(STRING_LISTS.en.slice(38)).toEqual([
+      'Back',
+      'Close',
+      'Open the address that the start command printed, then try again',
+    ]);
     for (const code of LANGUAGE_CODES) {
-      expect(STRING_LISTS[code]).toHaveLength(40);
+      expect(STRING_LISTS[code]).toHaveLength(41);
       expect(STRING_LISTS[code].slice(35, 38)).toEqual(STRING_LISTS.en.slice(35, 38));
       if (code !== 'en') expect(STRING_LISTS[code].slice(38)).not.toEqual(STRING_LISTS.en.slice(38));
     }
