@@ -2,6 +2,7 @@ import { useNavigation } from '@react-navigation/native';
 import { LinearGradient } from 'expo-linear-gradient';
 import styled from 'styled-components/native';
 
+import { useNavigationPress } from '@/navigation/useNavigationPress';
 import { textStyle } from '@/theme';
 
 import { AppIcon, type AppIconName } from './AppIcon';
@@ -107,9 +108,10 @@ export type HeaderBarProps = {
 function BackControl() {
   const translate = useTranslate();
   const navigation = useNavigation();
+  const goBack = useNavigationPress(() => navigation.goBack());
   return (
     <HeaderLeft>
-      <HeaderLeftAction label={translate('Back')} onPress={() => navigation.goBack()}>
+      <HeaderLeftAction label={translate('Back')} onPress={goBack}>
         <HeaderLeftActionIcon name="ios-chevron-back" />
       </HeaderLeftAction>
     </HeaderLeft>

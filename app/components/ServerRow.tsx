@@ -4,6 +4,7 @@ import styled from 'styled-components/native';
 
 import { useTranslate } from '@/components/LanguageContext';
 import type { RootStackParamList } from '@/navigation/routes';
+import { useNavigationPress } from '@/navigation/useNavigationPress';
 import { showInterstitialAds } from '@/services/interstitialAds';
 import { ServerApi } from '@/services/serverApi';
 import type { ServerRecord } from '@/services/serverRecord';
@@ -82,17 +83,18 @@ function ServerRowView({ type, item }: ServerRowProps) {
     ? `${translate('Servers')} ${valueText(item.count)} ${translate('online')}`
     : rowSpeedLine(item);
 
-  const onPress = () => {
+  const onPress = useNavigationPress(() => {
+    // The parameter is given even when the group has no country, so the new screen lists its servers.
     if (isCountry) {
       navigation.push('ListScreen', { country: item.country });
-      return;
+      return undefined;
     }
     // Whatever the ad did (shown and closed, none ready, failed), the server is taken into use.
-    void showInterstitialAds().then(() => {
+    return showInterstitialAds().then(() => {
       void dispatch(actionAppSetConnect(item));
       navigation.push('ConnectScreen');
     });
-  };
+  });
 
   return (
     <Row label={`${first}, ${second}`} onPress={onPress}>

@@ -4,18 +4,18 @@ import styled from 'styled-components/native';
 
 import { useTranslate } from '@/components/LanguageContext';
 import { actionAppToast, useAppDispatch, useAppSelector } from '@/store';
-import { textStyle, WindowMetrics } from '@/theme';
+import { textStyle, useWindowMetrics } from '@/theme';
 
 import { AppIcon } from './AppIcon';
 
 export const TOAST_HIDE_MS = 1500;
 
-const Layer = styled.View`
+const Layer = styled.View<{ windowWidth: number; windowHeight: number }>`
   position: absolute;
   top: 0;
   left: 0;
-  width: ${WindowMetrics.window.width}px;
-  height: ${WindowMetrics.window.height + 80}px;
+  width: ${(props) => props.windowWidth}px;
+  height: ${(props) => props.windowHeight + 80}px;
   background-color: rgba(0, 0, 0, 0.1);
   justify-content: center;
   align-items: center;
@@ -45,6 +45,7 @@ export function ToastOverlay() {
   const translate = useTranslate();
   const toast = useAppSelector((state) => state.App.toast);
   const dispatch = useAppDispatch();
+  const { width, height } = useWindowMetrics().window;
 
   useEffect(() => {
     if (!toast.visible || toast.type === 'loading') return undefined;
@@ -83,7 +84,13 @@ export function ToastOverlay() {
       return null;
   }
   return (
-    <Layer testID="toast-overlay" accessibilityLiveRegion="polite" accessibilityRole="alert">
+    <Layer
+      windowWidth={width}
+      windowHeight={height}
+      testID="toast-overlay"
+      accessibilityLiveRegion="polite"
+      accessibilityRole="alert"
+    >
       <Box>{content}</Box>
     </Layer>
   );

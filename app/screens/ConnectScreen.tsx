@@ -4,19 +4,17 @@ import styled from 'styled-components/native';
 import { HeaderBar } from '@/components/HeaderBar';
 import { useTranslate } from '@/components/LanguageContext';
 import { PowerButton } from '@/components/PowerButton';
-import { ScreenContainer } from '@/components/ScreenContainer';
+import { ScreenContainer, ScreenScroll } from '@/components/ScreenContainer';
 import { Touchable } from '@/components/Touchable';
 import type { ScreenProps } from '@/navigation/routes';
+import { useNavigationPress } from '@/navigation/useNavigationPress';
 import { panelRows, valueText } from '@/services/serverText';
 import { type StatusCode, useAppSelector, useAppStore } from '@/store';
-import { textStyle, WindowMetrics } from '@/theme';
+import { textStyle, useWindowMetrics } from '@/theme';
 import { beginConnectRun, disconnectQuietly, endConnectRuns, runConnect } from '@/vpn/connectProcedure';
+import { pageCannotLink } from '@/vpn/desktopHost/pageLink';
 
-const Body = styled.View`
-  flex: 1;
-  justify-content: center;
-  align-items: center;
-`;
+type Wide = { windowWidth: number };
 
 const StatusLine = styled.Text`
   margin-top: 30px;
@@ -24,8 +22,8 @@ const StatusLine = styled.Text`
   text-align: center;
 `;
 
-const Panel = styled.View`
-  width: ${WindowMetrics.window.width - 40}px;
+const Panel = styled.View<Wide>`
+  width: ${(p) => p.windowWidth - 40}px;
   margin-top: 30px;
   padding: 10px 20px;
   border-radius: 12px;
@@ -51,8 +49,8 @@ const Footer = styled.View`
   padding-bottom: 30px;
 `;
 
-const FooterButton = styled(Touchable)`
-  width: ${WindowMetrics.window.width - 40}px;
+const FooterButton = styled(Touchable)<Wide>`
+  width: ${(p) => p.windowWidth - 40}px;
   height: 50px;
   border-radius: 12px;
   justify-content: center;
@@ -70,7 +68,11 @@ function statusLine(
   status: string | undefined,
 ): string {
   if (code === 1) return `${status ?? ''}...`;
-  if (code === -1) return translate('Unable to connect, please try again');
+  if (code === -1) {
+    // On the web, a page without a good token fails every attempt: say what to do instead.
+    if (pageCannotLink()) return translate('Open the address that the start command printed, then try again');
+    return translate('Unable to connect, please try again');
+  }
   return `${translate('Connecting')}...`;
 }
 
@@ -105,24 +107,27 @@ export function ConnectScreen({ navigation }: ScreenProps<'ConnectScreen'>) {
     await runConnect(beginConnectRun(), store);
   };
 
-  const cancelConnect = async () => {
+  // Leaves the screen once the tunnel has stopped; a second press meanwhile would leave the one below too.
+  const cancelConnect = useNavigationPress(async () => {
     endConnectRuns();
     await disconnectQuietly();
     navigation.goBack();
-  };
+  });
 
   const isConnectedHere = code === 2 && connected?.ip === server?.ip;
   const title = `${translate(isConnectedHere ? 'Connected to' : 'Connect to')} ${valueText(server?.country)} ${valueText(server?.ip)}`;
   const failed = code === -1;
   const footerLabel = translate(failed ? 'Retry' : 'Cancel');
+  const { width: windowWidth } = useWindowMetrics().window;
 
   return (
     <ScreenContainer>
       <HeaderBar title={title} />
-      <Body>
+      {/* Between the header and the footer, which stay in place. */}
+      <ScreenScroll centred>
         <PowerButton type="connecting" />
         <StatusLine testID="connect-status">{statusLine(translate, code, connected?.status)}</StatusLine>
-        <Panel>
+        <Panel windowWidth={windowWidth}>
           {panelRows(server).map(([label, value]) => (
             <Row key={label}>
               <Label>{label}</Label>
@@ -130,9 +135,13 @@ export function ConnectScreen({ navigation }: ScreenProps<'ConnectScreen'>) {
             </Row>
           ))}
         </Panel>
-      </Body>
+      </ScreenScroll>
       <Footer>
-        <FooterButton label={footerLabel} onPress={() => void (failed ? retryConnect() : cancelConnect())}>
+        <FooterButton
+          windowWidth={windowWidth}
+          label={footerLabel}
+          onPress={() => (failed ? void retryConnect() : cancelConnect())}
+        >
           <FooterLabel>{footerLabel}</FooterLabel>
         </FooterButton>
       </Footer>

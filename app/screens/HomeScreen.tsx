@@ -8,18 +8,19 @@ import { HeaderBar, HeaderLeft, HeaderLeftAction, HeaderLeftActionIcon } from '@
 import { useTranslate } from '@/components/LanguageContext';
 import { languages } from '@/components/LanguagePicker';
 import { PowerButton } from '@/components/PowerButton';
-import { ScreenContainer } from '@/components/ScreenContainer';
+import { ScreenContainer, ScreenScroll } from '@/components/ScreenContainer';
 import { ArrowIcon, CountryText, FlagImage, IPText, ServerInfo } from '@/components/ServerRow';
 import { Touchable } from '@/components/Touchable';
 import { AppConfig, IconUrls } from '@/config/appConfig';
 import { SessionSettings } from '@/config/sessionSettings';
 import type { RootStackParamList, ScreenProps } from '@/navigation/routes';
+import { useNavigationPress } from '@/navigation/useNavigationPress';
 import { loadInterstitialAds } from '@/services/interstitialAds';
 import { isLanguageCode } from '@/services/localization';
 import { ServerApi } from '@/services/serverApi';
 import { cardSpeedLine, valueText } from '@/services/serverText';
 import { actionAppLanguageVisible, useAppDispatch, useAppSelector } from '@/store';
-import { textStyle, WindowMetrics } from '@/theme';
+import { textStyle, useWindowMetrics } from '@/theme';
 import { disconnectQuietly } from '@/vpn/connectProcedure';
 
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
@@ -28,29 +29,30 @@ import type { ImageSourcePropType } from 'react-native';
 // The bundler turns a required image into an asset reference.
 const statusBackground: ImageSourcePropType = require('@/assets/images/status-background.png');
 
-const { width: WINDOW_WIDTH } = WindowMetrics.window;
-
 /** The status label ends in a single colon in every language, whether or not the list's text has one. */
 export function withColon(text: string): string {
   return `${text.replace(/[:：\s]+$/, '')}:`;
 }
 
-const Band = styled(LinearGradient).attrs((props) => ({ colors: props.theme.headerLinear }))`
+type Wide = { windowWidth: number };
+
+const Band = styled(LinearGradient).attrs((props) => ({ colors: props.theme.headerLinear }))<Wide>`
   position: absolute;
   top: 0;
   left: 0;
-  width: ${WINDOW_WIDTH}px;
+  width: ${(props) => props.windowWidth}px;
   height: 180px;
 `;
 
+// Grows into the height left over, and never below its content's.
 const Body = styled.View`
-  flex: 1;
+  flex-grow: 1;
   align-items: center;
   justify-content: space-evenly;
 `;
 
-const StatusPanel = styled.ImageBackground.attrs({ resizeMode: 'cover' })`
-  width: ${WINDOW_WIDTH}px;
+const StatusPanel = styled.ImageBackground.attrs({ resizeMode: 'cover' })<Wide>`
+  width: ${(props) => props.windowWidth}px;
   height: 170px;
   justify-content: center;
   align-items: center;
@@ -62,9 +64,9 @@ const StatusLabel = styled.Text.attrs({ numberOfLines: 1 })`
   ${textStyle('Bold', 15, 'text')}
 `;
 
-const Pill = styled.View<{ connected: boolean }>`
+const Pill = styled.View<{ connected: boolean } & Wide>`
   height: 35px;
-  max-width: ${WINDOW_WIDTH - 40}px;
+  max-width: ${(props) => props.windowWidth - 40}px;
   padding: 0 20px;
   border-radius: 14px;
   border-width: 3px;
@@ -79,8 +81,8 @@ const PillText = styled.Text.attrs({ numberOfLines: 1, ellipsizeMode: 'tail' })`
   text-align: center;
 `;
 
-const ServerCard = styled(Touchable)`
-  width: ${WINDOW_WIDTH - 40}px;
+const ServerCard = styled(Touchable)<Wide>`
+  width: ${(props) => props.windowWidth - 40}px;
   height: 56px;
   padding: 0 12px;
   border-radius: 12px;
@@ -137,13 +139,17 @@ export function HomeScreen({ navigation }: ScreenProps<'HomeScreen'>) {
   // The only caller: an ad can be ready by the time a server is picked.
   useEffect(() => loadInterstitialAds(), []);
 
+  const { width: windowWidth } = useWindowMetrics().window;
   const stack = navigation as NativeStackNavigationProp<RootStackParamList, 'HomeScreen'>;
+  const openList = useNavigationPress(() => navigation.navigate('ListScreen'));
+  const openConnect = useNavigationPress(() => stack.push('ConnectScreen'));
   const onPower = () => {
     // The monitor reports the disconnection, which draws this screen again.
     if (connected) void disconnectQuietly();
-    else if (server) stack.push('ConnectScreen');
-    else navigation.navigate('ListScreen');
+    else if (server) openConnect();
+    else openList();
   };
+  const openOther = useNavigationPress(() => navigation.navigate('OtherScreen'));
 
   const cardTitle = server ? valueText(server.country) : translate('Select your servers');
   const cardLine = server ? cardSpeedLine(server) : translate('Choose a server to connect');
@@ -155,43 +161,50 @@ export function HomeScreen({ navigation }: ScreenProps<'HomeScreen'>) {
 
   return (
     <ScreenContainer>
-      <Band />
-      <HeaderBar
-        isNoneBackground
-        title={AppConfig.appName}
-        left={
-          <HeaderLeft>
-            <HeaderLeftAction label={translate('Other')} onPress={() => navigation.navigate('OtherScreen')}>
-              <HeaderLeftActionIcon name="ios-settings-outline" />
-            </HeaderLeftAction>
-          </HeaderLeft>
-        }
-      />
-      <Body>
-        <PowerButton onPress={onPower} />
-        <StatusPanel source={statusBackground} testID="status-panel">
-          <StatusLabel>{statusLabel}</StatusLabel>
-          <Pill connected={connected} testID="status-pill">
-            <PillText>{pillText}</PillText>
-          </Pill>
-        </StatusPanel>
-        <ServerCard label={`${cardTitle}, ${cardLine}`} onPress={() => navigation.navigate('ListScreen')}>
-          <FlagImage uri={ServerApi.getFlag(server)} />
-          <ServerInfo>
-            <CountryText>{cardTitle}</CountryText>
-            <IPText>{cardLine}</IPText>
-          </ServerInfo>
-          <ArrowIcon name="ios-chevron-forward" />
-        </ServerCard>
-      </Body>
-      <LanguageRow bottom={insets.bottom}>
-        <LanguageLabel>{translate('Select your language:')}</LanguageLabel>
-        <LanguageButton label={language.name} onPress={() => void dispatch(actionAppLanguageVisible(true))}>
-          <LanguageFlag source={{ uri: IconUrls[language.flag] }} accessibilityIgnoresInvertColors />
-          <LanguageName>{language.name}</LanguageName>
-          <AppIcon name="ios-caret-down" size={14} color={theme.text} />
-        </LanguageButton>
-      </LanguageRow>
+      <ScreenScroll>
+        <Band windowWidth={windowWidth} />
+        <HeaderBar
+          isNoneBackground
+          title={AppConfig.appName}
+          left={
+            <HeaderLeft>
+              <HeaderLeftAction label={translate('Other')} onPress={openOther}>
+                <HeaderLeftActionIcon name="ios-settings-outline" />
+              </HeaderLeftAction>
+            </HeaderLeft>
+          }
+        />
+        <Body>
+          <PowerButton onPress={onPower} />
+          <StatusPanel windowWidth={windowWidth} source={statusBackground} testID="status-panel">
+            <StatusLabel>{statusLabel}</StatusLabel>
+            <Pill connected={connected} windowWidth={windowWidth} testID="status-pill">
+              <PillText>{pillText}</PillText>
+            </Pill>
+          </StatusPanel>
+          <ServerCard
+            windowWidth={windowWidth}
+            testID="server-card"
+            label={`${cardTitle}, ${cardLine}`}
+            onPress={openList}
+          >
+            <FlagImage uri={ServerApi.getFlag(server)} />
+            <ServerInfo>
+              <CountryText>{cardTitle}</CountryText>
+              <IPText>{cardLine}</IPText>
+            </ServerInfo>
+            <ArrowIcon name="ios-chevron-forward" />
+          </ServerCard>
+        </Body>
+        <LanguageRow bottom={insets.bottom}>
+          <LanguageLabel>{translate('Select your language:')}</LanguageLabel>
+          <LanguageButton label={language.name} onPress={() => void dispatch(actionAppLanguageVisible(true))}>
+            <LanguageFlag source={{ uri: IconUrls[language.flag] }} accessibilityIgnoresInvertColors />
+            <LanguageName>{language.name}</LanguageName>
+            <AppIcon name="ios-caret-down" size={14} color={theme.text} />
+          </LanguageButton>
+        </LanguageRow>
+      </ScreenScroll>
     </ScreenContainer>
   );
 }

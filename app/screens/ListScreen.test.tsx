@@ -9,7 +9,7 @@ import { getLocalConnects, setLocalConnects } from '@/services/storage';
 import { STRING_LISTS } from '@/services/strings';
 import { store } from '@/store';
 
-import { ListScreen } from './ListScreen';
+import { ListScreen, listsOneCountry } from './ListScreen';
 import { act, fireEvent, screen, within } from '../../test/render';
 import { renderInStack, settleLanguage } from '../../test/stackHarness';
 
@@ -130,6 +130,36 @@ describe('ListScreen', () => {
     ).toEqual(['Korea - 10.0.0.2, 10Mps - Ping 20ms', 'Korea - 10.0.0.5, 10Mps - Ping 20ms']);
   });
 
+  test('a double press on a country row opens its list and nothing more: the second press selects no server', async () => {
+    await setLocalConnects(FIVE);
+    pendingList();
+    await open();
+    fireEvent.press(screen.getByRole('button', { name: 'Korea, Servers 2 online' }));
+    await flush();
+    const lists = screen.getAllByTestId('server-list', { includeHiddenElements: true });
+    fireEvent.press(within(lists[1]).getByRole('button', { name: 'Korea - 10.0.0.2, 10Mps - Ping 20ms' }));
+    await flush();
+    expect(screen.getAllByTestId('server-list', { includeHiddenElements: true })).toHaveLength(2);
+    expect(store.getState().App.connect).toBeNull();
+    expect(screen.queryByTestId('stand-in')).toBeNull();
+  });
+
+  test('a group of servers without a country opens those servers, not the groups again', async () => {
+    const noCountry = [server('Korea', '10.0.0.2'), { ip: '10.0.0.8' }, { ip: '10.0.0.9', country: undefined }];
+    await setLocalConnects(noCountry);
+    pendingList();
+    await open();
+    fireEvent.press(screen.getByRole('button', { name: ', Servers 2 online' }));
+    await flush();
+    const lists = screen.getAllByTestId('server-list', { includeHiddenElements: true });
+    expect(within(lists[1]).queryByRole('tab')).toBeNull();
+    expect(
+      within(lists[1])
+        .getAllByRole('button')
+        .map((row) => row.props.accessibilityLabel),
+    ).toEqual([' - 10.0.0.8, Mps - Ping ms', ' - 10.0.0.9, Mps - Ping ms']);
+  });
+
   test('the kept list shows at once without a toast, then the fresh one is shown and kept', async () => {
     await setLocalConnects(FIVE);
     const request = pendingList();
@@ -204,6 +234,18 @@ describe('ListScreen', () => {
     expect(screen.getByRole('tab', { name: list[28] })).toBeTruthy();
     expect(screen.getByRole('tab', { name: list[29] })).toBeTruthy();
     expect(screen.getByText(`${list[30]} 3 ${list[31]}`)).toBeTruthy();
+  });
+});
+
+describe('listsOneCountry', () => {
+  test.each([
+    ['no parameters', undefined, false],
+    ['parameters without a country', {}, false],
+    ['a country', { country: 'Japan' }, true],
+    ['an empty country', { country: '' }, true],
+    ['the parameter without a value (a group without a country)', { country: undefined }, true],
+  ])('%s: %p', (_case, params, one) => {
+    expect(listsOneCountry(params)).toBe(one);
   });
 });
 

@@ -6,9 +6,9 @@ import { HeaderBar } from '@/components/HeaderBar';
 import { useTranslate } from '@/components/LanguageContext';
 import { SERVER_ROW_HEIGHT, ServerRow } from '@/components/ServerRow';
 import { Touchable } from '@/components/Touchable';
-import type { ScreenProps } from '@/navigation/routes';
+import type { RootStackParamList, ScreenProps } from '@/navigation/routes';
 import type { ServerRecord } from '@/services/serverRecord';
-import { textStyle, WindowMetrics } from '@/theme';
+import { textStyle, useWindowMetrics } from '@/theme';
 
 import { useServerList } from './useServerList';
 
@@ -28,8 +28,8 @@ const TabBlock = styled.View`
   align-items: center;
 `;
 
-const TabFrame = styled.View`
-  width: ${WindowMetrics.window.width * 0.8}px;
+const TabFrame = styled.View<{ width: number }>`
+  width: ${(props) => props.width * 0.8}px;
   height: 35px;
   flex-direction: row;
   border-width: 1px;
@@ -53,13 +53,14 @@ const TabText = styled.Text.attrs({ numberOfLines: 1, ellipsizeMode: 'tail' })<{
 
 function TabSwitch({ tab, onChange }: { tab: ListTab; onChange: (tab: ListTab) => void }) {
   const translate = useTranslate();
+  const { width } = useWindowMetrics().window;
   const halves: [ListTab, string][] = [
     ['recommend', translate('Recommend')],
     ['all', translate('All')],
   ];
   return (
     <TabBlock>
-      <TabFrame accessibilityRole="tablist">
+      <TabFrame width={width} accessibilityRole="tablist">
         {halves.map(([value, label]) => (
           <TabHalf
             key={value}
@@ -77,16 +78,22 @@ function TabSwitch({ tab, onChange }: { tab: ListTab; onChange: (tab: ListTab) =
   );
 }
 
-// Rows are created as they scroll into view: about one screen at first, a few screens kept around.
-const INITIAL_ROWS = Math.ceil(WindowMetrics.window.height / SERVER_ROW_HEIGHT) + 1;
-
 const positionKey = (_item: ServerRecord, index: number) => String(index);
+
+/**
+ * Whether the screen lists one country's servers: the parameter is there,
+ * also without a value, as for a group of servers that have no country.
+ */
+export function listsOneCountry(params: RootStackParamList['ListScreen']): boolean {
+  return params !== undefined && Object.prototype.hasOwnProperty.call(params, 'country');
+}
 
 /** The relay servers, by country or one row each; opened with `country`, only that country's servers. */
 export function ListScreen({ route }: ScreenProps<'ListScreen'>) {
   const translate = useTranslate();
+  const { height } = useWindowMetrics().window;
   const country = route.params?.country;
-  const byCountry = country !== undefined;
+  const byCountry = listsOneCountry(route.params);
   const [tab, setTab] = useState<ListTab>(byCountry ? 'all' : 'recommend');
   const { servers, groups } = useServerList();
 
@@ -97,6 +104,8 @@ export function ListScreen({ route }: ScreenProps<'ListScreen'>) {
 
   const rowType = tab === 'recommend' ? 'country' : 'connect';
   const headerHeight = byCountry ? 0 : TAB_BLOCK_HEIGHT;
+  // Rows are created as they scroll into view: about one screen at first, a few screens kept around.
+  const initialRows = Math.ceil(height / SERVER_ROW_HEIGHT) + 1;
 
   const renderItem = useCallback<ListRenderItem<ServerRecord>>(
     ({ item }) => <ServerRow type={rowType} item={item} />,
@@ -123,8 +132,8 @@ export function ListScreen({ route }: ScreenProps<'ListScreen'>) {
         getItemLayout={getItemLayout}
         ListHeaderComponent={byCountry ? null : <TabSwitch tab={tab} onChange={setTab} />}
         showsVerticalScrollIndicator={false}
-        initialNumToRender={INITIAL_ROWS}
-        maxToRenderPerBatch={INITIAL_ROWS}
+        initialNumToRender={initialRows}
+        maxToRenderPerBatch={initialRows}
         windowSize={7}
         removeClippedSubviews={Platform.OS === 'android'}
       />

@@ -1,6 +1,7 @@
+import { Platform } from 'react-native';
 import { css } from 'styled-components/native';
 
-import { type AppTheme, FontRoles } from './theme';
+import { type AppTheme, FontRoles, FontWeights } from './theme';
 
 export type FontRole = keyof typeof FontRoles;
 
@@ -8,13 +9,28 @@ export type FontRole = keyof typeof FontRoles;
 export type ColorToken = { [K in keyof AppTheme]: AppTheme[K] extends string ? K : never }[keyof AppTheme];
 
 /**
- * A text's face and size by font role, and its colour by theme token when it
- * takes one. Every themed text sets its face here, so anything more a role
- * needs is added in this one place.
+ * The role's weight beside its face. Android keeps the faces loaded at run
+ * time for the regular style only, so a bold weight there would swap the face
+ * for the system font: the face goes alone. The browser registers each face
+ * at the normal weight, so it is told not to thicken a face it already has
+ * (a weight above the face's own would otherwise draw a synthetic bold).
+ */
+const roleWeight = (role: FontRole) =>
+  Platform.select({
+    android: '',
+    web: `font-weight: ${FontWeights[role]}; font-synthesis: none;`,
+    default: `font-weight: ${FontWeights[role]};`,
+  });
+
+/**
+ * A text's face, weight and size by font role, and its colour by theme token
+ * when it takes one. Every themed text sets its face here, so anything more a
+ * role needs is added in this one place.
  */
 export function textStyle(role: FontRole, size: number, color?: ColorToken) {
   return css`
     font-family: ${FontRoles[role]};
+    ${roleWeight(role)}
     font-size: ${size}px;
     ${
       color === undefined

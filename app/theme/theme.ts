@@ -51,5 +51,16 @@ export const FontRoles = {
   Black: 'NunitoSans_800ExtraBold',
 } as const;
 
+/**
+ * The weight of each role's face. Given with the face, it lets the fonts that
+ * draw the characters a face lacks (Japanese, Korean, Thai) follow the role.
+ */
+export const FontWeights = {
+  Regular: '400',
+  Medium: '600',
+  Bold: '700',
+  Black: '800',
+} as const satisfies Record<keyof typeof FontRoles, string>;
+
 /** Not a theme token: used directly by the language mark and the Other screen's sub-line. */
 export const BrandColors = { mainColor: '#19C179' } as const;

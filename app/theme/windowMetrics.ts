@@ -1,6 +1,12 @@
-import { Dimensions } from 'react-native';
+import { useWindowDimensions } from 'react-native';
 
-const { width, height } = Dimensions.get('window');
+export type WindowMetrics = { window: { width: number; height: number } };
 
-/** The window size read once at start and never updated during the run. */
-export const WindowMetrics = Object.freeze({ window: Object.freeze({ width, height }) });
+/**
+ * The app window's size, followed as it changes (rotation, split screen, a
+ * resized browser window): a component that reads it is laid out again.
+ */
+export function useWindowMetrics(): WindowMetrics {
+  const { width, height } = useWindowDimensions();
+  return { window: { width, height } };
+}
