@@ -86,4 +86,23 @@ describe('OtherScreen', () => {
     }
     expect(opened.mock.calls).toEqual([[url], [testSettings.policyUrl]]);
   });
+
+  test.each([
+    ['android', true],
+    ['ios', false],
+    ['web', false],
+  ])('on %s the row to the VPN settings is shown: %p; on Android it opens them', (os, shown) => {
+    const sent = jest.spyOn(Linking, 'sendIntent').mockResolvedValue(undefined);
+    const original = Platform.OS;
+    Object.defineProperty(Platform, 'OS', { get: () => os, configurable: true });
+    try {
+      open();
+      const rows = screen.queryAllByRole('button', { name: 'Block connections without VPN' });
+      expect(rows).toHaveLength(shown ? 1 : 0);
+      if (shown) fireEvent.press(rows[0]);
+    } finally {
+      Object.defineProperty(Platform, 'OS', { get: () => original, configurable: true });
+    }
+    expect(sent.mock.calls).toEqual(shown ? [['android.settings.VPN_SETTINGS']] : []);
+  });
 });

@@ -30,6 +30,14 @@ function openOutside(url: string): void {
   Linking.openURL(url).catch(() => {});
 }
 
+/** Android's VPN settings, where "Always-on VPN" and "Block connections without VPN" are set. */
+export const VPN_SETTINGS_ACTION = 'android.settings.VPN_SETTINGS';
+
+/** Only Android lets an app open its VPN settings, and only there can traffic be blocked without the VPN. */
+function openVpnSettings(): void {
+  Linking.sendIntent(VPN_SETTINGS_ACTION).catch(() => {});
+}
+
 const Body = styled.ScrollView.attrs({ showsVerticalScrollIndicator: false })`
   flex: 1;
 `;
@@ -110,6 +118,9 @@ export function OtherScreen(_props: ScreenProps<'OtherScreen'>) {
     { icon: 'policy', label: translate('Terms Policy'), onPress: () => openOutside(AppConfig.policyUrl) },
     { icon: 'rate', label: translate('App reviews'), onPress: () => openOutside(reviewUrl()) },
   ];
+  if (Platform.OS === 'android') {
+    rows.push({ icon: 'circle', label: translate('Block connections without VPN'), onPress: openVpnSettings });
+  }
 
   return (
     <ScreenContainer>

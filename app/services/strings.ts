@@ -50,6 +50,9 @@ export const STRING_LISTS: Record<LanguageCode, readonly string[]> = {
     'Back',
     'Close',
     'Open the address that the start command printed, then try again',
+    'The VPN connection was lost',
+    'Block connections without VPN',
+    'The VPN connection is back',
   ],
   vi: [
     'Lưu lại',
@@ -93,6 +96,9 @@ export const STRING_LISTS: Record<LanguageCode, readonly string[]> = {
     'Quay lại',
     'Đóng',
     'Hãy mở địa chỉ mà lệnh khởi động đã in ra, rồi thử lại',
+    'Kết nối VPN đã bị mất',
+    'Chặn kết nối khi không có VPN',
+    'Kết nối VPN đã được khôi phục',
   ],
   th: [
     'บันทึก',
@@ -136,6 +142,9 @@ export const STRING_LISTS: Record<LanguageCode, readonly string[]> = {
     'กลับ',
     'ปิด',
     'โปรดเปิดที่อยู่ที่คำสั่งเริ่มต้นพิมพ์ออกมา แล้วลองอีกครั้ง',
+    'การเชื่อมต่อ VPN ขาดหายไป',
+    'บล็อกการเชื่อมต่อที่ไม่ผ่าน VPN',
+    'การเชื่อมต่อ VPN กลับมาแล้ว',
   ],
   ja: [
     '保存',
@@ -179,6 +188,9 @@ export const STRING_LISTS: Record<LanguageCode, readonly string[]> = {
     '戻る',
     '閉じる',
     '起動コマンドが表示したアドレスを開いてから、もう一度お試しください',
+    'VPN接続が切断されました',
+    'VPNなしの接続をブロック',
+    'VPN接続が復旧しました',
   ],
   id: [
     'Menyimpan',
@@ -222,6 +234,9 @@ export const STRING_LISTS: Record<LanguageCode, readonly string[]> = {
     'Kembali',
     'Tutup',
     'Buka alamat yang dicetak oleh perintah start, lalu coba lagi',
+    'Koneksi VPN terputus',
+    'Blokir koneksi tanpa VPN',
+    'Koneksi VPN tersambung kembali',
   ],
   ko: [
     '구하다',
@@ -265,5 +280,8 @@ export const STRING_LISTS: Record<LanguageCode, readonly string[]> = {
     '뒤로',
     '닫기',
     '시작 명령이 출력한 주소를 연 다음 다시 시도하세요',
+    'VPN 연결이 끊어졌습니다',
+    'VPN 없는 연결 차단',
+    'VPN 연결이 복구되었습니다',
   ],
 };
