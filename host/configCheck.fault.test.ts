@@ -15,7 +15,7 @@ import path from 'node:path';
 import fc from 'fast-check';
 
 import { checkConfig } from './configCheck';
-import { hostOptions } from './openvpnSession';
+import { hostOptions, setsKeepalive } from './openvpnSession';
 
 // Options that run programs, load code, name files, devices or paths, take over the
 // process, tell the relay about this machine or bind a fixed local port, from openvpn
@@ -376,7 +376,13 @@ describeOpenvpn('what passes the check, as openvpn itself reads it', () => {
     writeFileSync(path.join(dir, 'client.conf'), configText, { mode: 0o600 });
     const run = spawnSync(
       OPENVPN,
-      ['--config', 'client.conf', ...hostOptions(dir, path.join(dir, 'nobody.sock'), 'tunbpcheck'), '--verb', '4'],
+      [
+        '--config',
+        'client.conf',
+        ...hostOptions(dir, path.join(dir, 'nobody.sock'), 'tunbpcheck', 30_000, setsKeepalive(configText)),
+        '--verb',
+        '4',
+      ],
       {
         cwd: dir,
         encoding: 'utf8',

@@ -29,7 +29,9 @@ describe('parseNotice', () => {
     ["PASSWORD:Need 'Auth' username/password", { kind: 'password-needed', what: 'Auth' }],
     ["PASSWORD:Need 'Private Key' password", { kind: 'password-needed', what: 'Private Key' }],
     ["PASSWORD:Verification Failed: 'Auth'", { kind: 'password-failed', what: 'Auth' }],
-    ['HOLD:Waiting for hold release:0', { kind: 'hold' }],
+    ['HOLD:Waiting for hold release:0', { kind: 'hold', waitSeconds: 0 }],
+    ['HOLD:Waiting for hold release:16', { kind: 'hold', waitSeconds: 16 }],
+    ['HOLD:Waiting for hold release', { kind: 'hold', waitSeconds: 0 }],
     ['FATAL:cannot open tun', { kind: 'fatal', text: 'cannot open tun' }],
     [
       'INFO:OpenVPN Management Interface Version 5',

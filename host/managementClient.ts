@@ -10,7 +10,8 @@ export type ManagementNotice =
   | { kind: 'state'; name: string; detail: string }
   | { kind: 'password-needed'; what: string }
   | { kind: 'password-failed'; what: string }
-  | { kind: 'hold' }
+  /** openvpn waits for "hold release"; `waitSeconds` is the pause it would have made itself before going on. */
+  | { kind: 'hold'; waitSeconds: number }
   | { kind: 'fatal'; text: string }
   | { kind: 'other'; name: string; text: string };
 
@@ -50,8 +51,10 @@ export function parseNotice(body: string): ManagementNotice | null {
       if (failed) return { kind: 'password-failed', what: failed[1] };
       return { kind: 'other', name, text };
     }
-    case 'HOLD':
-      return { kind: 'hold' };
+    case 'HOLD': {
+      const wait = /:(\d{1,6})$/.exec(text);
+      return { kind: 'hold', waitSeconds: wait ? Number(wait[1]) : 0 };
+    }
     case 'FATAL':
       return { kind: 'fatal', text };
     default:

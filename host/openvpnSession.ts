@@ -12,7 +12,9 @@ import path from 'node:path';
 import readline from 'node:readline';
 
 import { ManagementClient, quoteManagementValue, type ManagementNotice } from './managementClient';
+import { parseConfigText } from './ovpnParser';
 import { plainText } from './plainText';
+import { keepaliveBounds, pushFilterArgs } from './pushFilter';
 import { TunnelState, type TunnelStateEvent } from '../app/vpn/tunnelTypes';
 
 export type OpenvpnSessionOptions = {
@@ -37,55 +39,27 @@ const OPENVPN_ENVIRONMENT: NodeJS.ProcessEnv = { PATH: '/usr/sbin:/usr/bin:/sbin
 const MANAGEMENT_CONNECT_TIMEOUT_MS = 10_000;
 const STOP_GRACE_MS = 3_000;
 const AUTH_FAILED_EXIT_MS = 5_000;
-
-/**
- * Pushed options that would run programs, load code, set script environment or
- * name files. openvpn refuses most of them from a server anyway; these filters
- * drop them before that. Prefixes: each also covers longer names ("setenv-safe").
- */
-export const BLOCKED_PUSH_PREFIXES = [
-  'setenv',
-  'up',
-  'down',
-  'route-up',
-  'route-pre-down',
-  'ipchange',
-  'tls-verify',
-  'auth-user-pass',
-  'client-connect',
-  'client-disconnect',
-  'learn-address',
-  'plugin',
-  'script-security',
-  'iproute',
-  'engine',
-  'providers',
-  'config',
-  'management',
-  'log',
-  'status',
-  'writepid',
-  'cd',
-  'chroot',
-  'daemon',
-  'dev-node',
-  'tmp-dir',
-  'askpass',
-  'ca',
-  'cert',
-  'extra-certs',
-  'tls-auth',
-  'tls-crypt',
-  'pkcs12',
-  'crl-verify',
-  'secret',
-] as const;
+/** Shortest pause between two attempts of one tunnel, whatever openvpn asks for. */
+const MIN_RESTART_PAUSE_S = 1;
 
 /**
  * The host's own options. They follow --config, and openvpn lets the last
- * occurrence of an option win, so a config cannot undo them.
+ * occurrence of an option win, so a config cannot undo them. A relay's pushes
+ * pass the pull filters (pushFilter.ts). Unless the profile has its own
+ * keepalive (which openvpn refuses beside --ping), the host sets one that
+ * notices a dead link within its window; a relay may push a shorter one.
  */
-export function hostOptions(dir: string, socketPath: string, device: string): string[] {
+export function hostOptions(
+  dir: string,
+  socketPath: string,
+  device: string,
+  connectTimeoutMs: number,
+  profileHasKeepalive: boolean,
+): string[] {
+  const bounds = keepaliveBounds(connectTimeoutMs);
+  const keepalive = profileHasKeepalive
+    ? []
+    : ['--ping', String(bounds.maxPing), '--ping-restart', String(bounds.maxPingRestart)];
   // prettier-ignore
   return [
     '--script-security', '1',
@@ -101,8 +75,15 @@ export function hostOptions(dir: string, socketPath: string, device: string): st
     '--tmp-dir', dir,
     '--verb', '3',
     '--suppress-timestamps',
-    ...BLOCKED_PUSH_PREFIXES.flatMap((prefix) => ['--pull-filter', 'ignore', prefix]),
+    ...keepalive,
+    ...pushFilterArgs(bounds),
   ];
+}
+
+/** Whether a checked configuration sets its own keepalive. */
+export function setsKeepalive(configText: string): boolean {
+  const parsed = parseConfigText(configText);
+  return parsed.ok && parsed.items.some((item) => item.kind === 'directive' && item.name === 'keepalive');
 }
 
 /** The numeric state of one of openvpn's state names. */
@@ -110,6 +91,21 @@ export function stateNumber(name: string): number {
   if (name === 'CONNECTED') return TunnelState.Connected;
   if (name === 'EXITING') return TunnelState.Stopping;
   return TunnelState.InProgress;
+}
+
+/** Credentials shorter than this are not searched for in openvpn's output: they would blank out common words. */
+const MIN_REDACTED_LENGTH = 4;
+
+/**
+ * openvpn's output line without the tunnel's username and password: openvpn
+ * echoes the management commands it gets, the username in full.
+ */
+export function withoutCredentials(line: string, credentials: { username: string; password: string }): string {
+  let text = line.replace(/(MANAGEMENT: CMD '(?:username|password)\b).*/, "$1 [...]'");
+  for (const value of [credentials.password, credentials.username]) {
+    if (value.length >= MIN_REDACTED_LENGTH) text = text.split(value).join('[...]');
+  }
+  return text;
 }
 
 /** The same promise, marked as handled: when it loses a race, its later failure is no crash. */
@@ -130,6 +126,7 @@ export class OpenvpnSession {
   private exitedFlag = false;
   private connectTimer: NodeJS.Timeout | null = null;
   private killTimer: NodeJS.Timeout | null = null;
+  private holdTimer: NodeJS.Timeout | null = null;
   private lastOptionsError = '';
   readonly exited: Promise<void>;
   private markExited!: () => void;
@@ -192,7 +189,12 @@ export class OpenvpnSession {
     });
     await fs.chmod(socketPath, 0o600);
 
-    const args = ['--config', configPath, ...hostOptions(this.dir, socketPath, this.options.device)];
+    const { configText, device, connectTimeoutMs } = this.options;
+    const args = [
+      '--config',
+      configPath,
+      ...hostOptions(this.dir, socketPath, device, connectTimeoutMs, setsKeepalive(configText)),
+    ];
     const child = spawn(this.options.openvpnPath, args, {
       cwd: this.dir,
       env: OPENVPN_ENVIRONMENT,
@@ -242,7 +244,7 @@ export class OpenvpnSession {
     for (const stream of [child.stdout, child.stderr]) {
       if (!stream) continue;
       readline.createInterface({ input: stream }).on('line', (line) => {
-        const shown = plainText(line, 300);
+        const shown = plainText(withoutCredentials(line, this.options), 300);
         if (/Options error|Unrecognized option/i.test(shown)) this.lastOptionsError = shown;
         this.options.log(`openvpn: ${shown}`);
       });
@@ -265,7 +267,7 @@ export class OpenvpnSession {
         break;
       case 'hold':
         // --management-hold holds openvpn again on every restart (after a lost connection, say).
-        if (this.released) void this.management?.command('hold release').catch(() => undefined);
+        if (this.released) this.releaseHoldLater(notice.waitSeconds);
         break;
       case 'fatal':
         this.options.log(`openvpn fatal: ${plainText(notice.text, 300)}`);
@@ -307,6 +309,22 @@ export class OpenvpnSession {
     }
   }
 
+  /**
+   * With a management hold, openvpn leaves the pause between attempts to us:
+   * it skips its own and says how long it would have waited (growing after
+   * failed attempts). Releasing at once makes a relay that fails every
+   * handshake a restart loop of dozens of attempts a second.
+   */
+  private releaseHoldLater(waitSeconds: number): void {
+    if (this.holdTimer || this.stopRequested || this.exitedFlag) return;
+    const delayS = Math.max(MIN_RESTART_PAUSE_S, waitSeconds);
+    this.options.log(`tunnel: openvpn restarts; next attempt in ${delayS} s`);
+    this.holdTimer = setTimeout(() => {
+      this.holdTimer = null;
+      void this.management?.command('hold release').catch(() => undefined);
+    }, delayS * 1000);
+  }
+
   private startConnectTimer(): void {
     if (this.connectTimer || this.stopRequested) return;
     this.connectTimer = setTimeout(() => {
@@ -314,6 +332,11 @@ export class OpenvpnSession {
       this.fail(`no connection within ${Math.round(this.options.connectTimeoutMs / 1000)} s`);
       this.terminate();
     }, this.options.connectTimeoutMs);
+  }
+
+  private clearHoldTimer(): void {
+    if (this.holdTimer) clearTimeout(this.holdTimer);
+    this.holdTimer = null;
   }
 
   private clearConnectTimer(): void {
@@ -335,6 +358,7 @@ export class OpenvpnSession {
     const child = this.child;
     if (!child || this.exitedFlag || this.killTimer) return;
     this.clearConnectTimer();
+    this.clearHoldTimer();
     child.kill('SIGTERM');
     this.killTimer = setTimeout(() => child.kill('SIGKILL'), STOP_GRACE_MS);
   }
@@ -342,6 +366,7 @@ export class OpenvpnSession {
   private async onExit(code: number | null, signal: NodeJS.Signals | null): Promise<void> {
     this.exitedFlag = true;
     this.clearConnectTimer();
+    this.clearHoldTimer();
     if (this.killTimer) clearTimeout(this.killTimer);
     this.server?.close();
     this.management?.close();

@@ -10,9 +10,9 @@ import path from 'node:path';
 import readline from 'node:readline';
 
 import { startHost, type RunningHost } from './server';
-import { TunnelTestClient } from './tunnelTestClient';
+import { TunnelTestClient, testPrintingLog } from './tunnelTestClient';
 import { startLab, type Lab } from '../lab/lab';
-import { realTunnelsUnavailable } from '../lab/systemCheck';
+import { DEFAULT_OPENVPN, IP_COMMAND, realTunnelsUnavailable } from '../lab/systemCheck';
 import { inSubnet, tunAddresses } from '../test/tunDevice';
 
 import type { TunnelConnectOptions } from '../app/vpn/tunnelTypes';
@@ -27,7 +27,7 @@ const USERNAME = 'lab-user';
 // Quote, backslash and blank: the management interface must get them through intact.
 const PASSWORD = `Pw-${randomBytes(9).toString('base64url')} "q" \\b`;
 const CONNECT_BOUND_MS = 8_000;
-/** openvpn notices a dead relay after the pushed ping-restart (10 s). */
+/** openvpn notices a dead relay after its ping-restart: the relays push 10 s, above the bound, so the host's 8 s hold. */
 const KEEPALIVE_WINDOW_MS = 10_000;
 const SLACK_MS = 5_000;
 
@@ -35,6 +35,8 @@ let lab: Lab;
 let host: RunningHost;
 let webRoot: string;
 const logLines: string[] = [];
+// A test that fails prints the host's log of it, openvpn's output included.
+const test = testPrintingLog(logLines);
 let client: TunnelTestClient;
 let defaultRoutesBefore: string;
 
@@ -165,7 +167,11 @@ describeReal('a tunnel with the real openvpn', () => {
     ]) {
       expect(text).not.toContain(PASSWORD);
       expect(text).not.toContain(PASSWORD.slice(0, 15));
+      expect(text).not.toContain(USERNAME);
     }
+    // openvpn echoes the commands it gets: both answers are in its log, without their values.
+    expect(logLines).toContainEqual(expect.stringContaining("MANAGEMENT: CMD 'username [...]'"));
+    expect(logLines).toContainEqual(expect.stringContaining("MANAGEMENT: CMD 'password [...]'"));
   });
 
   test('disconnect reports the stop, and the tun device and openvpn are gone', async () => {
@@ -213,6 +219,21 @@ describeReal('a tunnel with the real openvpn', () => {
     expect(openvpnProcesses()).toEqual([]);
   });
 
+  test("a relay that fails every handshake is tried again at openvpn's pace, not in a loop, until the bound ends it", async () => {
+    // The relay's certificate does not carry this name: each attempt ends in a TLS error and a restart.
+    const wrongName = lab.catalog[0].config.replace(/^verify-x509-name .*$/m, 'verify-x509-name other-relay name');
+    const started = Date.now();
+    expect(await client.connect(connectOptions(wrongName))).toMatchObject({ ok: true });
+    const end = await client.waitForEvent((e) => e.state === 4, CONNECT_BOUND_MS + SLACK_MS);
+    expect(end).toEqual({ state: 4, message: 'NOPROCESS' });
+    expect(Date.now() - started).toBeLessThan(CONNECT_BOUND_MS + SLACK_MS);
+    const attempts = client.events().filter((e) => e.message === 'AUTH').length;
+    // openvpn's pause is 1 s, doubling after five attempts: about six in 8 s (a loop made hundreds).
+    expect(attempts).toBeGreaterThanOrEqual(2);
+    expect(attempts).toBeLessThanOrEqual(CONNECT_BOUND_MS / 1000 + 1);
+    expect(client.events().some((e) => e.state === 2)).toBe(false);
+  });
+
   test('a relay that dies is reported as RECONNECTING; back in time it reconnects, gone too long it ends in an error', async () => {
     const relay = lab.relays[1];
     await connectedTo(lab.catalog[1].config);
@@ -248,7 +269,7 @@ describeReal('a tunnel with the real openvpn', () => {
   });
 
   test.each([
-    ['after it connected, as NOPROCESS with state 0', true, 0],
+    ['after it connected, as an error end: NOPROCESS with state 4', true, 4],
     ['before it connected, as NOPROCESS with state 4', false, 4],
   ])('openvpn ending on its own is reported %s', async (_, connectFirst, state) => {
     if (connectFirst) {
@@ -347,6 +368,7 @@ describeReal('a tunnel with the real openvpn', () => {
       expect(deviceExists(device)).toBe(false);
       expect(output).toContain('Initialization Sequence Completed');
       expect(output).not.toContain(PASSWORD);
+      expect(output).not.toContain(USERNAME);
     } finally {
       dying.close();
       child.kill('SIGKILL');
@@ -355,24 +377,119 @@ describeReal('a tunnel with the real openvpn', () => {
       if (hostDir) rmSync(hostDir, { recursive: true, force: true });
     }
   });
+});
 
-  test('pushed options that would set script environment or run programs are dropped', async () => {
-    const pushing = await startLab({
+/** Routes of this machine, all tables: a relay's pushes must never change them. */
+function machineRoutes(): string {
+  return execFileSync('ip', ['-4', 'route', 'show', 'table', 'all'], { encoding: 'utf8' });
+}
+
+describeReal('a relay that pushes options a client must not take', () => {
+  // Each would take over the client: keys and a line per packet in the log, no dead-link
+  // detection, a tunnel that ends by itself as if the user stopped it, script environment,
+  // programs, and the same in quoted or escaped spelling.
+  const HOSTILE: [string, string][] = [
+    ['verb 11', 'verb 11'],
+    ['mute 1', 'mute 1'],
+    ['ping 0', 'ping 0'],
+    ['ping-restart 0', 'ping-restart 0'],
+    ['ping-restart 3600', 'ping-restart 3600'],
+    ['ping-restart 80', 'ping-restart 80'],
+    ['ping 600', 'ping 600'],
+    ['inactive 3', 'inactive 3'],
+    ['ping-exit 3', 'ping-exit 3'],
+    ['setenv-safe BRISOLLO_PUSHED 1', 'setenv-safe BRISOLLO_PUSHED 1'],
+    ['"setenv-safe" BRISOLLO_PUSHED 2', '"setenv-safe" BRISOLLO_PUSHED 2'],
+    ["'verb' 9", "'verb' 9"],
+    ['v\\erb 8', 'v\\erb 8'],
+    ['route-up /bin/sh', 'route-up /bin/sh'],
+    ['echo hello', 'echo hello'],
+  ];
+  let pushing: Lab;
+  const seen: string[] = [];
+
+  beforeAll(async () => {
+    pushing = await startLab({
       relays: 1,
       username: USERNAME,
       password: PASSWORD,
       flagSourcePrefix: 'https://flags.test/',
-      extraPushes: ['setenv-safe BRISOLLO_PUSHED 1', 'echo hello'],
+      extraPushes: HOSTILE.map(([pushed]) => pushed),
     });
+  }, 60_000);
+
+  afterAll(async () => {
+    await pushing?.stop();
+  }, 60_000);
+
+  test('connects, and a dead relay is still noticed in time, not taken for a stop', async () => {
+    const from = logLines.length;
+    await connectedTo(pushing.catalog[0].config);
+    const relay = pushing.relays[0];
+    const after = client.messages.length;
+    await relay.kill();
     try {
-      const from = logLines.length;
-      await connectedTo(pushing.catalog[0].config);
-      expect(logLines.slice(from)).toContainEqual(
-        expect.stringContaining("removed by filter: 'setenv-safe BRISOLLO_PUSHED 1'"),
-      );
+      const first = await client.waitForEvent((e) => e.message !== 'CONNECTED', KEEPALIVE_WINDOW_MS + SLACK_MS, after);
+      expect(first).toEqual({ state: 1, message: 'RECONNECTING' });
+      const end = await client.waitForEvent((e) => e.state === 4 || e.state === 0, CONNECT_BOUND_MS + SLACK_MS, after);
+      expect(end).toEqual({ state: 4, message: 'NOPROCESS' });
     } finally {
-      await client.disconnect();
-      await pushing.stop();
+      seen.push(...logLines.slice(from));
+      await relay.restart();
+    }
+    expect(seen).toContainEqual(expect.stringMatching(/openvpn: Timers: ping 2, ping-restart 8$/));
+  });
+
+  test.each(HOSTILE)("openvpn's log shows %s ignored", (_, shown) => {
+    expect(seen).toContainEqual(`openvpn: Pushed option removed by filter: '${shown}'`);
+  });
+});
+
+describeReal('a relay that pushes a full tunnel', () => {
+  test('connects through it, in a namespace of its own; its routes go with the tunnel', async () => {
+    const full = await startLab({
+      relays: 1,
+      username: USERNAME,
+      password: PASSWORD,
+      flagSourcePrefix: 'https://flags.test/',
+      extraPushes: ['redirect-gateway def1'],
+    });
+    // openvpn runs in the relay's client namespace: the redirect changes that namespace's routes, not this machine's.
+    const bin = mkdtempSync(path.join(os.tmpdir(), 'openvpn-in-namespace-'));
+    const namespace = await full.relays[0].clientNamespace();
+    const openvpnPath = path.join(bin, 'openvpn');
+    writeFileSync(openvpnPath, `#!/bin/sh\nexec ${IP_COMMAND} netns exec ${namespace} ${DEFAULT_OPENVPN} "$@"\n`, {
+      mode: 0o700,
+    });
+    const routesHere = machineRoutes();
+    const routesThere = () => execFileSync('ip', ['-n', namespace, '-4', 'route', 'show'], { encoding: 'utf8' });
+    const before = routesThere();
+    const other = await startHost({
+      port: 0,
+      webRoot,
+      openvpnPath,
+      connectTimeoutMs: CONNECT_BOUND_MS,
+      log: (line) => logLines.push(line),
+    });
+    const page = await TunnelTestClient.authenticated(other.port, other.token);
+    try {
+      await page.connect(connectOptions(full.catalog[0].config));
+      expect(await page.waitForEvent((e) => e.state !== 1, 15_000)).toEqual({ state: 2, message: 'CONNECTED' });
+      const during = routesThere();
+      expect(during).toMatch(new RegExp(`^0\\.0\\.0\\.0/1 via \\S+ dev ${other.tunDevice}`, 'm'));
+      expect(during).toMatch(new RegExp(`^128\\.0\\.0\\.0/1 via \\S+ dev ${other.tunDevice}`, 'm'));
+      expect(during).toMatch(new RegExp(`^${full.relays[0].ip.replace(/\./g, '\\.')} via `, 'm'));
+      expect(machineRoutes()).toEqual(routesHere);
+
+      expect(await page.disconnect()).toMatchObject({ ok: true });
+      await page.waitForEvent((e) => e.state === 0, 10_000);
+      expect(routesThere()).toEqual(before);
+      expect(machineRoutes()).toEqual(routesHere);
+    } finally {
+      page.close();
+      await other.close();
+      await full.stop();
+      rmSync(bin, { recursive: true, force: true });
     }
   });
 });

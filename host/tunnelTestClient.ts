@@ -143,3 +143,39 @@ export class TunnelTestClient {
     return (await this.waitFor((m) => m.type === 'reply' && m.id === id, timeoutMs)) as ReplyMessage;
   }
 }
+
+type TestBody = (...args: never[]) => Promise<void> | void;
+
+/** The same body, printing the host's log of the test (openvpn's own output with it) when it fails. */
+function printingLogOnFailure<Body extends TestBody>(log: readonly string[], body: Body): Body {
+  const wrapped = async (...args: Parameters<Body>) => {
+    const from = log.length;
+    try {
+      await body(...args);
+    } catch (error) {
+      console.log(`host and openvpn log of the failed test:\n${log.slice(from).join('\n')}`);
+      throw error;
+    }
+  };
+  return wrapped as Body;
+}
+
+/**
+ * Jest's `test` (with `.each`) for tunnel tests: a test that fails prints the
+ * host's log of that test, so that openvpn's side of a failure is in the
+ * output, also from a run far away.
+ */
+export function testPrintingLog(log: readonly string[]): jest.It {
+  const wrap = (body: unknown): unknown =>
+    typeof body === 'function' ? printingLogOnFailure(log, body as TestBody) : body;
+  const loggedTest = ((name: string, body?: unknown, timeout?: number) =>
+    test(name, wrap(body) as jest.ProvidesCallback, timeout)) as jest.It;
+  return Object.assign(loggedTest, test, {
+    each: ((table: unknown) => (name: string, body: unknown, timeout?: number) =>
+      (test.each as (table: unknown) => (name: string, body: unknown, timeout?: number) => void)(table)(
+        name,
+        wrap(body),
+        timeout,
+      )) as unknown as jest.It['each'],
+  });
+}

@@ -9,7 +9,7 @@ import path from 'node:path';
 
 import { createLabPki, type LabPki } from './certificates';
 import { DEFAULT_COUNTRIES, countryCode } from './countries';
-import { LabRelay, type Relay } from './relay';
+import { LabRelay, clientNamespaceName, type Relay } from './relay';
 import { claimRun, hostLinkName, namespaceName, releaseRun, runDir, secondOctet, type RunRecord } from './runRegistry';
 import { DEFAULT_OPENVPN, IP_COMMAND, realTunnelsUnavailable } from './systemCheck';
 import { tunnelCredentialProblem } from '../scripts/tunnelLogin';
@@ -157,18 +157,21 @@ export async function startLab(options: LabOptions): Promise<Lab> {
  */
 function removeSynchronously(record: RunRecord, relays: number): void {
   for (let index = 0; index < relays; index += 1) {
-    const ns = namespaceName(record, index);
-    try {
-      const pids = execFileSync(IP_COMMAND, ['netns', 'pids', ns], {
-        encoding: 'utf8',
-        stdio: ['ignore', 'pipe', 'ignore'],
-      });
-      for (const pid of pids.split('\n').filter(Boolean)) process.kill(Number(pid), 'SIGKILL');
-    } catch {
-      // no such namespace
+    const relayNamespace = namespaceName(record, index);
+    const namespaces = [clientNamespaceName(relayNamespace), relayNamespace];
+    for (const ns of namespaces) {
+      try {
+        const pids = execFileSync(IP_COMMAND, ['netns', 'pids', ns], {
+          encoding: 'utf8',
+          stdio: ['ignore', 'pipe', 'ignore'],
+        });
+        for (const pid of pids.split('\n').filter(Boolean)) process.kill(Number(pid), 'SIGKILL');
+      } catch {
+        // no such namespace
+      }
     }
     for (const args of [
-      ['netns', 'del', ns],
+      ...namespaces.map((ns) => ['netns', 'del', ns]),
       ['link', 'del', hostLinkName(record, index)],
     ]) {
       try {

@@ -58,7 +58,18 @@ export type Relay = {
   setLinkUp(up: boolean): Promise<void>;
   /** Makes the relay refuse every login, or check them again. */
   setAcceptsLogin(accepts: boolean): Promise<void>;
+  /**
+   * A network namespace for a client of this relay, linked straight to it,
+   * with a default route through that link: a client in it can take a full
+   * tunnel without touching this machine's routes. Made on first use.
+   */
+  clientNamespace(): Promise<string>;
 };
+
+/** The client namespace of a relay's namespace; the run registry knows the form. */
+export function clientNamespaceName(relayNamespace: string): string {
+  return `${relayNamespace}c`;
+}
 
 function loginScript(dir: string, login: RelaySetup['login']): string {
   return [
@@ -83,7 +94,11 @@ function serverConfig(setup: RelaySetup, scriptPath: string): string {
     ['cert', setup.pki.serverCertPath],
     ['key', setup.pki.serverKeyPath],
     ['dh', 'none'],
-    ['keepalive', '2', '10'],
+    // keepalive 2 10, spelled out so that a test's pushes come after these and win.
+    ['ping', '2'],
+    ['ping-restart', '20'],
+    ['push', 'ping 2'],
+    ['push', 'ping-restart 10'],
     ['duplicate-cn'],
     ['script-security', '2'],
     ['auth-user-pass-verify', scriptPath, 'via-file'],
@@ -105,6 +120,7 @@ export class LabRelay implements Relay {
   private child: ChildProcess | null = null;
   private exited: Promise<void> = Promise.resolve();
   private readonly configPath: string;
+  private client: Promise<string> | null = null;
 
   private constructor(private readonly setup: RelaySetup) {
     this.index = setup.index;
@@ -159,7 +175,12 @@ export class LabRelay implements Relay {
     else await fs.writeFile(flag, '', { mode: 0o600 });
   }
 
-  /** Stops the relay and removes its namespace (the veth pair goes with it). */
+  clientNamespace(): Promise<string> {
+    this.client ??= this.makeClientNamespace();
+    return this.client;
+  }
+
+  /** Stops the relay and removes its namespaces (the veth pairs go with them). */
   async remove(): Promise<void> {
     const child = this.child;
     if (child) {
@@ -168,7 +189,26 @@ export class LabRelay implements Relay {
       await this.exited;
       clearTimeout(timer);
     }
+    if (this.client) await removeNamespace(clientNamespaceName(this.namespace));
     await removeNamespace(this.namespace);
+  }
+
+  /** The client's link is 10.S.250.(4i).0/30: the run's block, apart from relay links (10.S.0.x) and tunnels (10.S.1-60.x). */
+  private async makeClientNamespace(): Promise<string> {
+    const ns = clientNamespaceName(this.namespace);
+    const [a, b] = this.setup.tunnelNetwork.split('.');
+    const clientAddress = `${a}.${b}.250.${4 * this.index + 1}`;
+    const relaySide = `${a}.${b}.250.${4 * this.index + 2}`;
+    await runCommand(IP_COMMAND, ['netns', 'add', ns]);
+    // prettier-ignore
+    await runCommand(IP_COMMAND, ['-n', this.namespace, 'link', 'add', 'client0', 'type', 'veth', 'peer', 'name', 'uplink0', 'netns', ns]);
+    await runCommand(IP_COMMAND, ['-n', this.namespace, 'addr', 'add', `${relaySide}/30`, 'dev', 'client0']);
+    await runCommand(IP_COMMAND, ['-n', this.namespace, 'link', 'set', 'client0', 'up']);
+    await runCommand(IP_COMMAND, ['-n', ns, 'addr', 'add', `${clientAddress}/30`, 'dev', 'uplink0']);
+    await runCommand(IP_COMMAND, ['-n', ns, 'link', 'set', 'uplink0', 'up']);
+    await runCommand(IP_COMMAND, ['-n', ns, 'link', 'set', 'lo', 'up']);
+    await runCommand(IP_COMMAND, ['-n', ns, 'route', 'add', 'default', 'via', relaySide]);
+    return ns;
   }
 
   private start(): Promise<void> {

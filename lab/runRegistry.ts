@@ -3,7 +3,7 @@
  * that process's start time, a serial within the process, an address slot)
  * in its own directory under /tmp/brisollo-lab, written before anything else
  * is made, and every name it makes carries its owner: namespaces
- * brlab-PID-SERIAL-N, host-side links blPIDSv N, processes whose command line
+ * brlab-PID-SERIAL-N (and brlab-PID-SERIAL-Nc for a relay's client), host-side links blPIDSv N, processes whose command line
  * holds the run directory. A run is alive while its owner process is (same
  * pid, same start time); at start, a new run removes what dead runs left and
  * never touches a live one.
@@ -25,7 +25,8 @@ const SLOTS = 100;
 
 export type RunRecord = { pid: number; startTime: string; serial: number; slot: number };
 
-const NAMESPACE = /^brlab-(\d+)-(\d+)-(\d+)$/;
+/** A relay's namespace, or with "c" the namespace of a client of that relay. */
+const NAMESPACE = /^brlab-(\d+)-(\d+)-(\d+)c?$/;
 const HOST_LINK = /^bl(\d+)([0-9a-z])v(\d+)$/;
 const RUN_DIR = /^run-(\d+)-(\d+)$/;
 
