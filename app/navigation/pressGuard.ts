@@ -1,8 +1,8 @@
 /**
- * How long a screen takes to settle once a navigating press has moved the
- * stack: longer than the platforms' double-press interval and the stack's
- * slide, so the second press of a double press cannot land on the screen
- * that the first one opened.
+ * How long a phone's screen takes to settle once a navigating press has
+ * moved the stack: longer than a double tap and the stack's slide, so the
+ * second tap of a double tap cannot land on the screen that the first one
+ * opened.
  */
 export const SETTLE_MS = 500;
 
@@ -14,19 +14,22 @@ export type PressGuard = {
    * Runs a navigating press's action unless another one is under way or its
    * screen has not settled yet; then the press is dropped. The action may
    * complete later (a promise): the presses stay held until it has, and for
-   * `SETTLE_MS` after.
+   * the settling time after.
    */
   run(action: () => unknown): void;
 };
 
-/** One guard for every navigating control of an app; `now` is the clock in milliseconds. */
-export function createPressGuard(now: () => number = Date.now): PressGuard {
+/**
+ * One guard for every navigating control of an app; `now` is the clock in
+ * milliseconds, `settleMs` how long a screen takes to settle after a press.
+ */
+export function createPressGuard(now: () => number = Date.now, settleMs = SETTLE_MS): PressGuard {
   let heldUntil = -Infinity;
   let current = 0;
 
   const settle = (press: number) => {
     // A press that outlived its hold leaves a newer one as it is.
-    if (press === current) heldUntil = now() + SETTLE_MS;
+    if (press === current) heldUntil = now() + settleMs;
   };
 
   return {

@@ -1,28 +1,43 @@
 import { NavigationContainerRefContext } from '@react-navigation/native';
 import { useContext } from 'react';
+import { Platform } from 'react-native';
 
-import { createPressGuard, type PressGuard } from './pressGuard';
+import { isRecord } from '@/services/isRecord';
+
+import { createPressGuard, type PressGuard, SETTLE_MS } from './pressGuard';
+
+// The web tells a double click's second click apart by its count (below), so
+// nothing there waits for a screen to settle; phones report no count.
+const SETTLE = Platform.select({ web: 0, default: SETTLE_MS });
 
 // One guard per navigation container, so that every screen of an app shares it.
 const guards = new WeakMap<object, PressGuard>();
-const outsideAnyContainer = createPressGuard();
+const outsideAnyContainer = createPressGuard(Date.now, SETTLE);
 
 function guardOf(container: object | undefined): PressGuard {
   if (!container) return outsideAnyContainer;
   let guard = guards.get(container);
   if (!guard) {
-    guard = createPressGuard();
+    guard = createPressGuard(Date.now, SETTLE);
     guards.set(container, guard);
   }
   return guard;
 }
 
+/** A web click that is the second (or later) click of a double click; phones' presses have no count. */
+function laterClickOfMany(event: unknown): boolean {
+  const native = isRecord(event) ? event.nativeEvent : undefined;
+  return isRecord(native) && typeof native.detail === 'number' && native.detail > 1;
+}
+
 /**
- * The press handler of a control that navigates: it acts once per press,
- * and not at all while another navigating press is under way or the screen
- * it led to has not settled (see `createPressGuard`).
+ * The press handler of a control that navigates: it acts once per press (a
+ * double click is one press), and not at all while another navigating press
+ * is under way or the screen it led to has not settled (`createPressGuard`).
  */
-export function useNavigationPress<A extends unknown[]>(action: (...args: A) => unknown): (...args: A) => void {
+export function useNavigationPress(action: () => unknown): (event?: unknown) => void {
   const guard = guardOf(useContext(NavigationContainerRefContext));
-  return (...args: A) => guard.run(() => action(...args));
+  return (event) => {
+    if (!laterClickOfMany(event)) guard.run(action);
+  };
 }
