@@ -45,7 +45,9 @@ function isObject(value: unknown): value is Record<string, unknown> {
 }
 
 /** Reads the settings file (`file`, else BRISOLLO_SETTINGS, else settings.local.json) and applies `env` over it. */
-export function loadDeploymentSettings(options: { file?: string; env?: NodeJS.ProcessEnv } = {}): LoadedSettings {
+export function loadDeploymentSettings(
+  options: { file?: string; env?: Record<string, string | undefined> } = {},
+): LoadedSettings {
   const env = options.env ?? process.env;
   const file = path.resolve(options.file ?? env.BRISOLLO_SETTINGS ?? path.join(__dirname, 'settings.local.json'));
   const found = fs.existsSync(file);
