@@ -33,6 +33,8 @@ describe('parseNotice', () => {
     ['HOLD:Waiting for hold release:16', { kind: 'hold', waitSeconds: 16 }],
     ['HOLD:Waiting for hold release', { kind: 'hold', waitSeconds: 0 }],
     ['FATAL:cannot open tun', { kind: 'fatal', text: 'cannot open tun' }],
+    ['BYTECOUNT:123456,7890', { kind: 'bytecount', bytesIn: 123456, bytesOut: 7890 }],
+    ['BYTECOUNT:0,0', { kind: 'bytecount', bytesIn: 0, bytesOut: 0 }],
     [
       'INFO:OpenVPN Management Interface Version 5',
       { kind: 'other', name: 'INFO', text: 'OpenVPN Management Interface Version 5' },
@@ -41,7 +43,15 @@ describe('parseNotice', () => {
     expect(parseNotice(line)).toEqual(notice);
   });
 
-  test.each(['STATE:1,<script>,x', 'STATE:1', 'no colon'])('ignores %j', (line) => {
+  test.each([
+    'STATE:1,<script>,x',
+    'STATE:1',
+    'no colon',
+    'BYTECOUNT:12',
+    'BYTECOUNT:-1,5',
+    'BYTECOUNT:1.5,2',
+    'BYTECOUNT:99999999999999999999,1',
+  ])('ignores %j', (line) => {
     expect(parseNotice(line)).toBeNull();
   });
 });

@@ -13,6 +13,8 @@ export type ManagementNotice =
   /** openvpn waits for "hold release"; `waitSeconds` is the pause it would have made itself before going on. */
   | { kind: 'hold'; waitSeconds: number }
   | { kind: 'fatal'; text: string }
+  /** After "bytecount N": the bytes received from and sent to the relay since the tunnel started. */
+  | { kind: 'bytecount'; bytesIn: number; bytesOut: number }
   | { kind: 'other'; name: string; text: string };
 
 /** openvpn reads a command line into a small buffer; ours stay well below it. */
@@ -57,6 +59,14 @@ export function parseNotice(body: string): ManagementNotice | null {
     }
     case 'FATAL':
       return { kind: 'fatal', text };
+    case 'BYTECOUNT': {
+      const counts = /^(\d{1,20}),(\d{1,20})$/.exec(text);
+      if (!counts) return null;
+      const [bytesIn, bytesOut] = [Number(counts[1]), Number(counts[2])];
+      return Number.isSafeInteger(bytesIn) && Number.isSafeInteger(bytesOut)
+        ? { kind: 'bytecount', bytesIn, bytesOut }
+        : null;
+    }
     default:
       return { kind: 'other', name, text };
   }

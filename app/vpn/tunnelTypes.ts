@@ -28,6 +28,9 @@ export type TunnelStateEvent = {
 /** A server record as the list gives it, flat: never a configuration or a password. */
 export type TunnelServer = Record<string, string | number | boolean | null>;
 
+/** A tunnel's byte counters: received from and sent to the relay since the tunnel started. */
+export type TunnelByteCounts = { bytesIn: number; bytesOut: number };
+
 export const TUNNEL_STATE_EVENT = 'stateChanged';
 
 /** Numeric tunnel states. */
