@@ -85,10 +85,12 @@ export type PowerButtonProps = {
   type?: string;
   /** Run when the disc of the "connect" variant is pressed. */
   onPress?: () => void;
+  /** Makes the "connecting" variant a "Stop" button that runs this (home, to stop a tunnel that is coming back). */
+  onStop?: () => void;
 };
 
 /** The ringed power button: green when connected, orange otherwise. */
-export function PowerButton({ type, onPress }: PowerButtonProps) {
+export function PowerButton({ type, onPress, onStop }: PowerButtonProps) {
   const translate = useTranslate();
   const theme = useTheme();
   const statusCode = useAppSelector((state) => state.App.connected?.statusCode);
@@ -104,7 +106,11 @@ export function PowerButton({ type, onPress }: PowerButtonProps) {
     ? { width: sizes.middle, height: sizes.middle, borderRadius: sizes.middle / 2 }
     : { width: pulse, height: pulse, borderRadius: sizes.middle / 2 };
 
-  const label = isConnect ? translate(warn ? 'Connect' : 'Stop') : translate('Connecting');
+  const stoppable = !isConnect && onStop !== undefined;
+  const pressable = isConnect || stoppable;
+  let label = translate('Connecting');
+  if (isConnect) label = translate(warn ? 'Connect' : 'Stop');
+  else if (stoppable) label = translate('Stop');
 
   return (
     <Ring
@@ -134,16 +140,16 @@ export function PowerButton({ type, onPress }: PowerButtonProps) {
         fill={warn ? theme.powerWarnBg3 : theme.powerBg3}
         border={warn ? theme.powerWarnBorder3 : theme.powerBorder3}
       >
-        {/* The connecting disc only gives touch feedback. A disabled state would make the
+        {/* Without onStop, the connecting disc only gives touch feedback. A disabled state would make the
             phones refuse the touch, so it tells screen readers another way: it is a progress
             indicator, not a button, and keyboards pass it by. */}
         <Disc
           testID="power-disc"
           size={sizes.disc}
           label={label}
-          accessibilityRole={isConnect ? 'button' : 'progressbar'}
-          focusable={isConnect}
-          onPress={isConnect ? onPress : undefined}
+          accessibilityRole={pressable ? 'button' : 'progressbar'}
+          focusable={pressable}
+          onPress={isConnect ? onPress : onStop}
         >
           <DiscFill colors={warn ? theme.powerLinearWarn : theme.powerLinear}>
             <AppIcon name={isConnect ? 'ios-power-outline' : 'radio'} size={38} color={theme.powerIcon} />

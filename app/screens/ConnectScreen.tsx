@@ -11,7 +11,13 @@ import { useNavigationPress } from '@/navigation/useNavigationPress';
 import { panelRows, valueText } from '@/services/serverText';
 import { type StatusCode, useAppSelector, useAppStore } from '@/store';
 import { textStyle, useWindowMetrics } from '@/theme';
-import { beginConnectRun, disconnectQuietly, endConnectRuns, runConnect } from '@/vpn/connectProcedure';
+import {
+  beginConnectRun,
+  disconnectQuietly,
+  endConnectRuns,
+  runConnect,
+  type ConnectRun,
+} from '@/vpn/connectProcedure';
 import { pageCannotLink } from '@/vpn/desktopHost/pageLink';
 
 type Wide = { windowWidth: number };
@@ -85,10 +91,13 @@ export function ConnectScreen({ navigation }: ScreenProps<'ConnectScreen'>) {
   const code = connected?.statusCode;
   // Set once the first run has begun; never reset while the screen is open.
   const started = useRef(false);
+  // The screen's newest run; null once another page's tunnel has taken its place.
+  const ownRun = useRef<ConnectRun | null>(null);
 
   useEffect(() => {
     // Opening a connect screen ends every run of an earlier one.
     const run = beginConnectRun();
+    ownRun.current = run;
     const open = async () => {
       await disconnectQuietly();
       if (!run.isCurrent()) return;
@@ -100,11 +109,21 @@ export function ConnectScreen({ navigation }: ScreenProps<'ConnectScreen'>) {
   }, [store]);
 
   useEffect(() => {
-    if (code === 2 && started.current) navigation.popTo('HomeScreen');
+    // Another page's connect replaced this attempt: it ends as a stop, as Cancel would, but
+    // leaves that page's tunnel running.
+    if (!ownRun.current?.wasReplaced()) return;
+    ownRun.current = null;
+    navigation.goBack();
+  }, [connected, navigation]);
+
+  useEffect(() => {
+    if (code === 2 && started.current && ownRun.current) navigation.popTo('HomeScreen');
   }, [code, navigation]);
 
   const retryConnect = async () => {
-    await runConnect(beginConnectRun(), store);
+    const run = beginConnectRun();
+    ownRun.current = run;
+    await runConnect(run, store);
   };
 
   // Leaves the screen once the tunnel has stopped; a second press meanwhile would leave the one below too.
@@ -138,9 +157,10 @@ export function ConnectScreen({ navigation }: ScreenProps<'ConnectScreen'>) {
       </ScreenScroll>
       <Footer>
         <FooterButton
+          testID="connect-footer"
           windowWidth={windowWidth}
           label={footerLabel}
-          onPress={() => (failed ? void retryConnect() : cancelConnect())}
+          onPress={(event) => (failed ? void retryConnect() : cancelConnect(event))}
         >
           <FooterLabel>{footerLabel}</FooterLabel>
         </FooterButton>

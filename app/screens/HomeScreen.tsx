@@ -21,7 +21,7 @@ import { ServerApi } from '@/services/serverApi';
 import { cardSpeedLine, valueText } from '@/services/serverText';
 import { actionAppLanguageVisible, useAppDispatch, useAppSelector } from '@/store';
 import { textStyle, useWindowMetrics } from '@/theme';
-import { disconnectQuietly } from '@/vpn/connectProcedure';
+import { disconnectQuietly, endConnectRuns } from '@/vpn/connectProcedure';
 
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import type { ImageSourcePropType } from 'react-native';
@@ -133,8 +133,14 @@ export function HomeScreen({ navigation }: ScreenProps<'HomeScreen'>) {
   const theme = useTheme();
   const insets = useSafeAreaInsets();
   const dispatch = useAppDispatch();
-  const server = useAppSelector((state) => state.App.connect);
-  const connected = useAppSelector((state) => state.App.connected?.statusCode) === 2;
+  const selected = useAppSelector((state) => state.App.connect);
+  const inUse = useAppSelector((state) => state.App.serverInUse ?? null);
+  const statusCode = useAppSelector((state) => state.App.connected?.statusCode);
+  const connected = statusCode === 2;
+  // The tunnel in use is coming back (or was found connecting): home says so, and can stop it.
+  const reconnecting = inUse !== null && statusCode === 1;
+  // While a tunnel is in use home shows its server, which another page may have chosen.
+  const server = (connected || reconnecting) && inUse ? inUse : selected;
 
   // The only caller: an ad can be ready by the time a server is picked.
   useEffect(() => loadInterstitialAds(), []);
@@ -143,18 +149,24 @@ export function HomeScreen({ navigation }: ScreenProps<'HomeScreen'>) {
   const stack = navigation as NativeStackNavigationProp<RootStackParamList, 'HomeScreen'>;
   const openList = useNavigationPress(() => navigation.navigate('ListScreen'));
   const openConnect = useNavigationPress(() => stack.push('ConnectScreen'));
-  const onPower = () => {
+  const onPower = (event?: unknown) => {
     // The monitor reports the disconnection, which draws this screen again.
     if (connected) void disconnectQuietly();
-    else if (server) openConnect();
-    else openList();
+    else if (reconnecting) {
+      // A connect run of this page may still be under way: it ends too.
+      endConnectRuns();
+      void disconnectQuietly();
+    } else if (selected) openConnect(event);
+    else openList(event);
   };
   const openOther = useNavigationPress(() => navigation.navigate('OtherScreen'));
 
   const cardTitle = server ? valueText(server.country) : translate('Select your servers');
   const cardLine = server ? cardSpeedLine(server) : translate('Choose a server to connect');
   const statusLabel = withColon(translate(connected ? 'You are connected' : 'Your status:'));
-  const pillText = connected ? valueText(server?.ip) : translate('No VPN connection');
+  let pillText = translate('No VPN connection');
+  if (connected) pillText = valueText(server?.ip);
+  else if (reconnecting) pillText = translate('Connecting');
 
   const session = SessionSettings.getLanguage();
   const language = languages[isLanguageCode(session) ? session : 'en'];
@@ -175,7 +187,7 @@ export function HomeScreen({ navigation }: ScreenProps<'HomeScreen'>) {
           }
         />
         <Body>
-          <PowerButton onPress={onPower} />
+          {reconnecting ? <PowerButton type="connecting" onStop={onPower} /> : <PowerButton onPress={onPower} />}
           <StatusPanel windowWidth={windowWidth} source={statusBackground} testID="status-panel">
             <StatusLabel>{statusLabel}</StatusLabel>
             <Pill connected={connected} windowWidth={windowWidth} testID="status-pill">

@@ -24,6 +24,18 @@ describe('storage', () => {
     expect(await storage.getLocalConnects()).toBeUndefined();
   });
 
+  test.each([
+    ['a record', '{"ip":"10.0.0.1","port":1194}', { ip: '10.0.0.1', port: 1194 }],
+    ['a list', '[{"ip":"10.0.0.1"}]', undefined],
+    ['a text', '"10.0.0.1"', undefined],
+    ['broken JSON', '{"ip":', undefined],
+  ])('the kept server in use stored as %s reads as %p', async (_name, text, expected) => {
+    await AsyncStorage.setItem('SERVER_IN_USE', text);
+    expect(await storage.getLocalServerInUse()).toEqual(expected);
+    await storage.removeLocalServerInUse();
+    expect(await AsyncStorage.getItem('SERVER_IN_USE')).toBeNull();
+  });
+
   test('store failures are absorbed', async () => {
     jest.spyOn(AsyncStorage, 'getItem').mockRejectedValueOnce(new Error('disk'));
     jest.spyOn(AsyncStorage, 'setItem').mockRejectedValueOnce(new Error('full'));

@@ -1,5 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
+import { isRecord } from './isRecord';
+
 /**
  * Values that outlive a run, each stored as JSON text under a fixed key.
  * Every failure of the store or of JSON is absorbed: reads yield undefined,
@@ -8,6 +10,8 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 export const CONNECTS_KEY = 'CONNECTS';
 export const LANGUAGE_KEY = 'LANGUAGE';
 export const MESSAGE_KEY_PREFIX = 'MESSAGE_';
+/** The server whose tunnel is in use: the list's fields only, never a configuration or a password. */
+export const SERVER_IN_USE_KEY = 'SERVER_IN_USE';
 
 type StoredRecord = Record<string, unknown>;
 
@@ -112,3 +116,13 @@ export const getLocalMessage = (id: string | number): Promise<unknown> => getSto
 
 export const setLocalMessage = (id: string | number, value: unknown): Promise<void> =>
   setStorageItem(`${MESSAGE_KEY_PREFIX}${id}`, value);
+
+/** The kept record of the server in use; undefined when there is none or it no longer decodes as a record. */
+export async function getLocalServerInUse(): Promise<StoredRecord | undefined> {
+  const value = await getStorageItem(SERVER_IN_USE_KEY);
+  return isRecord(value) ? value : undefined;
+}
+
+export const setLocalServerInUse = (server: StoredRecord): Promise<void> => setStorageItem(SERVER_IN_USE_KEY, server);
+
+export const removeLocalServerInUse = (): Promise<void> => removeStorageItem(SERVER_IN_USE_KEY);

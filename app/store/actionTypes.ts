@@ -6,6 +6,9 @@ export const APP_SETCONNECT = 'APP_SETCONNECT';
 export const APP_SETCONNECTED = 'APP_SETCONNECTED';
 export const APP_SETCONNECT_STATUS = 'APP_SETCONNECT_STATUS';
 export const APP_TOAST = 'APP_TOAST';
+/** The server in use: the tunnel of a server that connected, was found running at start, or that another page started. */
+export const APP_SETSERVER_IN_USE = 'APP_SETSERVER_IN_USE';
+export const APP_RESTORE_CONNECTED = 'APP_RESTORE_CONNECTED';
 export const AUTH_CHANGE = 'AUTH_CHANGE';
 export const AUTH_POPUP_VISIBLE = 'AUTH_POPUP_VISIBLE';
 export const SET_NOTIFICATION_TOKEN = 'SET_NOTIFICATION_TOKEN';

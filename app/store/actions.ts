@@ -31,6 +31,18 @@ export const actionAppSetConnect = (connect: ServerRecord | null): AppThunk =>
 export const actionAppAddConnectVisible = (visible: boolean): AppThunk =>
   deferred({ type: T.APP_ADD, payload: { visible } });
 
+/** Marks the server whose tunnel is in use, or none (null) once that tunnel has ended. */
+export const actionAppSetServerInUse = (serverInUse: ServerRecord | null): AppThunk =>
+  deferred({ type: T.APP_SETSERVER_IN_USE, payload: { serverInUse } });
+
+/**
+ * Takes up a tunnel this page did not start in this run (one found running at start, or
+ * one that another page started): it becomes the server in use and `connected`, with
+ * `status`, and the selected server too when none is selected.
+ */
+export const actionAppRestoreConnected = (server: ServerRecord, status: ConnectionStatus): AppThunk =>
+  deferred({ type: T.APP_RESTORE_CONNECTED, payload: { server, status } });
+
 export const actionAppToast = (toast: Toast): AppThunk => deferred({ type: T.APP_TOAST, payload: { toast } });
 
 /** Takes one argument and does nothing with it. */

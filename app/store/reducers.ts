@@ -27,6 +27,8 @@ const APP_TYPES: ReadonlySet<string> = new Set<AppAction['type']>([
   T.APP_SETCONNECTED,
   T.APP_SETCONNECT_STATUS,
   T.APP_TOAST,
+  T.APP_SETSERVER_IN_USE,
+  T.APP_RESTORE_CONNECTED,
 ]);
 
 const AUTH_TYPES: ReadonlySet<string> = new Set<AuthAction['type']>([
@@ -63,6 +65,12 @@ export function appReducer(state: AppSlice = initialApp, action: UnknownAction):
     }
     case T.APP_TOAST:
       return { ...state, toast: action.payload.toast };
+    case T.APP_SETSERVER_IN_USE:
+      return { ...state, serverInUse: action.payload.serverInUse };
+    case T.APP_RESTORE_CONNECTED: {
+      const { server, status } = action.payload;
+      return { ...state, connect: state.connect ?? server, connected: { ...server, ...status }, serverInUse: server };
+    }
   }
 }
 

@@ -24,6 +24,11 @@ export type AppSlice = {
   connected: ConnectedRecord | null;
   addVisible: boolean;
   languageVisible?: boolean;
+  /**
+   * The server whose tunnel is in use (connected, or reconnecting after it was), as kept
+   * in storage: the list's fields only. Absent until the first change, null when none.
+   */
+  serverInUse?: ServerRecord | null;
   /** "APP_INIT" may add fields of its own. */
   [field: string]: unknown;
 };
@@ -41,7 +46,9 @@ export type AppAction =
   | { type: typeof T.APP_SETCONNECT; payload: { connect: ServerRecord | null } }
   | { type: typeof T.APP_SETCONNECTED; payload: { connected: ConnectedRecord | null } }
   | { type: typeof T.APP_SETCONNECT_STATUS; payload: { status: Partial<ConnectionStatus> } }
-  | { type: typeof T.APP_TOAST; payload: { toast: Toast } };
+  | { type: typeof T.APP_TOAST; payload: { toast: Toast } }
+  | { type: typeof T.APP_SETSERVER_IN_USE; payload: { serverInUse: ServerRecord | null } }
+  | { type: typeof T.APP_RESTORE_CONNECTED; payload: { server: ServerRecord; status: ConnectionStatus } };
 
 export type AuthAction =
   | { type: typeof T.AUTH_CHANGE; payload: { user: UserRecord | null } }

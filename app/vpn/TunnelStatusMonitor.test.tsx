@@ -1,5 +1,6 @@
 import * as fakeTunnel from 'react-native-simple-openvpn';
 
+import { TunnelModule } from './tunnelBridge';
 import { TunnelStatusMonitor, tunnelStatus } from './TunnelStatusMonitor';
 import { act, renderWithProviders } from '../../test/render';
 
@@ -42,6 +43,8 @@ describe('TunnelStatusMonitor', () => {
     first.unmount();
     const { store } = renderWithProviders(<TunnelStatusMonitor />, { navigation: false });
     await flush();
+    // A stop the app asked for: an unasked one would be an error end.
+    await act(() => TunnelModule.disconnect());
     act(() => emitState({ state: 0, message: 'NOPROCESS' }));
     expect(store.getState().App.connected).toEqual({ status: 'Disconnected', statusCode: 0 });
   });

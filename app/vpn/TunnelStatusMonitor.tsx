@@ -1,7 +1,8 @@
 import { useEffect } from 'react';
 
-import { actionAppSetConnectStatus, useAppDispatch } from '@/store';
+import { useAppStore } from '@/store';
 
+import { handleTunnelEvent, restoreServerInUse } from './serverInUse';
 import { addVpnStateListener, removeVpnStateListener, TunnelModule } from './tunnelBridge';
 import { createTunnelStatusMapper } from './tunnelStatusMapping';
 
@@ -9,11 +10,12 @@ import { createTunnelStatusMapper } from './tunnelStatusMapping';
 export const tunnelStatus = createTunnelStatusMapper();
 
 /**
- * Turns the tunnel's state events into the connection status in the store.
- * Draws nothing; mounted beside the screens for the whole run.
+ * Turns the tunnel's state events into the connection status and the server in
+ * use in the store, and at start shows a tunnel that is already running. Draws
+ * nothing; mounted beside the screens for the whole run.
  */
 export function TunnelStatusMonitor() {
-  const dispatch = useAppDispatch();
+  const store = useAppStore();
 
   useEffect(() => {
     let mounted = true;
@@ -26,9 +28,9 @@ export function TunnelStatusMonitor() {
         return;
       }
       if (!mounted) return;
-      addVpnStateListener((event) => {
-        tunnelStatus.map(event, (status) => void dispatch(actionAppSetConnectStatus(status)));
-      });
+      addVpnStateListener((event) => handleTunnelEvent(event, tunnelStatus, store));
+      // After the listener is added, so that no change in between goes unseen.
+      await restoreServerInUse(tunnelStatus, store);
     };
     void listen();
     return () => {
@@ -36,7 +38,7 @@ export function TunnelStatusMonitor() {
       TunnelModule.stopObserveState().catch(() => {});
       removeVpnStateListener();
     };
-  }, [dispatch]);
+  }, [store]);
 
   return null;
 }

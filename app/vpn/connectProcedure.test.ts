@@ -1,10 +1,13 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
 import * as fakeTunnel from 'react-native-simple-openvpn';
 
 import { ServerApi } from '@/services/serverApi';
 import type { ServerConfigResponse, ServerRecord } from '@/services/serverRecord';
-import { actionAppSetConnect, createAppStore } from '@/store';
+import { SERVER_IN_USE_KEY } from '@/services/storage';
+import { actionAppSetConnect, actionAppSetServerInUse, createAppStore } from '@/store';
 
 import { beginConnectRun, runConnect } from './connectProcedure';
+import { TunnelModule } from './tunnelBridge';
 
 const tunnel = jest.mocked(fakeTunnel.default);
 
@@ -57,5 +60,28 @@ describe('connect runs', () => {
     fail(new Error('stopped'));
     await run;
     expect(store.getState().App.connected).toMatchObject({ status: 'Connecting', statusCode: 1 });
+  });
+});
+
+describe('the connect procedure and the server in use', () => {
+  test('forgets the server in use it stops, and hands the module the copied server, flat, beside the options', async () => {
+    await AsyncStorage.setItem(SERVER_IN_USE_KEY, JSON.stringify({ ip: '10.0.0.9', port: 1194, type: 'udp' }));
+    const store = createAppStore();
+    void store.dispatch(actionAppSetServerInUse({ ip: '10.0.0.9', port: 1194, type: 'udp' }));
+    void store.dispatch(
+      actionAppSetConnect({ country: 'Japan', ip: '10.0.0.1', port: 1194, type: 'udp', deep: { a: 1 } }),
+    );
+    jest.spyOn(ServerApi, 'get').mockResolvedValue({ config: 'client' });
+    const connect = jest.spyOn(TunnelModule, 'connect');
+
+    await runConnect(beginConnectRun(), store);
+    expect(store.getState().App.serverInUse).toBeNull();
+    expect(await AsyncStorage.getItem(SERVER_IN_USE_KEY)).toBeNull();
+    expect(connect).toHaveBeenCalledWith(expect.objectContaining({ ovpnString: 'client' }), {
+      ip: '10.0.0.1',
+      port: 1194,
+      type: 'udp',
+      country: 'Japan',
+    });
   });
 });

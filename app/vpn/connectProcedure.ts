@@ -2,9 +2,11 @@ import { AppConfig } from '@/config/appConfig';
 import { translate } from '@/services/localization';
 import { ServerApi } from '@/services/serverApi';
 import type { ServerRecord } from '@/services/serverRecord';
-import { actionAppSetConnected, actionAppSetConnectStatus, type AppStore } from '@/store';
+import { removeLocalServerInUse } from '@/services/storage';
+import { actionAppSetConnected, actionAppSetConnectStatus, actionAppSetServerInUse, type AppStore } from '@/store';
 
 import { TunnelModule } from './tunnelBridge';
+import { toTunnelServer } from './tunnelServer';
 
 import type { TunnelConnectOptions } from './tunnelTypes';
 
@@ -14,19 +16,31 @@ export const TUNNEL_PROVIDER_BUNDLE_ID = 'vn.com.brisolloapp.openvpn';
 type StoreAccess = Pick<AppStore, 'dispatch' | 'getState'>;
 
 /** A run of the connect procedure; it acts only while it is the newest one and not cancelled. */
-export type ConnectRun = { readonly isCurrent: () => boolean };
+export type ConnectRun = {
+  readonly isCurrent: () => boolean;
+  /** True once another page's tunnel took the place of this run's. */
+  readonly wasReplaced: () => boolean;
+};
 
 // Each new run and each Cancel moves this on, which ends every run begun before.
 let generation = 0;
+// Runs up to this one ended because another page's tunnel replaced theirs.
+let replacedUpTo = 0;
 
 /** Begins a run, ending every earlier one: an older run can never start a tunnel after a newer one. */
 export function beginConnectRun(): ConnectRun {
   const mine = ++generation;
-  return { isCurrent: () => mine === generation };
+  return { isCurrent: () => mine === generation, wasReplaced: () => mine <= replacedUpTo };
 }
 
 /** Ends every run under way (Cancel): they dispatch nothing more and never call connect. */
 export function endConnectRuns(): void {
+  generation += 1;
+}
+
+/** Ends every run under way because another page's tunnel took its place: a stop, not a failure. */
+export function replaceConnectRuns(): void {
+  replacedUpTo = generation;
   generation += 1;
 }
 
@@ -60,6 +74,9 @@ export function tunnelConnectOptions(server: ServerRecord, config: string): Tunn
 export async function runConnect(run: ConnectRun, { dispatch, getState }: StoreAccess): Promise<void> {
   await disconnectQuietly();
   if (!run.isCurrent()) return;
+  // Whatever tunnel was in use has just been stopped.
+  if (getState().App.serverInUse) void dispatch(actionAppSetServerInUse(null));
+  void removeLocalServerInUse();
   try {
     const selected = getState().App.connect;
     // A copy that shares nothing with the selected server.
@@ -75,7 +92,8 @@ export async function runConnect(run: ConnectRun, { dispatch, getState }: StoreA
       return;
     }
     void dispatch(actionAppSetConnectStatus({ status: translate('Connecting'), statusCode: 1 }));
-    await TunnelModule.connect(tunnelConnectOptions(selected, response.config));
+    // The record the host shows to every page: the copy's flat fields, never the configuration.
+    await TunnelModule.connect(tunnelConnectOptions(selected, response.config), toTunnelServer(server ?? selected));
   } catch {
     if (run.isCurrent()) void dispatch(actionAppSetConnectStatus({ status: 'Error', statusCode: -1 }));
   }

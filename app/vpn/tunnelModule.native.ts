@@ -5,14 +5,87 @@
 import { NativeEventEmitter, Platform } from 'react-native';
 import RNSimpleOpenvpn from 'react-native-simple-openvpn';
 
-import type { TunnelEventSource, TunnelModuleApi } from './tunnelModuleTypes';
+import { TUNNEL_STATE_EVENT, TunnelState } from './tunnelTypes';
+
+import type {
+  TunnelEventSource,
+  TunnelModuleApi,
+  TunnelStateEvent,
+  TunnelStateListener,
+  TunnelSubscription,
+} from './tunnelModuleTypes';
 
 export type * from './tunnelModuleTypes';
 
+/** The library's states are ours by number (0 disconnected ... 3 disconnecting); 4 is its "other" state. */
+const CURRENT_STATE_MESSAGES = ['NOPROCESS', 'CONNECTING', 'CONNECTED', 'EXITING', 'UNKNOWN'];
+
+/** iOS reports a tunnel that is coming back (NEVPNStatusReasserting) as its "other" state, with this text. */
+const IOS_REASSERTING = 'The VPN is in the process of reconnecting';
+
+/**
+ * What the module knows of the tunnel, to tell a stop that the app asked for from a
+ * tunnel that died: `up` from its connected event (or a connected answer at start)
+ * until its end, `stopAsked` from a disconnect until the next end or connection.
+ */
+const tunnel = { up: false, stopAsked: false };
+
+const isEnd = (event: TunnelStateEvent) => event.state === TunnelState.NoProcess || event.message === 'NOPROCESS';
+
+/**
+ * The library's event as every platform reports it: a reasserting iOS tunnel is
+ * reconnecting, and a connected tunnel that ends unasked ends with the error end
+ * {4, "NOPROCESS"}, as on the web.
+ */
+function platformEvent(event: TunnelStateEvent): TunnelStateEvent {
+  if (event.state === TunnelState.Error && event.message === IOS_REASSERTING) {
+    return { ...event, state: TunnelState.InProgress, message: 'RECONNECTING' };
+  }
+  if (event.state === TunnelState.Connected || event.message === 'CONNECTED') {
+    tunnel.up = true;
+    tunnel.stopAsked = false;
+    return event;
+  }
+  if (!isEnd(event)) return event;
+  const died = tunnel.up && !tunnel.stopAsked;
+  tunnel.up = false;
+  tunnel.stopAsked = false;
+  return died ? { ...event, state: TunnelState.Error, message: 'NOPROCESS' } : event;
+}
+
+/** The library's numeric answer as a state event. */
+function currentStateEvent(state: unknown): TunnelStateEvent {
+  if (typeof state !== 'number' || !Number.isInteger(state) || state < 0 || state > 4) {
+    return { state: TunnelState.NoProcess, message: 'NOPROCESS' };
+  }
+  return { state, message: CURRENT_STATE_MESSAGES[state] };
+}
+
 export const TunnelModule: TunnelModuleApi = {
-  // The module reads the keys it knows (config text, credentials, remote, iOS provider) and ignores the rest.
+  // The module reads the keys it knows (config text, credentials, remote, iOS provider) and
+  // ignores the rest; the server record is the web page's, for the desktop host.
   connect: (options) => RNSimpleOpenvpn.connect(options),
-  disconnect: () => RNSimpleOpenvpn.disconnect(),
+  disconnect: () => {
+    tunnel.stopAsked = true;
+    const request = RNSimpleOpenvpn.disconnect();
+    // Not stopped: a later end is not one the app asked for. The caller gets the request itself.
+    request.catch(() => {
+      tunnel.stopAsked = false;
+    });
+    return request;
+  },
+  getCurrentState: async () => {
+    let answer: unknown;
+    try {
+      answer = await RNSimpleOpenvpn.getCurrentState();
+    } catch {
+      answer = TunnelState.NoProcess;
+    }
+    const current = currentStateEvent(answer);
+    // A tunnel left running by an earlier run of the app: its unasked end is a loss too.
+    if (current.state === TunnelState.Connected) tunnel.up = true;
+    return current;
+  },
   // Only the iOS module must be asked to observe; Android sends its events from the start.
   observeState: () => (Platform.OS === 'ios' ? RNSimpleOpenvpn.observeState() : Promise.resolve()),
   stopObserveState: () => (Platform.OS === 'ios' ? RNSimpleOpenvpn.stopObserveState() : Promise.resolve()),
@@ -21,7 +94,32 @@ export const TunnelModule: TunnelModuleApi = {
 // The native object is an event emitter (addListener/removeListeners), which its typings leave out.
 type EmitterModule = ConstructorParameters<typeof NativeEventEmitter>[0];
 
-/** The module's own event emitter, over which it sends "stateChanged". */
+const listeners = new Set<TunnelStateListener>();
+let nativeSubscription: TunnelSubscription | null = null;
+
+/**
+ * The module's "stateChanged" events, as `platformEvent` reports them. One subscription
+ * to the library's emitter however many listeners there are, so each event is read once.
+ */
 export function createTunnelEventSource(): TunnelEventSource {
-  return new NativeEventEmitter(RNSimpleOpenvpn as unknown as EmitterModule);
+  return {
+    addListener: (_eventName, listener) => {
+      listeners.add(listener);
+      nativeSubscription ??= new NativeEventEmitter(RNSimpleOpenvpn as unknown as EmitterModule).addListener(
+        TUNNEL_STATE_EVENT,
+        (event: TunnelStateEvent) => {
+          const reported = platformEvent(event);
+          for (const each of [...listeners]) each(reported);
+        },
+      );
+      return {
+        remove: () => {
+          listeners.delete(listener);
+          if (listeners.size > 0 || !nativeSubscription) return;
+          nativeSubscription.remove();
+          nativeSubscription = null;
+        },
+      };
+    },
+  };
 }

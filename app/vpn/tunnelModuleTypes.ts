@@ -1,6 +1,6 @@
-import type { TunnelConnectOptions, TunnelServer, TunnelStateEvent } from './tunnelTypes';
+import type { TunnelByteCounts, TunnelConnectOptions, TunnelServer, TunnelStateEvent } from './tunnelTypes';
 
-export type { TunnelConnectOptions, TunnelServer, TunnelStateEvent };
+export type { TunnelByteCounts, TunnelConnectOptions, TunnelServer, TunnelStateEvent };
 
 /*
  * What every platform's module promises about which tunnel runs, so that every page and
@@ -35,10 +35,19 @@ export type TunnelModuleApi = {
   connect(options: TunnelConnectOptions, server?: TunnelServer): Promise<void>;
   /** Stops a running tunnel; completes when asked, the stop comes as a state event. */
   disconnect(): Promise<void>;
+  /** What runs now (0 nothing, 1 in progress, 2 connected, 3 stopping, 4 error); {0, "NOPROCESS"} when it cannot tell. */
+  getCurrentState(): Promise<TunnelStateEvent>;
   /** iOS: begins delivering state events. Completes at once elsewhere. */
   observeState(): Promise<void>;
   /** iOS: ends the delivery. Completes at once elsewhere. */
   stopObserveState(): Promise<void>;
+  /**
+   * Only where the module counts the tunnel's traffic: the web page (the desktop host reads
+   * openvpn's counters); the phones' module has none, and leaves this out. Listens to the
+   * connected tunnel's bytes received and sent since it started, every 2 s at most, and
+   * returns the operation that ends the listening.
+   */
+  onByteCount?(listener: (counts: TunnelByteCounts) => void): () => void;
 };
 
 export type TunnelStateListener = (event: TunnelStateEvent) => void;

@@ -1,0 +1,176 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import * as fakeTunnel from 'react-native-simple-openvpn';
+
+import { RootNavigator } from '@/navigation/RootNavigator';
+import { ServerApi } from '@/services/serverApi';
+import type { ServerConfigResponse, ServerRecord } from '@/services/serverRecord';
+import { SERVER_IN_USE_KEY } from '@/services/storage';
+import { actionAppSetConnect, actionAppSetConnected, actionAppToast, createAppStore, store as appStore } from '@/store';
+
+import { createTunnelEventSource, TunnelModule } from './tunnelModule';
+import { act, fireEvent, renderWithProviders, screen } from '../../test/render';
+import { settleLanguage } from '../../test/stackHarness';
+
+import type { TunnelStateEvent } from './tunnelTypes';
+
+jest.mock('@/services/interstitialAds', () => ({
+  ...jest.requireActual('@/services/interstitialAds'),
+  loadInterstitialAds: jest.fn(),
+}));
+
+type FakeTunnel = typeof fakeTunnel & { emitState(event: TunnelStateEvent): void };
+const { default: library, emitState } = fakeTunnel as FakeTunnel;
+const tunnel = jest.mocked(library);
+
+const JAPAN: ServerRecord = { country: 'Japan', ip: '10.0.0.1', port: 1194, type: 'udp', ping: 12, nested: { a: 1 } };
+const KOREA = { country: 'Korea', ip: '10.0.0.2', port: 1195, type: 'udp' };
+const JAPAN_KEPT = { ip: '10.0.0.1', port: 1194, type: 'udp', country: 'Japan', ping: 12 };
+
+const flush = () => act(async () => {});
+const fire = (event: TunnelStateEvent) => act(() => emitState(event));
+const pill = () => screen.getByTestId('status-pill');
+const kept = async () => {
+  const text = await AsyncStorage.getItem(SERVER_IN_USE_KEY);
+  return text === null ? null : JSON.parse(text);
+};
+
+/** The app as it starts: the navigator with its screens and the monitor, on a store of its own. */
+async function start() {
+  const store = createAppStore();
+  renderWithProviders(<RootNavigator />, { store, navigation: false });
+  await flush();
+  return store;
+}
+
+/** This page's own connection to Japan, as the connect procedure leaves it, then its connected event. */
+async function connectedToJapan() {
+  const store = await start();
+  act(() => {
+    void store.dispatch(actionAppSetConnect(JAPAN));
+    void store.dispatch(actionAppSetConnected(JSON.parse(JSON.stringify(JAPAN))));
+  });
+  fire({ state: 2, message: 'CONNECTED' });
+  await flush();
+  return store;
+}
+
+beforeEach(async () => {
+  settleLanguage('en');
+  await AsyncStorage.clear();
+  void appStore.dispatch(actionAppToast({ message: '', type: '', visible: false }));
+  // Every case starts after a tunnel that ended as asked: the module and the monitor remember the last one.
+  const subscription = createTunnelEventSource().addListener('stateChanged', () => {});
+  await TunnelModule.disconnect();
+  emitState({ state: 0, message: 'NOPROCESS' });
+  subscription.remove();
+  tunnel.disconnect.mockClear();
+});
+
+describe('the server in use', () => {
+  test.each([
+    ['connected', 2, 'You are connected:', JAPAN_KEPT.ip],
+    ['reconnecting', 1, 'Your status:', 'Connecting'],
+  ])('a restart while the tunnel runs %s shows its kept server', async (_name, state, label, pillText) => {
+    await AsyncStorage.setItem(SERVER_IN_USE_KEY, JSON.stringify(JAPAN_KEPT));
+    tunnel.getCurrentState.mockResolvedValueOnce(state as never);
+    const store = await start();
+
+    expect(screen.getByText(label)).toBeTruthy();
+    expect(pill()).toHaveTextContent(pillText);
+    expect(screen.getByText('Japan')).toBeTruthy();
+    expect(store.getState().App).toMatchObject({ connect: JAPAN_KEPT, serverInUse: JAPAN_KEPT });
+    expect(store.getState().App.connected).toMatchObject({ ...JAPAN_KEPT, statusCode: state });
+
+    // The power button stops that tunnel, and nothing starts a new one.
+    fireEvent.press(screen.getByRole('button', { name: 'Stop' }));
+    await flush();
+    expect(tunnel.disconnect).toHaveBeenCalledTimes(1);
+    expect(tunnel.connect).not.toHaveBeenCalled();
+    fire({ state: 0, message: 'NOPROCESS' });
+    await flush();
+    expect(pill()).toHaveTextContent('No VPN connection');
+    expect(await kept()).toBeNull();
+    expect(appStore.getState().App.toast.visible).toBe(false);
+  });
+
+  test.each([0, 3, 4])('a kept record with no running tunnel (state %d) is forgotten, never shown', async (state) => {
+    await AsyncStorage.setItem(SERVER_IN_USE_KEY, JSON.stringify(JAPAN_KEPT));
+    tunnel.getCurrentState.mockResolvedValueOnce(state as never);
+    const store = await start();
+    expect(pill()).toHaveTextContent('No VPN connection');
+    expect(screen.getByText('Select your servers')).toBeTruthy();
+    expect(store.getState().App.connected).toBeNull();
+    expect(await kept()).toBeNull();
+  });
+
+  test('a connection is kept with the list fields only; while it reconnects home says Connecting and can stop it', async () => {
+    const store = await connectedToJapan();
+    expect(await kept()).toEqual(JAPAN_KEPT);
+    expect(store.getState().App.serverInUse).toEqual(JAPAN_KEPT);
+
+    fire({ state: 1, message: 'RECONNECTING' });
+    expect(pill()).toHaveTextContent('Connecting');
+    expect(screen.queryByText('No VPN connection')).toBeNull();
+    // The small connecting variant, pressable here.
+    const stop = screen.getByRole('button', { name: 'Stop' });
+    expect(stop.props.style).toEqual(expect.objectContaining({ width: 70 }));
+
+    fireEvent.press(stop);
+    await flush();
+    expect(tunnel.disconnect).toHaveBeenCalledTimes(1);
+    fire({ state: 0, message: 'NOPROCESS' });
+    await flush();
+    expect(store.getState().App.connected).toMatchObject({ status: 'Disconnected', statusCode: 0 });
+    expect(pill()).toHaveTextContent('No VPN connection');
+    expect(await kept()).toBeNull();
+    expect(appStore.getState().App.toast.visible).toBe(false);
+  });
+
+  test.each<[string, TunnelStateEvent[]]>([
+    ['dies while connected', []],
+    ['gives up reconnecting', [{ state: 1, message: 'RECONNECTING' }]],
+  ])('a tunnel that %s ends in error, with a toast, and is forgotten', async (_name, before) => {
+    const store = await connectedToJapan();
+    before.forEach(fire);
+    fire({ state: 0, message: 'NOPROCESS' });
+    await flush();
+    expect(store.getState().App.connected).toMatchObject({ status: 'Error', statusCode: -1 });
+    expect(appStore.getState().App.toast).toEqual({
+      message: 'The VPN connection was lost',
+      type: 'error',
+      visible: true,
+    });
+    expect(pill()).toHaveTextContent('No VPN connection');
+    expect(store.getState().App.serverInUse).toBeNull();
+    expect(await kept()).toBeNull();
+  });
+
+  test("another page's tunnel becomes the one in use, and replaces this page's attempt as a stop", async () => {
+    let answer!: (response: ServerConfigResponse | null) => void;
+    jest.spyOn(ServerApi, 'get').mockImplementation(() => new Promise((resolve) => (answer = resolve)));
+    const store = await start();
+    act(() => void store.dispatch(actionAppSetConnect(JAPAN)));
+    fireEvent.press(screen.getByRole('button', { name: 'Connect' }));
+    await flush();
+    expect(screen.getByTestId('connect-status')).toHaveTextContent('Receiving config...');
+
+    fire({ state: 1, message: 'WAIT', server: KOREA });
+    await flush();
+    // Back on home, without an error or a Retry: Korea is in use, coming up.
+    expect(screen.queryByTestId('connect-status')).toBeNull();
+    expect(screen.queryByText('Retry')).toBeNull();
+    expect(pill()).toHaveTextContent('Connecting');
+    expect(screen.getByText('Korea')).toBeTruthy();
+    expect(await kept()).toEqual(KOREA);
+
+    // The replaced run no longer connects when its configuration arrives.
+    await act(async () => answer({ config: 'client' }));
+    expect(tunnel.connect).not.toHaveBeenCalled();
+
+    fire({ state: 2, message: 'CONNECTED', server: KOREA });
+    expect(pill()).toHaveTextContent(KOREA.ip);
+    expect(store.getState().App.connected).toMatchObject({ ...KOREA, statusCode: 2 });
+    // This page's selection stays its own.
+    expect(store.getState().App.connect).toBe(JAPAN);
+  });
+});

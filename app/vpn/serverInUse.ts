@@ -1,0 +1,107 @@
+import { PushMessageError } from '@/components/toastMessages';
+import { translate } from '@/services/localization';
+import type { ServerRecord } from '@/services/serverRecord';
+import { getLocalServerInUse, removeLocalServerInUse, setLocalServerInUse } from '@/services/storage';
+import {
+  actionAppRestoreConnected,
+  actionAppSetConnectStatus,
+  actionAppSetServerInUse,
+  type AppStore,
+  type ConnectionStatus,
+} from '@/store';
+
+import { replaceConnectRuns } from './connectProcedure';
+import { TunnelModule } from './tunnelBridge';
+import { isSameServer, toTunnelServer } from './tunnelServer';
+import { TunnelState, type TunnelServer, type TunnelStateEvent } from './tunnelTypes';
+
+import type { TunnelStatusMapper } from './tunnelStatusMapping';
+
+type StoreAccess = Pick<AppStore, 'dispatch' | 'getState'>;
+
+const isEnd = (event: TunnelStateEvent) => event.state === TunnelState.NoProcess || event.message === 'NOPROCESS';
+const isConnected = (event: TunnelStateEvent) => event.state === TunnelState.Connected || event.message === 'CONNECTED';
+const runsNow = (state: number) => state === TunnelState.InProgress || state === TunnelState.Connected;
+
+function keep(server: TunnelServer, { dispatch }: StoreAccess): void {
+  void dispatch(actionAppSetServerInUse(server as ServerRecord));
+  void setLocalServerInUse(server);
+}
+
+/** Shows a tunnel that this page did not start in this run as the one in use: connected, or connecting. */
+function takeUp(server: TunnelServer, state: number, store: StoreAccess): void {
+  const status: ConnectionStatus =
+    state === TunnelState.Connected
+      ? { status: 'Connected', statusCode: 2 }
+      : { status: translate('Connecting'), statusCode: 1 };
+  const record = toTunnelServer(server);
+  void store.dispatch(actionAppRestoreConnected(record as ServerRecord, status));
+  void setLocalServerInUse(record);
+}
+
+/**
+ * One tunnel event: the status mapping, and around it which server is in use.
+ * - An event that names a running tunnel of another server than this page's (the
+ *   web page's events name the host's tunnel) is another page's tunnel: it is shown
+ *   as the one in use, and a connect run of this page under way ends as a stop.
+ * - A connected event makes this page's server the one in use, kept in storage.
+ * - The end of the tunnel in use forgets it; an error end (it died, or gave up
+ *   reconnecting) says so in a toast.
+ */
+export function handleTunnelEvent(event: TunnelStateEvent, mapper: TunnelStatusMapper, store: StoreAccess): void {
+  const { dispatch, getState } = store;
+  const setStatus = (status: ConnectionStatus) => void dispatch(actionAppSetConnectStatus(status));
+
+  if (event.server && runsNow(event.state) && !isSameServer(event.server, getState().App.connected)) {
+    replaceConnectRuns();
+    takeUp(event.server, event.state, store);
+  }
+
+  const inUse = getState().App.serverInUse;
+  mapper.map(event, setStatus);
+
+  if (isConnected(event)) {
+    const connected = getState().App.connected;
+    const server = connected ? toTunnelServer(connected) : null;
+    if (server?.ip !== undefined && !isSameServer(server, inUse)) keep(server, store);
+  }
+
+  if (isEnd(event) && inUse) {
+    void dispatch(actionAppSetServerInUse(null));
+    void removeLocalServerInUse();
+    // A tunnel taken up while reconnecting never mapped a connection, so its stop set no status.
+    if (getState().App.connected?.statusCode === 1) setStatus({ status: 'Disconnected', statusCode: 0 });
+    if (event.state === TunnelState.Error) PushMessageError(translate('The VPN connection was lost'));
+  }
+}
+
+/**
+ * At start: when the tunnel module reports a running tunnel, shows its server (the
+ * host's record on the web, the kept one on the phones) as the one in use; when none
+ * runs, forgets the kept record. Nothing changes when events since the start have
+ * already told, or a connect run of this page has begun.
+ */
+export async function restoreServerInUse(mapper: TunnelStatusMapper, store: StoreAccess): Promise<void> {
+  let current: TunnelStateEvent;
+  try {
+    current = await TunnelModule.getCurrentState();
+  } catch {
+    return;
+  }
+  const kept = await getLocalServerInUse();
+  const app = store.getState().App;
+  if (app.serverInUse || app.connected?.ip !== undefined) return;
+  if (!runsNow(current.state)) {
+    if (kept) await removeLocalServerInUse();
+    return;
+  }
+  const server = current.server ?? (kept ? toTunnelServer(kept) : null);
+  if (!server || server.ip === undefined) return;
+  takeUp(server, current.state, store);
+  if (current.state === TunnelState.Connected) {
+    mapper.map(
+      { state: TunnelState.Connected, message: 'CONNECTED' },
+      (status) => void store.dispatch(actionAppSetConnectStatus(status)),
+    );
+  }
+}

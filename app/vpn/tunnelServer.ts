@@ -1,0 +1,61 @@
+import type { TunnelServer } from './tunnelTypes';
+
+/** What the desktop host accepts as a server record: flat, at most 32 fields, at most 4 KiB as JSON. */
+const MAX_FIELDS = 32;
+const MAX_JSON_BYTES = 4096;
+
+/** How a relay is told apart: `/openvpn` finds it by these three. */
+const IDENTITY_FIELDS = ['ip', 'port', 'type'] as const;
+
+/** Fields of the connection status, not of the server; and a configuration, should a record carry one. */
+const STATUS_FIELDS: ReadonlySet<string> = new Set(['status', 'statusCode', 'config']);
+
+type FlatValue = TunnelServer[string];
+
+function flatValue(value: unknown): value is FlatValue {
+  if (typeof value === 'number') return Number.isFinite(value);
+  return value === null || typeof value === 'string' || typeof value === 'boolean';
+}
+
+/** UTF-8 length of a value's JSON, counted high: JSON escapes control characters, so all else outside printable ASCII counts three bytes. */
+function jsonBytes(value: unknown): number {
+  const text = JSON.stringify(value);
+  return text.length + 2 * (text.match(/[^ -~]/g)?.length ?? 0);
+}
+
+/**
+ * The server's record as it travels beside a tunnel and is kept as the server in use:
+ * the list's flat fields only (no status, nothing nested, so never a configuration),
+ * the identity fields first, within the host's bounds.
+ */
+export function toTunnelServer(record: Record<string, unknown>): TunnelServer {
+  const server: TunnelServer = {};
+  const taken = new Set<string>();
+  let bytes = 2;
+  const keys = [...IDENTITY_FIELDS.filter((key) => record[key] !== undefined), ...Object.keys(record)];
+  for (const key of keys) {
+    const value = record[key];
+    if (taken.has(key) || STATUS_FIELDS.has(key) || key === '__proto__' || !flatValue(value)) continue;
+    const size = jsonBytes(key) + jsonBytes(value) + 2;
+    if (taken.size >= MAX_FIELDS || bytes + size > MAX_JSON_BYTES) continue;
+    server[key] = value;
+    taken.add(key);
+    bytes += size;
+  }
+  return server;
+}
+
+function identity(record: Record<string, unknown>): string {
+  return IDENTITY_FIELDS.map((key) => {
+    const value = record[key];
+    return value === undefined || value === null ? '' : String(value);
+  }).join(' ');
+}
+
+/** Whether two records name the same relay (`ip`, `port`, `type`; 1194 and "1194" alike). */
+export function isSameServer(
+  a: Record<string, unknown> | null | undefined,
+  b: Record<string, unknown> | null | undefined,
+): boolean {
+  return !!a && !!b && identity(a) === identity(b);
+}
