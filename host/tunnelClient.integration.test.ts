@@ -11,6 +11,7 @@ import path from 'node:path';
 import { WebSocket } from 'ws';
 
 import { startHost, type RunningHost } from './server';
+import { testPrintingLog } from './tunnelTestClient';
 import { actionAppSetConnectStatus, createAppStore } from '../app/store';
 import { TunnelClient, type TunnelSocketClass } from '../app/vpn/desktopHost/tunnelClient';
 import { TUNNEL_PATH } from '../app/vpn/desktopHost/tunnelProtocol';
@@ -66,6 +67,8 @@ describeReal('tunnel client against the real host', () => {
   let client: TunnelClient;
   const events: TunnelStateEvent[] = [];
   const hostLog: string[] = [];
+  // A test that fails prints the host's log of it, openvpn's output included.
+  const test = testPrintingLog(hostLog);
   const messages = () => events.map((event) => event.message);
   // The app's own mapping into a store, as the page's monitor does it.
   const store = createAppStore();
@@ -187,6 +190,23 @@ describeReal('tunnel client against the real host', () => {
     await expect(client.disconnect()).rejects.toThrow('not reachable');
     host = await startHost({ port, token, webRoot, log: (line) => hostLog.push(line) });
     await until('the link back', () => client.isLinked);
+  });
+
+  test("a relay that fails every handshake: the page shows openvpn's attempts at its pace and settles on the error", async () => {
+    events.length = 0;
+    statuses.length = 0;
+    // The relay's certificate does not carry this name: each attempt ends in a TLS error and a restart.
+    const wrongName = options.ovpnString.replace(/^verify-x509-name .*$/m, 'verify-x509-name other-relay name');
+    await client.connect({ ...options, ovpnString: wrongName });
+    await until('the error', () => last()?.state === 4);
+    expect(last()).toMatchObject({ state: 4, message: 'NOPROCESS' });
+    expect(statuses[statuses.length - 1]).toEqual(['Error', -1]);
+    // openvpn waits 1 s between attempts, doubling after five: a dozen in the host's 30 s, not hundreds.
+    const attempts = statuses.filter(([status]) => status === 'Authentication').length;
+    expect(attempts).toBeGreaterThanOrEqual(2);
+    expect(attempts).toBeLessThanOrEqual(12);
+    expect(statuses.every(([, code]) => code !== 2)).toBe(true);
+    expect(host.openvpnPid()).toBeUndefined();
   });
 
   test('a wrong token is refused once and not tried again', async () => {
