@@ -118,7 +118,6 @@ export class OpenvpnSession {
   private child: ChildProcess | null = null;
   private server: net.Server | null = null;
   private management: ManagementClient | null = null;
-  private everConnected = false;
   private connected = false;
   private failure: string | null = null;
   private stopRequested = false;
@@ -281,7 +280,6 @@ export class OpenvpnSession {
     if (this.exitedFlag) return;
     if (name === 'CONNECTED') {
       this.connected = true;
-      this.everConnected = true;
       this.clearConnectTimer();
     } else if (this.connected && name !== 'EXITING') {
       this.connected = false;
@@ -372,7 +370,9 @@ export class OpenvpnSession {
     this.management?.close();
     await fs.rm(this.dir, { recursive: true, force: true });
     this.options.log(`tunnel: openvpn ended (${signal ?? `exit code ${code}`})`);
-    const cleanEnd = this.failure === null && (this.stopRequested || this.everConnected);
+    // Only a stop that was asked for is a plain stop: openvpn ending by itself, or killed from
+    // outside, leaves the machine unprotected, connected before or not.
+    const cleanEnd = this.failure === null && this.stopRequested;
     // A start that failed half-way reports nothing here: the caller reports the failure.
     if (this.released) this.emit(cleanEnd ? TunnelState.NoProcess : TunnelState.Error, 'NOPROCESS');
     this.markExited();

@@ -134,13 +134,26 @@ describe('startHost', () => {
 describe('static files', () => {
   test.each([
     ['/', '127.0.0.1', 200, 'Brisollo Pro'],
-    ['/app.js', 'localhost', 200, 'console.log'],
+    ['/app.js', '127.0.0.1', 200, 'console.log'],
     ['/ListScreen', '127.0.0.1', 200, 'Brisollo Pro'],
     ['/', 'evil.example', 403, 'Forbidden'],
   ])('GET %s with Host %s:PORT answers %d', async (urlPath, hostName, status, text) => {
     const answer = await get(host.port, urlPath, `${hostName}:${host.port}`);
     expect(answer.status).toBe(status);
     expect(answer.body).toContain(text);
+  });
+
+  test.each([
+    ['/', '/'],
+    ['/ListScreen?country=Japan', '/ListScreen?country=Japan'],
+  ])('sends a page asked for at localhost:PORT%s to 127.0.0.1, path and query kept', async (urlPath, kept) => {
+    for (const method of ['GET', 'HEAD']) {
+      const answer = await get(host.port, urlPath, `localhost:${host.port}`, method);
+      expect(answer.status).toBe(307);
+      // No fragment here: the browser keeps the one it had (the token), which never reached us.
+      expect(answer.headers.location).toBe(`http://127.0.0.1:${host.port}${kept}`);
+      expect(answer.body).toBe('');
+    }
   });
 
   test.each(['127.0.0.1', 'localhost:1', '127.0.0.1:80', 'evil.example'])('refuses Host %j', async (hostHeader) => {
@@ -229,7 +242,7 @@ describe('tunnel socket: who may use it', () => {
 describe('tunnel socket: protocol', () => {
   test('welcomes a page with the current state', async () => {
     const opened = await client();
-    expect(opened.messages[0]).toEqual({ type: 'welcome', state: 0, message: 'NOPROCESS' });
+    expect(opened.messages[0]).toEqual({ type: 'welcome', state: 0, message: 'NOPROCESS', server: null });
   });
 
   test('disconnect with no tunnel succeeds and reports nothing', async () => {
@@ -244,6 +257,7 @@ describe('tunnel socket: protocol', () => {
     ['a second hello', { type: 'hello', token: 'x' }],
     ['a connect without options', { type: 'connect', id: 1 }],
     ['a connect with an extra field', { type: 'connect', id: 1, options: { ...options(GOOD_CONFIG), extra: 1 } }],
+    ['a connect whose server is nested', { type: 'connect', id: 1, options: options(GOOD_CONFIG), server: { a: [1] } }],
   ])('closes the socket on %s', async (_, message) => {
     const opened = await client();
     opened.send(message);
@@ -294,6 +308,20 @@ describe('connect refused before openvpn starts', () => {
     expect(JSON.stringify(reply)).not.toContain('hold release');
     expect(opened.events()).toEqual([{ state: 4, message: 'NOPROCESS' }]);
     expect(existsSync(startedMarker)).toBe(false);
+  });
+
+  test('the failure goes to the pages of that moment, with its server; a page that opens later is told nothing runs', async () => {
+    const watching = await client();
+    const trying = await client();
+    const server = { country: 'Japan', ip: '10.9.0.2', port: 1194, type: 'udp' };
+    trying.send({ type: 'connect', id: 7, options: options('client\nup /bin/sh\n'), server });
+    await trying.waitFor((m) => m.type === 'reply' && m.id === 7, 5000);
+    for (const page of [trying, watching]) {
+      const event = await page.waitFor((m) => m.type === 'stateChanged', 5000);
+      expect(event).toEqual({ type: 'stateChanged', state: 4, message: 'NOPROCESS', server });
+    }
+    const fresh = await client();
+    expect(fresh.messages).toEqual([{ type: 'welcome', state: 0, message: 'NOPROCESS', server: null }]);
   });
 
   test('the password never reaches the log', () => {

@@ -2,12 +2,12 @@
  * The desktop host: serves the web build on 127.0.0.1 and offers the tunnel
  * service to that page over one WebSocket on the same origin.
  */
-import { randomBytes } from 'node:crypto';
 import { promises as fs, statSync } from 'node:fs';
 
 import { WebSocketServer, type RawData, type WebSocket } from 'ws';
 
 import { allowedHosts, isOwnHost, isOwnOrigin } from './originCheck';
+import { newPageToken, PAGE_TOKEN_FORM } from './pageTokenFile';
 import { makePrivateDir } from './privateDir';
 import { createStaticFiles } from './staticFiles';
 import { TunnelRequestError, TunnelService } from './tunnelService';
@@ -50,7 +50,7 @@ export type HostOptions = {
 export type RunningHost = {
   port: number;
   token: string;
-  /** http://127.0.0.1:PORT/#token=... */
+  /** http://127.0.0.1:PORT/#token=... (a request for localhost:PORT is sent there) */
   pageUrl: string;
   /** Name of the tun device that this host's tunnels use. */
   tunDevice: string;
@@ -58,8 +58,6 @@ export type RunningHost = {
   openvpnPid(): number | undefined;
   close(): Promise<void>;
 };
-
-const TOKEN_FORM = /^[A-Za-z0-9_-]{32,256}$/;
 
 /**
  * Sent with every answer: no page may frame this one, and it runs only its
@@ -90,6 +88,11 @@ export function pageHeaders(port: number): Record<string, string> {
   };
 }
 
+/** The one origin the page is served from: http://127.0.0.1:PORT. */
+export function pageOrigin(port: number): string {
+  return `http://127.0.0.1:${port}`;
+}
+
 function send(ws: WebSocket, message: TunnelHostMessage): void {
   if (ws.readyState === ws.OPEN) ws.send(JSON.stringify(message));
 }
@@ -97,10 +100,10 @@ function send(ws: WebSocket, message: TunnelHostMessage): void {
 /** Starts the host; see HostOptions. Bound to 127.0.0.1 only. */
 export async function startHost(options: HostOptions): Promise<RunningHost> {
   const log = options.log ?? ((line: string) => process.stderr.write(`${line}\n`));
-  if (options.token !== undefined && !TOKEN_FORM.test(options.token)) {
+  if (options.token !== undefined && !PAGE_TOKEN_FORM.test(options.token)) {
     throw new Error('the token must be 32 to 256 characters of A-Z, a-z, 0-9, "-" and "_"');
   }
-  const token = options.token ?? randomBytes(32).toString('base64url');
+  const token = options.token ?? newPageToken();
   if (!statSync(options.webRoot, { throwIfNoEntry: false })?.isDirectory()) {
     throw new Error(`web root ${options.webRoot} is not a directory (build the web export first)`);
   }
@@ -123,6 +126,14 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
     const url = requestUrl(req);
     if (!url) {
       res.writeHead(400, { 'Content-Type': 'text/plain; charset=utf-8' }).end('Bad request\n');
+      return;
+    }
+    if (req.headers.host === `localhost:${port}`) {
+      // One origin for the page, so that its kept token and the local services' CORS hold for
+      // either name. The browser keeps the fragment (the token) across a redirect without one.
+      res
+        .writeHead(307, { Location: `${pageOrigin(port)}${url.pathname}${url.search}`, 'Cache-Control': 'no-store' })
+        .end();
       return;
     }
     serveStatic(req, res, url, () => {
@@ -178,7 +189,8 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
         return;
       }
       const { id } = message;
-      const request = message.type === 'connect' ? tunnel.connect(message.options) : tunnel.disconnect();
+      const request =
+        message.type === 'connect' ? tunnel.connect(message.options, message.server ?? null) : tunnel.disconnect();
       request.then(
         () => send(ws, { type: 'reply', id, ok: true }),
         (error: unknown) => {
@@ -193,9 +205,10 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
   let closing: Promise<void> | null = null;
   const close = (): Promise<void> => {
     closing ??= (async () => {
+      // The tunnel first, so that the pages are told of its stop before their sockets go.
+      await tunnel.close().catch(() => undefined);
       for (const ws of sockets.clients) ws.terminate();
       sockets.close();
-      await tunnel.close().catch(() => undefined);
       await closeServer(server);
       await fs.rm(baseDir, { recursive: true, force: true });
     })();
@@ -205,7 +218,7 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
   return {
     port,
     token,
-    pageUrl: `http://127.0.0.1:${port}/#${TUNNEL_TOKEN_PARAM}=${token}`,
+    pageUrl: `${pageOrigin(port)}/#${TUNNEL_TOKEN_PARAM}=${token}`,
     tunDevice,
     openvpnPid: () => tunnel.openvpnPid,
     close,

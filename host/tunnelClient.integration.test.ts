@@ -19,7 +19,7 @@ import { createTunnelStatusMapper } from '../app/vpn/tunnelStatusMapping';
 import { startLab, type Lab } from '../lab/lab';
 import { realTunnelsUnavailable } from '../lab/systemCheck';
 
-import type { TunnelConnectOptions, TunnelStateEvent } from '../app/vpn/tunnelTypes';
+import type { TunnelConnectOptions, TunnelServer, TunnelStateEvent } from '../app/vpn/tunnelTypes';
 
 // The app's texts in English, without the platform's locale module (not loadable in Node).
 jest.mock('../app/services/localization', () => ({ translate: (text: string) => text }));
@@ -78,6 +78,7 @@ describeReal('tunnel client against the real host', () => {
   const last = () => events[events.length - 1];
 
   let options: TunnelConnectOptions;
+  let server: TunnelServer;
 
   beforeAll(async () => {
     webRoot = mkdtempSync(path.join(os.tmpdir(), 'brisollo-web-'));
@@ -98,6 +99,7 @@ describeReal('tunnel client against the real host', () => {
       username: USERNAME,
       password: PASSWORD,
     };
+    server = { country: relay.country, ip: relay.ip, port: relay.port, type: relay.type };
     client = new TunnelClient({
       url: `ws://127.0.0.1:${host.port}${TUNNEL_PATH}`,
       token: host.token,
@@ -125,17 +127,20 @@ describeReal('tunnel client against the real host', () => {
 
   test('links with the host, which first tells the state it is in', async () => {
     await until('the welcome', () => events.length > 0);
-    expect(events[0]).toEqual({ state: 0, message: 'NOPROCESS' });
+    expect(events[0]).toEqual({ state: 0, message: 'NOPROCESS', server: null });
+    await expect(client.getCurrentState()).resolves.toEqual({ state: 0, message: 'NOPROCESS', server: null });
   });
 
   test('connect reaches CONNECTED through the steps in order; disconnect ends at NOPROCESS', async () => {
     events.length = 0;
     statuses.length = 0;
-    await client.connect(options);
+    await client.connect(options, server);
     await until('CONNECTED', () => last()?.message === 'CONNECTED' || last()?.state === 4);
-    expect(last()).toEqual({ state: 2, message: 'CONNECTED' });
+    expect(last()).toEqual({ state: 2, message: 'CONNECTED', server });
     expect(inOrder(messages(), ['AUTH', 'ASSIGN_IP', 'CONNECTED'])).toBe(true);
-    expect(events.slice(0, -1).every((event) => event.state === 1)).toBe(true);
+    expect(events.slice(0, -1).every((event) => event.state === 1 && event.server?.ip === server.ip)).toBe(true);
+    // A page that asks (one opened later) learns which tunnel runs, with its server.
+    await expect(client.getCurrentState()).resolves.toEqual({ state: 2, message: 'CONNECTED', server });
     expect(statuses).toEqual([
       ['Authentication', 1],
       ['Assigning ip', 1],
@@ -145,9 +150,11 @@ describeReal('tunnel client against the real host', () => {
     events.length = 0;
     await client.disconnect();
     await until('the stop', () => last()?.state === 0);
-    expect(last()).toEqual({ state: 0, message: 'NOPROCESS' });
+    // The end names the tunnel that ended; after it nothing runs.
+    expect(last()).toEqual({ state: 0, message: 'NOPROCESS', server });
     expect(shown()).toEqual({ status: 'Disconnected', statusCode: 0 });
     expect(host.openvpnPid()).toBeUndefined();
+    await expect(client.getCurrentState()).resolves.toEqual({ state: 0, message: 'NOPROCESS', server: null });
   });
 
   test('a configuration the host refuses fails the connect with its reason, and no tunnel starts', async () => {
@@ -171,14 +178,14 @@ describeReal('tunnel client against the real host', () => {
 
     await until('the new welcome', () => events.length > 0);
     expect(client.isLinked).toBe(true);
-    expect(events[0]).toEqual({ state: 0, message: 'NOPROCESS' });
+    expect(events[0]).toEqual({ state: 0, message: 'NOPROCESS', server: null });
     // The tunnel went with the old host, and the store says so.
     expect(shown()).toEqual({ status: 'Disconnected', statusCode: 0 });
 
     // The new link carries requests and events as the first did.
     await client.connect(options);
     await until('CONNECTED again', () => last()?.message === 'CONNECTED' || last()?.state === 4);
-    expect(last()).toEqual({ state: 2, message: 'CONNECTED' });
+    expect(last()).toEqual({ state: 2, message: 'CONNECTED', server: null });
     await client.disconnect();
     await until('the stop', () => last()?.state === 0);
   });
@@ -188,6 +195,8 @@ describeReal('tunnel client against the real host', () => {
     await host.close();
     await until('the lost link', () => !client.isLinked, 10_000);
     await expect(client.disconnect()).rejects.toThrow('not reachable');
+    // Asked what runs while no host answers, the client says nothing does once the link wait is over.
+    await expect(client.getCurrentState()).resolves.toEqual({ state: 0, message: 'NOPROCESS', server: null });
     host = await startHost({ port, token, webRoot, log: (line) => hostLog.push(line) });
     await until('the link back', () => client.isLinked);
   });
@@ -209,10 +218,11 @@ describeReal('tunnel client against the real host', () => {
     expect(host.openvpnPid()).toBeUndefined();
   });
 
-  test('a wrong token is refused once and not tried again', async () => {
+  test('a wrong token is refused once and not tried again, until the kept token changes', async () => {
+    let kept = 'x'.repeat(43);
     const stranger = new TunnelClient({
       url: `ws://127.0.0.1:${host.port}${TUNNEL_PATH}`,
-      token: 'x'.repeat(43),
+      token: () => kept,
       Socket: socketClassFor(host.port),
       retryDelayMs: 50,
     });
@@ -223,10 +233,43 @@ describeReal('tunnel client against the real host', () => {
     try {
       await expect(stranger.disconnect()).rejects.toThrow('refused');
       expect(seen).toEqual([]);
-      await expect(stranger.connect(options)).rejects.toThrow('closed');
+      expect(stranger.linkProblem).toBe('refused');
+      await expect(stranger.connect(options)).rejects.toThrow('refused');
+      expect(warn).toHaveBeenCalledTimes(1);
+
+      // Another tab brought the address the host printed: the same client links with its token.
+      kept = host.token;
+      await expect(stranger.disconnect()).resolves.toBeUndefined();
+      expect(stranger.isLinked).toBe(true);
+      expect(stranger.linkProblem).toBeNull();
     } finally {
       warn.mockRestore();
       stranger.close();
+    }
+  });
+
+  test('without any token the client never opens a socket and says why', async () => {
+    const opened: string[] = [];
+    const Base = socketClassFor(host.port);
+    const counting = class extends Base {
+      constructor(url: string) {
+        super(url);
+        opened.push(url);
+      }
+    };
+    const tokenless = new TunnelClient({
+      url: `ws://127.0.0.1:${host.port}${TUNNEL_PATH}`,
+      token: '',
+      Socket: counting,
+    });
+    tokenless.start();
+    try {
+      expect(tokenless.linkProblem).toBe('no-token');
+      await expect(tokenless.connect(options)).rejects.toThrow('no token');
+      await expect(tokenless.getCurrentState()).resolves.toEqual({ state: 0, message: 'NOPROCESS', server: null });
+      expect(opened).toEqual([]);
+    } finally {
+      tokenless.close();
     }
   });
 });

@@ -1,13 +1,16 @@
 /**
  * The host's one tunnel: at most one openvpn at a time, requests handled one
  * after the other (a second connect replaces the first tunnel), and every
- * state change passed to whoever listens, with the latest kept for pages that
- * join later.
+ * state change passed to whoever listens, each with the server record of the
+ * tunnel it is about. Pages that join later are told the state of the tunnel
+ * that runs or is being attempted now; an attempt that has ended is history,
+ * so without a tunnel they are told that nothing runs.
  */
 import { checkConfig } from './configCheck';
 import { OpenvpnSession } from './openvpnSession';
 import { plainText } from './plainText';
-import { TunnelState, type TunnelConnectOptions, type TunnelStateEvent } from '../app/vpn/tunnelTypes';
+import { type HostStateEvent } from '../app/vpn/desktopHost/tunnelProtocol';
+import { TunnelState, type TunnelConnectOptions, type TunnelServer } from '../app/vpn/tunnelTypes';
 import { tunnelCredentialProblem } from '../scripts/tunnelLogin';
 
 export type TunnelServiceOptions = {
@@ -21,18 +24,24 @@ export type TunnelServiceOptions = {
 /** A request that failed; `message` is safe to send to the page as plain text. */
 export class TunnelRequestError extends Error {}
 
+/** What a page is told while no tunnel runs. */
+const IDLE: HostStateEvent = { state: TunnelState.NoProcess, message: 'NOPROCESS', server: null };
+
+/** States of a tunnel that runs, or is being set up or stopped. */
+const LIVE_STATES: readonly number[] = [TunnelState.InProgress, TunnelState.Connected, TunnelState.Stopping];
+
 export class TunnelService {
   private session: OpenvpnSession | null = null;
-  private current: TunnelStateEvent = { state: TunnelState.NoProcess, message: 'NOPROCESS' };
-  private readonly listeners = new Set<(event: TunnelStateEvent) => void>();
+  private current: HostStateEvent = IDLE;
+  private readonly listeners = new Set<(event: HostStateEvent) => void>();
   private queue: Promise<unknown> = Promise.resolve();
   private closed = false;
 
   constructor(private readonly options: TunnelServiceOptions) {}
 
-  /** The state the tunnel is in now. */
-  get state(): TunnelStateEvent {
-    return this.current;
+  /** The state of the tunnel that runs or is being attempted now; IDLE when there is none. */
+  get state(): HostStateEvent {
+    return LIVE_STATES.includes(this.current.state) ? this.current : IDLE;
   }
 
   /** The running openvpn's process id, if one runs. */
@@ -40,14 +49,18 @@ export class TunnelService {
     return this.session?.pid;
   }
 
-  onState(listener: (event: TunnelStateEvent) => void): () => void {
+  onState(listener: (event: HostStateEvent) => void): () => void {
     this.listeners.add(listener);
     return () => this.listeners.delete(listener);
   }
 
-  /** Replaces any tunnel with a new one; completes once openvpn runs under our management. */
-  connect(options: TunnelConnectOptions): Promise<void> {
-    return this.serially(() => this.replaceWith(options));
+  /**
+   * Replaces any tunnel with a new one; completes once openvpn runs under our
+   * management. `server` (the page's record of the server) goes with every
+   * event of this tunnel and is dropped when it ends.
+   */
+  connect(options: TunnelConnectOptions, server: TunnelServer | null = null): Promise<void> {
+    return this.serially(() => this.replaceWith(options, server));
   }
 
   /** Stops the tunnel, if there is one; completes when openvpn has ended. */
@@ -69,14 +82,14 @@ export class TunnelService {
     return run;
   }
 
-  private emit(event: TunnelStateEvent): void {
+  private emit(event: HostStateEvent): void {
     this.current = event;
     for (const listener of this.listeners) listener(event);
   }
 
-  private refuse(reason: string): never {
+  private refuse(reason: string, server: TunnelServer | null): never {
     this.options.log(`tunnel: connect refused: ${reason}`);
-    this.emit({ state: TunnelState.Error, message: 'NOPROCESS' });
+    this.emit({ state: TunnelState.Error, message: 'NOPROCESS', server });
     throw new TunnelRequestError(reason);
   }
 
@@ -86,13 +99,13 @@ export class TunnelService {
     await session.stop();
   }
 
-  private async replaceWith(options: TunnelConnectOptions): Promise<void> {
+  private async replaceWith(options: TunnelConnectOptions, server: TunnelServer | null): Promise<void> {
     await this.stopSession();
     this.options.log(`tunnel: connect to ${plainText(options.remoteAddress, 100)}`);
     const credentials = tunnelCredentialProblem(options.username, options.password);
-    if (credentials) this.refuse(credentials);
+    if (credentials) this.refuse(credentials, server);
     const checked = checkConfig(options.ovpnString);
-    if (!checked.ok) this.refuse(`the configuration was refused: ${checked.error}`);
+    if (!checked.ok) this.refuse(`the configuration was refused: ${checked.error}`, server);
     let session: OpenvpnSession;
     try {
       session = await OpenvpnSession.start({
@@ -103,11 +116,11 @@ export class TunnelService {
         password: options.password,
         device: this.options.device,
         connectTimeoutMs: this.options.connectTimeoutMs,
-        onState: (event) => this.emit(event),
+        onState: (event) => this.emit({ state: event.state, message: event.message, server }),
         log: this.options.log,
       });
     } catch (error) {
-      this.refuse(plainText(error instanceof Error ? error.message : String(error), 300));
+      this.refuse(plainText(error instanceof Error ? error.message : String(error), 300), server);
     }
     this.session = session;
     void session.exited.then(() => {

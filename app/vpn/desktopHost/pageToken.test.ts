@@ -1,4 +1,4 @@
-import { takePageToken, TOKEN_STORAGE_KEY, type PageAccess } from './pageToken';
+import { keptPageToken, takePageToken, TOKEN_STORAGE_KEY, type PageAccess } from './pageToken';
 
 function page(hash: string, kept: Record<string, string> = {}) {
   const storage = new Map(Object.entries(kept));
@@ -6,7 +6,7 @@ function page(hash: string, kept: Record<string, string> = {}) {
   const access: PageAccess = {
     location: { hash, pathname: '/app', search: '?x=1' },
     history: { state: { k: 1 }, replaceState: (_data, _unused, url) => void replaced.push(url) },
-    sessionStorage: {
+    localStorage: {
       getItem: (key) => storage.get(key) ?? null,
       setItem: (key, value) => void storage.set(key, value),
     },
@@ -32,9 +32,18 @@ describe('takePageToken', () => {
 
   test('storage that throws still gives the token of the address', () => {
     const p = page('#token=abc');
-    p.access.sessionStorage.setItem = () => {
+    p.access.localStorage.setItem = () => {
       throw new Error('denied');
     };
     expect(takePageToken(p.access)).toBe('abc');
+  });
+
+  test('storage that cannot be read gives no kept token', () => {
+    const p = page('');
+    p.access.localStorage.getItem = () => {
+      throw new Error('denied');
+    };
+    expect(keptPageToken(p.access)).toBe('');
+    expect(takePageToken(p.access)).toBe('');
   });
 });

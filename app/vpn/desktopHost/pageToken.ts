@@ -1,14 +1,28 @@
 import { TUNNEL_TOKEN_PARAM } from './tunnelProtocol';
 
-/** Where the page's tunnel token is kept for the rest of the browser session. */
+/**
+ * Where the page's tunnel token is kept: the page origin's local storage, so
+ * that every tab of a browser profile that opened the printed address once
+ * has it, across reloads and restarts of the host. Never a cookie: a cookie
+ * for 127.0.0.1 would go to every port of the machine.
+ */
 export const TOKEN_STORAGE_KEY = 'brisollo.tunnelToken';
 
 /** The parts of the browser window the token needs. */
 export type PageAccess = {
   location: { hash: string; pathname: string; search: string };
   history: { state: unknown; replaceState(data: unknown, unused: string, url: string): void };
-  sessionStorage: { getItem(key: string): string | null; setItem(key: string, value: string): void };
+  localStorage: { getItem(key: string): string | null; setItem(key: string, value: string): void };
 };
+
+/** The token kept for this origin, or '' (also when storage is turned off). */
+export function keptPageToken(page: Pick<PageAccess, 'localStorage'>): string {
+  try {
+    return page.localStorage.getItem(TOKEN_STORAGE_KEY) ?? '';
+  } catch {
+    return '';
+  }
+}
 
 function decoded(text: string): string | null {
   try {
@@ -21,7 +35,8 @@ function decoded(text: string): string | null {
 /**
  * The token of this page: taken from the address fragment (`#token=...`) when
  * it is there, which is then removed from the address bar, and kept for the
- * session so that a reload still has it; otherwise the one kept earlier.
+ * origin so that a reload or another tab at the bare address has it;
+ * otherwise the one kept earlier.
  */
 export function takePageToken(page: PageAccess): string {
   const fragment = page.location.hash.replace(/^#/, '');
@@ -36,12 +51,12 @@ export function takePageToken(page: PageAccess): string {
     page.history.replaceState(page.history.state, '', `${pathname}${search}${rest ? `#${rest}` : ''}`);
   }
 
-  let kept: string | null = null;
-  try {
-    if (fromAddress) page.sessionStorage.setItem(TOKEN_STORAGE_KEY, fromAddress);
-    kept = page.sessionStorage.getItem(TOKEN_STORAGE_KEY);
-  } catch {
-    // Storage turned off: the token lives as long as this page.
+  if (fromAddress) {
+    try {
+      page.localStorage.setItem(TOKEN_STORAGE_KEY, fromAddress);
+    } catch {
+      // Storage turned off: the token lives as long as this page.
+    }
   }
-  return fromAddress || kept || '';
+  return fromAddress || keptPageToken(page);
 }

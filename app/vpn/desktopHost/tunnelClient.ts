@@ -8,9 +8,10 @@ import {
   TunnelCloseCode,
   type ConnectRequest,
   type DisconnectRequest,
+  type HostStateEvent,
   type TunnelClientMessage,
 } from './tunnelProtocol';
-import { TunnelState, type TunnelConnectOptions, type TunnelStateEvent } from '../tunnelTypes';
+import { TunnelState, type TunnelConnectOptions, type TunnelServer } from '../tunnelTypes';
 
 /** The part of the WebSocket interface the client uses; the browser's and `ws`'s both have it. */
 export interface TunnelSocket {
@@ -27,7 +28,12 @@ export type TunnelSocketClass = new (url: string) => TunnelSocket;
 export type TunnelClientOptions = {
   /** ws://HOST:PORT/tunnel on the page's own origin. */
   url: string;
-  token: string;
+  /**
+   * The page's token, or where to read it: a page refused with one token
+   * links again once the place it is kept holds another (another tab opened
+   * the address the host printed).
+   */
+  token: string | (() => string);
   Socket: TunnelSocketClass;
   /** First wait before linking again after the host went away; doubles up to `maxRetryDelayMs`. */
   retryDelayMs?: number;
@@ -50,10 +56,19 @@ type Pending = {
 
 const OPEN = 1;
 
+/** Why the client cannot link: no token to say hello with, or the host refused the one it has. */
+export type TunnelLinkProblem = 'no-token' | 'refused';
+
+const IDLE: HostStateEvent = { state: TunnelState.NoProcess, message: 'NOPROCESS', server: null };
+
+/** States of a tunnel that runs, or is being set up or stopped. */
+const LIVE_STATES: readonly number[] = [TunnelState.InProgress, TunnelState.Connected, TunnelState.Stopping];
+
 /**
  * Keeps one link to the host: says hello with the page's token, reflects the
  * host's current state on every (re)link through a state event, relinks when
- * the host goes away, and turns requests into replies.
+ * the host goes away, and turns requests into replies. A refused token, or
+ * none, stops the linking until the token changes.
  */
 export class TunnelClient {
   private socket: TunnelSocket | null = null;
@@ -63,9 +78,13 @@ export class TunnelClient {
   private retryTimer: ReturnType<typeof setTimeout> | null = null;
   private nextId = 1;
   private readonly pending = new Map<number, Pending>();
-  private readonly listeners = new Set<(event: TunnelStateEvent) => void>();
-  /** The tunnel state the host last reported. */
-  private lastState: number = TunnelState.NoProcess;
+  private readonly listeners = new Set<(event: HostStateEvent) => void>();
+  private readonly welcomeWaiters = new Set<() => void>();
+  /** The tunnel event the host last reported. */
+  private last: HostStateEvent = IDLE;
+  /** The token of the current (or last) hello. */
+  private usedToken = '';
+  private problem: TunnelLinkProblem | null = null;
   private readonly retryDelayMs: number;
   private readonly maxRetryDelayMs: number;
   private readonly linkWaitMs: number;
@@ -84,22 +103,58 @@ export class TunnelClient {
     return this.linked;
   }
 
+  /** Why the client cannot link, while it cannot; null otherwise. */
+  get linkProblem(): TunnelLinkProblem | null {
+    return this.problem;
+  }
+
   /** Opens the link; later losses relink by themselves until `close`. */
   start(): void {
     if (this.stopped || this.socket) return;
     this.open();
   }
 
+  /**
+   * Links again when the page's token has changed since it was refused or
+   * missing; otherwise does nothing.
+   */
+  tokenChanged(): void {
+    if (this.stopped || !this.problem || this.currentToken() === this.usedToken) return;
+    this.problem = null;
+    if (this.socket || this.retryTimer) return;
+    this.open();
+  }
+
+  /**
+   * The tunnel that runs now, as the host tells it (with its server); the idle
+   * state when nothing runs, or when no link comes within the link wait.
+   */
+  getCurrentState(): Promise<HostStateEvent> {
+    this.tokenChanged();
+    if (this.linked) return Promise.resolve(this.now());
+    if (this.stopped || this.problem) return Promise.resolve(IDLE);
+    return new Promise((resolve) => {
+      const done = () => {
+        clearTimeout(timer);
+        this.welcomeWaiters.delete(done);
+        resolve(this.linked ? this.now() : IDLE);
+      };
+      const timer = setTimeout(done, this.linkWaitMs);
+      this.welcomeWaiters.add(done);
+    });
+  }
+
   /** Listens to state events; returns the operation that ends the listening. */
-  onState(listener: (event: TunnelStateEvent) => void): () => void {
+  onState(listener: (event: HostStateEvent) => void): () => void {
     this.listeners.add(listener);
     return () => {
       this.listeners.delete(listener);
     };
   }
 
-  connect(options: TunnelConnectOptions): Promise<void> {
-    return this.request({ type: 'connect', options });
+  /** Starts a tunnel; `server`, the record being connected, goes with its events to every page. */
+  connect(options: TunnelConnectOptions, server?: TunnelServer | null): Promise<void> {
+    return this.request(server ? { type: 'connect', options, server } : { type: 'connect', options });
   }
 
   disconnect(): Promise<void> {
@@ -112,18 +167,45 @@ export class TunnelClient {
     if (this.retryTimer) clearTimeout(this.retryTimer);
     this.retryTimer = null;
     this.failPending(() => true, 'the tunnel client was closed');
+    this.wakeWelcomeWaiters();
     const socket = this.socket;
     this.socket = null;
     this.linked = false;
     socket?.close(1000, 'closed');
   }
 
+  private currentToken(): string {
+    const { token } = this.options;
+    return typeof token === 'string' ? token : token();
+  }
+
+  private now(): HostStateEvent {
+    return LIVE_STATES.includes(this.last.state) ? this.last : IDLE;
+  }
+
+  private wakeWelcomeWaiters(): void {
+    for (const wake of [...this.welcomeWaiters]) wake();
+  }
+
+  /** Stops linking until the token changes; every request waiting fails. */
+  private cannotLink(problem: TunnelLinkProblem): void {
+    this.problem = problem;
+    this.failPending(() => true, problem === 'refused' ? 'the host refused this page' : 'this page has no token');
+    this.wakeWelcomeWaiters();
+  }
+
   private open(): void {
+    const token = this.currentToken();
+    this.usedToken = token;
+    if (!token) {
+      this.cannotLink('no-token');
+      return;
+    }
     const socket = new this.options.Socket(this.options.url);
     this.socket = socket;
     socket.addEventListener('open', () => {
       if (this.socket !== socket) return;
-      this.sendNow(socket, { type: 'hello', token: this.options.token });
+      this.sendNow(socket, { type: 'hello', token });
     });
     socket.addEventListener('message', (event: { data: unknown }) => {
       if (this.socket === socket) this.receive(event.data);
@@ -141,13 +223,15 @@ export class TunnelClient {
     switch (message.type) {
       case 'welcome':
         this.linked = true;
+        this.problem = null;
         this.retryDelay = this.retryDelayMs;
         // What the tunnel is doing now, so that the page shows the truth after any gap.
-        this.emit({ state: message.state, message: message.message });
+        this.emit({ state: message.state, message: message.message, server: message.server });
         for (const pending of this.pending.values()) if (!pending.sent) this.transmit(pending);
+        this.wakeWelcomeWaiters();
         return;
       case 'stateChanged':
-        this.emit({ state: message.state, message: message.message });
+        this.emit({ state: message.state, message: message.message, server: message.server });
         return;
       case 'reply': {
         const pending = this.pending.get(message.id);
@@ -168,8 +252,7 @@ export class TunnelClient {
     if (this.stopped) return;
     if (code === TunnelCloseCode.Unauthorized) {
       // The same token will be refused again: the page must be opened from the address the host printed.
-      this.stopped = true;
-      this.failPending(() => true, 'the host refused this page');
+      this.cannotLink('refused');
       console.warn('[tunnel] the desktop host refused this page; open the address that the host printed');
       return;
     }
@@ -182,6 +265,9 @@ export class TunnelClient {
 
   private request(body: RequestBody): Promise<void> {
     if (this.stopped) return Promise.reject(new Error('the tunnel client is closed'));
+    this.tokenChanged();
+    if (this.problem === 'refused') return Promise.reject(new Error('the host refused this page'));
+    if (this.problem === 'no-token') return Promise.reject(new Error('this page has no token'));
     return new Promise<void>((resolve, reject) => {
       const id = this.nextId++;
       const pending: Pending = {
@@ -237,18 +323,21 @@ export class TunnelClient {
    * The host runs openvpn as its management client, so a tunnel does not
    * outlive the link to the host: say so at once, as the host itself would,
    * rather than go on showing the last state until a host welcomes us again.
+   * A host that stops in order says so first; a link that is simply lost
+   * took the tunnel with it unasked, which is an error end, unless a stop
+   * was already under way.
    */
   private reportTunnelGone(): void {
-    if (this.lastState === TunnelState.Connected || this.lastState === TunnelState.Stopping) {
-      this.emit({ state: TunnelState.NoProcess, message: 'NOPROCESS' });
-    } else if (this.lastState === TunnelState.InProgress) {
-      // An attempt that never connected ends as an error.
-      this.emit({ state: TunnelState.Error, message: 'NOPROCESS' });
+    const { state, server } = this.last;
+    if (state === TunnelState.Stopping) {
+      this.emit({ state: TunnelState.NoProcess, message: 'NOPROCESS', server });
+    } else if (state === TunnelState.Connected || state === TunnelState.InProgress) {
+      this.emit({ state: TunnelState.Error, message: 'NOPROCESS', server });
     }
   }
 
-  private emit(event: TunnelStateEvent): void {
-    this.lastState = event.state;
+  private emit(event: HostStateEvent): void {
+    this.last = event;
     for (const listener of [...this.listeners]) listener(event);
   }
 }

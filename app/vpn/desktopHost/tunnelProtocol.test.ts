@@ -1,4 +1,11 @@
-import { TUNNEL_MAX_MESSAGE_BYTES, parseClientMessage, parseConnectOptions, parseHostMessage } from './tunnelProtocol';
+import {
+  MAX_SERVER_FIELDS,
+  TUNNEL_MAX_MESSAGE_BYTES,
+  parseClientMessage,
+  parseConnectOptions,
+  parseHostMessage,
+  parseTunnelServer,
+} from './tunnelProtocol';
 
 import type { TunnelConnectOptions } from '../tunnelTypes';
 
@@ -11,15 +18,27 @@ const OPTIONS: TunnelConnectOptions = {
   password: 'vpn',
 };
 
+const SERVER = { country: 'Japan', ip: '10.200.1.2', port: 1194, type: 'udp', ping: 18, vip: false, note: null };
+
 const text = (value: unknown) => JSON.stringify(value);
 
 describe('parseClientMessage', () => {
   test.each([
     [{ type: 'hello', token: 'abc' }],
-    [{ type: 'connect', id: 1, options: OPTIONS }],
+    [{ type: 'connect', id: 1, options: OPTIONS, server: SERVER }],
+    [{ type: 'connect', id: 1, options: OPTIONS, server: null }],
     [{ type: 'disconnect', id: 0 }],
   ])('takes %j', (message) => {
     expect(parseClientMessage(text(message))).toEqual(message);
+  });
+
+  test('a connect without a server names none', () => {
+    expect(parseClientMessage(text({ type: 'connect', id: 1, options: OPTIONS }))).toEqual({
+      type: 'connect',
+      id: 1,
+      options: OPTIONS,
+      server: null,
+    });
   });
 
   test('gives the options in their own key order', () => {
@@ -42,6 +61,7 @@ describe('parseClientMessage', () => {
     ['options with a number for text', text({ type: 'connect', id: 1, options: { ...OPTIONS, username: 7 } })],
     ['options with an extra field', text({ type: 'connect', id: 1, options: { ...OPTIONS, dev: 'tap0' } })],
     ['a text over the size limit', text({ type: 'hello', token: 'x'.repeat(TUNNEL_MAX_MESSAGE_BYTES) })],
+    ['a connect whose server is not a record', text({ type: 'connect', id: 1, options: OPTIONS, server: 'Japan' })],
   ])('refuses %s', (_, message) => {
     expect(parseClientMessage(message)).toBeNull();
   });
@@ -52,12 +72,31 @@ describe('parseClientMessage', () => {
   });
 });
 
+describe('parseTunnelServer', () => {
+  test('takes a flat record of texts, numbers, booleans and nulls, as a copy', () => {
+    const parsed = parseTunnelServer(SERVER);
+    expect(parsed).toEqual(SERVER);
+    expect(parsed).not.toBe(SERVER);
+  });
+
+  test.each([
+    ['an array', [SERVER]],
+    ['a nested record', { ...SERVER, config: { text: 'client' } }],
+    ['a list field', { ...SERVER, tags: ['a'] }],
+    ['a number that JSON cannot carry', { ...SERVER, ping: Number.POSITIVE_INFINITY }],
+    ['too many fields', Object.fromEntries(Array.from({ length: MAX_SERVER_FIELDS + 1 }, (_, i) => [`f${i}`, i]))],
+    ['a record too long as JSON', { ...SERVER, note: 'x'.repeat(4096) }],
+  ])('refuses %s', (_, value) => {
+    expect(parseTunnelServer(value)).toBeNull();
+  });
+});
+
 describe('parseHostMessage', () => {
   test.each([
     [{ type: 'reply', id: 3, ok: true }],
     [{ type: 'reply', id: 3, ok: false, error: 'the configuration was refused: line 2: directive "up" runs programs' }],
-    [{ type: 'stateChanged', state: 2, message: 'CONNECTED' }],
-    [{ type: 'welcome', state: 0, message: 'NOPROCESS' }],
+    [{ type: 'stateChanged', state: 2, message: 'CONNECTED', server: SERVER }],
+    [{ type: 'welcome', state: 0, message: 'NOPROCESS', server: null }],
   ])('takes %j', (message) => {
     expect(parseHostMessage(text(message))).toEqual(message);
   });
@@ -69,6 +108,7 @@ describe('parseHostMessage', () => {
     ['a good reply with an error', { type: 'reply', id: 1, ok: true, error: 'x' }],
     ['an ok that is not a boolean', { type: 'reply', id: 1, ok: 'yes' }],
     ['a welcome with an extra field', { type: 'welcome', state: 0, message: 'NOPROCESS', html: '<b>' }],
+    ['an event whose server is nested', { type: 'stateChanged', state: 2, message: 'CONNECTED', server: { a: {} } }],
   ])('refuses %s', (_, message) => {
     expect(parseHostMessage(text(message))).toBeNull();
   });

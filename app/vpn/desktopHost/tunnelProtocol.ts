@@ -6,8 +6,20 @@
  * Order on a socket: the page sends `hello` with the per-launch token first;
  * the host answers `welcome` with the current tunnel state, then `reply` to
  * each request by its id and `stateChanged` whenever the tunnel moves.
+ *
+ * A connect may carry the server record being connected (the list's flat
+ * fields). The host keeps it only while that tunnel lives and sends it with
+ * each of the tunnel's events, so that every page can show which server is in
+ * use: `server` is the record of the tunnel the event is about (also on the
+ * event that ends it), and null when no tunnel is (the welcome while nothing
+ * runs).
  */
-import { TUNNEL_STATE_EVENT, type TunnelConnectOptions, type TunnelStateEvent } from '../tunnelTypes';
+import {
+  TUNNEL_STATE_EVENT,
+  type TunnelConnectOptions,
+  type TunnelServer,
+  type TunnelStateEvent,
+} from '../tunnelTypes';
 
 /** Path of the WebSocket on the host's own origin. */
 export const TUNNEL_PATH = '/tunnel';
@@ -33,19 +45,30 @@ const MAX_CONFIG_CHARS = 96 * 1024;
 const MAX_FIELD_CHARS = 1024;
 const MAX_TOKEN_CHARS = 256;
 const MAX_MESSAGE_CHARS = 2048;
+/** A server record: at most this many fields, and this many characters as JSON. */
+export const MAX_SERVER_FIELDS = 32;
+export const MAX_SERVER_JSON_CHARS = 4096;
 
 export type TunnelRequestId = number;
 
 export type HelloMessage = { type: 'hello'; token: string };
-export type ConnectRequest = { type: 'connect'; id: TunnelRequestId; options: TunnelConnectOptions };
+export type ConnectRequest = {
+  type: 'connect';
+  id: TunnelRequestId;
+  options: TunnelConnectOptions;
+  /** The server being connected; absent or null when the page does not say. */
+  server?: TunnelServer | null;
+};
 export type DisconnectRequest = { type: 'disconnect'; id: TunnelRequestId };
 export type TunnelClientMessage = HelloMessage | ConnectRequest | DisconnectRequest;
 
 export type ReplyMessage =
   { type: 'reply'; id: TunnelRequestId; ok: true } | { type: 'reply'; id: TunnelRequestId; ok: false; error: string };
-export type StateChangedMessage = { type: typeof TUNNEL_STATE_EVENT } & TunnelStateEvent;
+/** A state event as the host sends it: always with its `server` (null when no tunnel is concerned). */
+export type HostStateEvent = Omit<TunnelStateEvent, 'server'> & { server: TunnelServer | null };
+export type StateChangedMessage = { type: typeof TUNNEL_STATE_EVENT } & HostStateEvent;
 /** Sent once after a good hello: the state the tunnel is in right now. */
-export type WelcomeMessage = { type: 'welcome' } & TunnelStateEvent;
+export type WelcomeMessage = { type: 'welcome' } & HostStateEvent;
 export type TunnelHostMessage = ReplyMessage | StateChangedMessage | WelcomeMessage;
 
 type Fields = Record<string, unknown>;
@@ -106,6 +129,34 @@ export function parseConnectOptions(value: unknown): TunnelConnectOptions | null
   return { remoteAddress, ovpnString, providerBundleIdentifier, localizedDescription, username, password };
 }
 
+function isServerValue(value: unknown): value is string | number | boolean | null {
+  return (
+    value === null ||
+    typeof value === 'string' ||
+    typeof value === 'boolean' ||
+    (typeof value === 'number' && Number.isFinite(value))
+  );
+}
+
+/**
+ * A server record: a flat record of at most MAX_SERVER_FIELDS text, number,
+ * boolean or null fields, at most MAX_SERVER_JSON_CHARS as JSON; a copy, or
+ * null when it is anything else.
+ */
+export function parseTunnelServer(value: unknown): TunnelServer | null {
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) return null;
+  const entries = Object.entries(value as Fields);
+  if (entries.length > MAX_SERVER_FIELDS || !entries.every(([, field]) => isServerValue(field))) return null;
+  const copy = Object.fromEntries(entries) as TunnelServer;
+  return JSON.stringify(copy).length <= MAX_SERVER_JSON_CHARS ? copy : null;
+}
+
+/** The `server` field of a message: null when absent or null, undefined when it is not a server record. */
+function serverField(message: Fields): TunnelServer | null | undefined {
+  if (!('server' in message) || message.server === null) return null;
+  return parseTunnelServer(message.server) ?? undefined;
+}
+
 /** A message from the page, or null when it is not exactly one of the three. */
 export function parseClientMessage(text: string): TunnelClientMessage | null {
   const message = parseObject(text);
@@ -115,9 +166,10 @@ export function parseClientMessage(text: string): TunnelClientMessage | null {
       if (!hasOnlyKeys(message, ['type', 'token']) || !isText(message.token, MAX_TOKEN_CHARS)) return null;
       return { type: 'hello', token: message.token };
     case 'connect': {
-      if (!hasOnlyKeys(message, ['type', 'id', 'options']) || !isRequestId(message.id)) return null;
+      if (!hasOnlyKeys(message, ['type', 'id', 'options', 'server']) || !isRequestId(message.id)) return null;
       const options = parseConnectOptions(message.options);
-      return options ? { type: 'connect', id: message.id, options } : null;
+      const server = serverField(message);
+      return options && server !== undefined ? { type: 'connect', id: message.id, options, server } : null;
     }
     case 'disconnect':
       if (!hasOnlyKeys(message, ['type', 'id']) || !isRequestId(message.id)) return null;
@@ -127,12 +179,14 @@ export function parseClientMessage(text: string): TunnelClientMessage | null {
   }
 }
 
-function parseStateFields(message: Fields): TunnelStateEvent | null {
+function parseStateFields(message: Fields): HostStateEvent | null {
   if (!isTunnelState(message.state) || !isText(message.message, MAX_MESSAGE_CHARS)) return null;
-  return { state: message.state, message: message.message };
+  const server = serverField(message);
+  if (server === undefined) return null;
+  return { state: message.state, message: message.message, server };
 }
 
-/** A message from the host, or null when it is not exactly one of the three. */
+/** A message from the host, or null when it is not exactly one of the four. */
 export function parseHostMessage(text: string): TunnelHostMessage | null {
   const message = parseObject(text);
   if (!message) return null;
@@ -152,7 +206,7 @@ export function parseHostMessage(text: string): TunnelHostMessage | null {
       return null;
     case TUNNEL_STATE_EVENT:
     case 'welcome': {
-      if (!hasOnlyKeys(message, ['type', 'state', 'message'])) return null;
+      if (!hasOnlyKeys(message, ['type', 'state', 'message', 'server'])) return null;
       const event = parseStateFields(message);
       if (!event) return null;
       return message.type === 'welcome' ? { type: 'welcome', ...event } : { type: TUNNEL_STATE_EVENT, ...event };
