@@ -145,6 +145,21 @@ describe('the server in use', () => {
     expect(await kept()).toBeNull();
   });
 
+  test.each([
+    ['reconnecting, which had connected, is a loss', 'RECONNECTING', true],
+    ['still on its first attempt, is no loss', 'WAIT', false],
+  ])("another page's tunnel that ends in error while %s", async (_name, message, lost) => {
+    const store = await start();
+    fire({ state: 1, message, server: KOREA });
+    expect(pill()).toHaveTextContent('Connecting');
+    fire({ state: 4, message: 'NOPROCESS', server: KOREA });
+    await flush();
+    expect(store.getState().App.connected?.statusCode).toBe(-1);
+    expect(pill()).toHaveTextContent('No VPN connection');
+    expect(appStore.getState().App.toast.visible).toBe(lost);
+    expect(await kept()).toBeNull();
+  });
+
   test("another page's tunnel becomes the one in use, and replaces this page's attempt as a stop", async () => {
     let answer!: (response: ServerConfigResponse | null) => void;
     jest.spyOn(ServerApi, 'get').mockImplementation(() => new Promise((resolve) => (answer = resolve)));

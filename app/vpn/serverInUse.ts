@@ -28,15 +28,20 @@ function keep(server: TunnelServer, { dispatch }: StoreAccess): void {
   void setLocalServerInUse(server);
 }
 
-/** Shows a tunnel that this page did not start in this run as the one in use: connected, or connecting. */
-function takeUp(server: TunnelServer, state: number, store: StoreAccess): void {
+/**
+ * Shows a tunnel that this page did not start in this run as the one in use: connected,
+ * or connecting. One that is reconnecting has been connected, which the mapper learns
+ * (without a status), so that its stop is reported and its loss told.
+ */
+function takeUp(current: TunnelStateEvent, server: TunnelServer, mapper: TunnelStatusMapper, store: StoreAccess): void {
   const status: ConnectionStatus =
-    state === TunnelState.Connected
+    current.state === TunnelState.Connected
       ? { status: 'Connected', statusCode: 2 }
       : { status: translate('Connecting'), statusCode: 1 };
   const record = toTunnelServer(server);
   void store.dispatch(actionAppRestoreConnected(record as ServerRecord, status));
   void setLocalServerInUse(record);
+  if (current.message === 'RECONNECTING') mapper.map({ state: TunnelState.Connected, message: 'CONNECTED' }, () => {});
 }
 
 /**
@@ -45,8 +50,8 @@ function takeUp(server: TunnelServer, state: number, store: StoreAccess): void {
  *   web page's events name the host's tunnel) is another page's tunnel: it is shown
  *   as the one in use, and a connect run of this page under way ends as a stop.
  * - A connected event makes this page's server the one in use, kept in storage.
- * - The end of the tunnel in use forgets it; an error end (it died, or gave up
- *   reconnecting) says so in a toast.
+ * - The end of the tunnel in use forgets it; an error end of one that had connected
+ *   (it died, or gave up reconnecting) says so in a toast.
  */
 export function handleTunnelEvent(event: TunnelStateEvent, mapper: TunnelStatusMapper, store: StoreAccess): void {
   const { dispatch, getState } = store;
@@ -54,10 +59,11 @@ export function handleTunnelEvent(event: TunnelStateEvent, mapper: TunnelStatusM
 
   if (event.server && runsNow(event.state) && !isSameServer(event.server, getState().App.connected)) {
     replaceConnectRuns();
-    takeUp(event.server, event.state, store);
+    takeUp(event, event.server, mapper, store);
   }
 
   const inUse = getState().App.serverInUse;
+  const wasConnected = mapper.lastStatusCode === 2;
   mapper.map(event, setStatus);
 
   if (isConnected(event)) {
@@ -71,7 +77,8 @@ export function handleTunnelEvent(event: TunnelStateEvent, mapper: TunnelStatusM
     void removeLocalServerInUse();
     // A tunnel taken up while reconnecting never mapped a connection, so its stop set no status.
     if (getState().App.connected?.statusCode === 1) setStatus({ status: 'Disconnected', statusCode: 0 });
-    if (event.state === TunnelState.Error) PushMessageError(translate('The VPN connection was lost'));
+    // A loss, not the failure of another page's attempt that never connected.
+    if (event.state === TunnelState.Error && wasConnected) PushMessageError(translate('The VPN connection was lost'));
   }
 }
 
@@ -97,7 +104,7 @@ export async function restoreServerInUse(mapper: TunnelStatusMapper, store: Stor
   }
   const server = current.server ?? (kept ? toTunnelServer(kept) : null);
   if (!server || server.ip === undefined) return;
-  takeUp(server, current.state, store);
+  takeUp(current, server, mapper, store);
   if (current.state === TunnelState.Connected) {
     mapper.map(
       { state: TunnelState.Connected, message: 'CONNECTED' },
