@@ -9,7 +9,8 @@ import { ICON_KEYS } from '../app/config/deploymentSettings';
 import { loadDeploymentSettings } from '../app.config';
 import { SAMPLE_CATALOG_FILE, startDirectory, type CatalogEntry, type Directory } from '../directory';
 import { loadOrCreateKeys } from '../directory/keys';
-import { startHost } from '../host/server';
+import { loadOrCreatePageToken } from '../host/pageTokenFile';
+import { startHost, type RunningHost } from '../host/server';
 import { LabUnavailableError, startLab, type Lab } from '../lab/lab';
 import { realTunnelsUnavailable } from '../lab/systemCheck';
 
@@ -24,6 +25,8 @@ export type StackOptions = {
   stateDir: string;
   /** Where the web export goes. */
   webDir: string;
+  /** Replace the page token kept in `stateDir` with a fresh one (pages opened with the old one must be opened again). */
+  newToken?: boolean;
   progress: (line: string) => void;
 };
 
@@ -34,6 +37,8 @@ export type Stack = {
   settings: Record<string, unknown>;
   directory: Directory | null;
   lab: Lab | null;
+  /** Stops the desktop host and starts it again on its port, with the kept token (for tests). */
+  restartHost(): Promise<void>;
   stop(): Promise<void>;
 };
 
@@ -173,14 +178,28 @@ export async function startStack(opts: StackOptions): Promise<Stack> {
     // A log that cannot be written is reported once and otherwise ignored; it is kept under its cap.
     const hostLog = openLogFile(path.join(opts.stateDir, 'host.log'));
     stops.push(async () => hostLog.close());
-    const host = await startHost({ port: opts.port, webRoot: opts.webDir, log: (line) => hostLog.write(line) });
-    stops.push(() => host.close());
+    // The token outlives the host, so that open pages link again after a restart.
+    const tokenFile = path.join(opts.stateDir, 'page-token');
+    const launchHost = (renew: boolean) =>
+      startHost({
+        port: opts.port,
+        webRoot: opts.webDir,
+        token: loadOrCreatePageToken(tokenFile, renew),
+        log: (line) => hostLog.write(line),
+      });
+    let host: RunningHost | null = await launchHost(opts.newToken ?? false);
+    stops.push(async () => host?.close());
     return {
       pageUrl: host.pageUrl,
       tunDevice: host.tunDevice,
       settings,
       directory,
       lab,
+      restartHost: async () => {
+        await host?.close();
+        host = null;
+        host = await launchHost(false);
+      },
       stop: stopAll,
     };
   } catch (error) {

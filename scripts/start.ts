@@ -6,8 +6,13 @@ import { ROOT } from './webBuild';
 /** How long a stop may take before the process ends without waiting for it. */
 const STOP_LIMIT_MS = 20_000;
 
-function parseArgs(argv: string[]): { relays: number; catalogFile?: string; port: number } {
-  const options = { relays: 6, catalogFile: undefined as string | undefined, port: Number(process.env.PORT ?? 8080) };
+function parseArgs(argv: string[]): { relays: number; catalogFile?: string; port: number; newToken: boolean } {
+  const options = {
+    relays: 6,
+    catalogFile: undefined as string | undefined,
+    port: Number(process.env.PORT ?? 8080),
+    newToken: false,
+  };
   for (let i = 0; i < argv.length; i += 1) {
     const arg = argv[i];
     const value = argv[i + 1];
@@ -20,8 +25,10 @@ function parseArgs(argv: string[]): { relays: number; catalogFile?: string; port
     } else if (arg === '--port' && value !== undefined) {
       options.port = Number(value);
       i += 1;
+    } else if (arg === '--new-token') {
+      options.newToken = true;
     } else {
-      throw new Error(`unknown argument ${arg}; use --relays N, --catalog FILE, --port N`);
+      throw new Error(`unknown argument ${arg}; use --relays N, --catalog FILE, --port N, --new-token`);
     }
   }
   if (!Number.isInteger(options.relays) || options.relays < 0 || options.relays > 50)
@@ -61,7 +68,11 @@ async function main(): Promise<void> {
     webDir: path.join(ROOT, 'dist', 'web'),
     progress: (line) => console.log(line),
   });
-  console.log(`\nBrisollo Pro is running: ${stack.pageUrl}\n(Ctrl-C stops the app, the services and the relays.)`);
+  console.log(
+    `\nBrisollo Pro is running: ${stack.pageUrl}\n` +
+      '(Open this address once in a browser; its other tabs and later starts need only http://127.0.0.1:' +
+      `${options.port}/. npm start -- --new-token replaces the token. Ctrl-C stops the app, the services and the relays.)`,
+  );
   // Requests are answered or refused one by one; a failure outside them takes the others down, relays included.
   process.on('uncaughtException', (error) => {
     console.error(error);
