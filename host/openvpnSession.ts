@@ -15,7 +15,7 @@ import { ManagementClient, quoteManagementValue, type ManagementNotice } from '.
 import { parseConfigText } from './ovpnParser';
 import { plainText } from './plainText';
 import { keepaliveBounds, pushFilterArgs } from './pushFilter';
-import { TunnelState, type TunnelStateEvent } from '../app/vpn/tunnelTypes';
+import { TunnelState, type TunnelByteCounts, type TunnelStateEvent } from '../app/vpn/tunnelTypes';
 
 export type OpenvpnSessionOptions = {
   openvpnPath: string;
@@ -30,8 +30,13 @@ export type OpenvpnSessionOptions = {
   /** Longest time without a connection, at the start and after a connection is lost. */
   connectTimeoutMs: number;
   onState: (event: TunnelStateEvent) => void;
+  /** The bytes received from and sent to the relay, every BYTECOUNT_INTERVAL_S at most while connected. */
+  onBytes?: (counts: TunnelByteCounts) => void;
   log: (line: string) => void;
 };
+
+/** How often openvpn is asked for its byte counters once connected ("bytecount N"). */
+export const BYTECOUNT_INTERVAL_S = 2;
 
 /** Nothing of ours reaches openvpn's environment. (Expo's global types insist on a NODE_ENV.) */
 const OPENVPN_ENVIRONMENT: NodeJS.ProcessEnv = { PATH: '/usr/sbin:/usr/bin:/sbin:/bin', NODE_ENV: 'production' };
@@ -127,6 +132,8 @@ export class OpenvpnSession {
   private killTimer: NodeJS.Timeout | null = null;
   private holdTimer: NodeJS.Timeout | null = null;
   private lastOptionsError = '';
+  private byteCountsAsked = false;
+  private lastByteCountAt = 0;
   readonly exited: Promise<void>;
   private markExited!: () => void;
 
@@ -271,6 +278,9 @@ export class OpenvpnSession {
       case 'fatal':
         this.options.log(`openvpn fatal: ${plainText(notice.text, 300)}`);
         break;
+      case 'bytecount':
+        this.passByteCounts(notice);
+        break;
       default:
         break;
     }
@@ -281,6 +291,7 @@ export class OpenvpnSession {
     if (name === 'CONNECTED') {
       this.connected = true;
       this.clearConnectTimer();
+      this.askByteCounts();
     } else if (this.connected && name !== 'EXITING') {
       this.connected = false;
       this.startConnectTimer();
@@ -321,6 +332,21 @@ export class OpenvpnSession {
       this.holdTimer = null;
       void this.management?.command('hold release').catch(() => undefined);
     }, delayS * 1000);
+  }
+
+  /** Once per process: openvpn keeps the setting across its own restarts. */
+  private askByteCounts(): void {
+    if (this.byteCountsAsked || !this.options.onBytes) return;
+    this.byteCountsAsked = true;
+    void this.management?.command(`bytecount ${BYTECOUNT_INTERVAL_S}`).catch(() => undefined);
+  }
+
+  /** Passes on openvpn's counters, never more often than asked for, whatever it sends. */
+  private passByteCounts(counts: TunnelByteCounts): void {
+    const now = Date.now();
+    if (this.exitedFlag || this.stopRequested || now - this.lastByteCountAt < BYTECOUNT_INTERVAL_S * 1000 - 200) return;
+    this.lastByteCountAt = now;
+    this.options.onBytes?.({ bytesIn: counts.bytesIn, bytesOut: counts.bytesOut });
   }
 
   private startConnectTimer(): void {

@@ -180,7 +180,12 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
           ws.close(TunnelCloseCode.Unauthorized, 'unauthorized');
           return;
         }
-        unsubscribe = tunnel.onState((event) => send(ws, { type: TUNNEL_STATE_EVENT, ...event }));
+        const endStates = tunnel.onState((event) => send(ws, { type: TUNNEL_STATE_EVENT, ...event }));
+        const endBytes = tunnel.onBytes((counts) => send(ws, { type: 'byteCount', ...counts }));
+        unsubscribe = () => {
+          endStates();
+          endBytes();
+        };
         send(ws, { type: 'welcome', ...tunnel.state });
         return;
       }

@@ -10,7 +10,12 @@ import { checkConfig } from './configCheck';
 import { OpenvpnSession } from './openvpnSession';
 import { plainText } from './plainText';
 import { type HostStateEvent } from '../app/vpn/desktopHost/tunnelProtocol';
-import { TunnelState, type TunnelConnectOptions, type TunnelServer } from '../app/vpn/tunnelTypes';
+import {
+  TunnelState,
+  type TunnelByteCounts,
+  type TunnelConnectOptions,
+  type TunnelServer,
+} from '../app/vpn/tunnelTypes';
 import { tunnelCredentialProblem } from '../scripts/tunnelLogin';
 
 export type TunnelServiceOptions = {
@@ -34,6 +39,7 @@ export class TunnelService {
   private session: OpenvpnSession | null = null;
   private current: HostStateEvent = IDLE;
   private readonly listeners = new Set<(event: HostStateEvent) => void>();
+  private readonly byteListeners = new Set<(counts: TunnelByteCounts) => void>();
   private queue: Promise<unknown> = Promise.resolve();
   private closed = false;
 
@@ -52,6 +58,12 @@ export class TunnelService {
   onState(listener: (event: HostStateEvent) => void): () => void {
     this.listeners.add(listener);
     return () => this.listeners.delete(listener);
+  }
+
+  /** Listens to the connected tunnel's byte counters (every 2 s at most); returns the operation that ends it. */
+  onBytes(listener: (counts: TunnelByteCounts) => void): () => void {
+    this.byteListeners.add(listener);
+    return () => this.byteListeners.delete(listener);
   }
 
   /**
@@ -117,6 +129,9 @@ export class TunnelService {
         device: this.options.device,
         connectTimeoutMs: this.options.connectTimeoutMs,
         onState: (event) => this.emit({ state: event.state, message: event.message, server }),
+        onBytes: (counts) => {
+          for (const listener of this.byteListeners) listener(counts);
+        },
         log: this.options.log,
       });
     } catch (error) {

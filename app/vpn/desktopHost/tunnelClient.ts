@@ -11,7 +11,7 @@ import {
   type HostStateEvent,
   type TunnelClientMessage,
 } from './tunnelProtocol';
-import { TunnelState, type TunnelConnectOptions, type TunnelServer } from '../tunnelTypes';
+import { TunnelState, type TunnelByteCounts, type TunnelConnectOptions, type TunnelServer } from '../tunnelTypes';
 
 /** The part of the WebSocket interface the client uses; the browser's and `ws`'s both have it. */
 export interface TunnelSocket {
@@ -79,6 +79,7 @@ export class TunnelClient {
   private nextId = 1;
   private readonly pending = new Map<number, Pending>();
   private readonly listeners = new Set<(event: HostStateEvent) => void>();
+  private readonly byteListeners = new Set<(counts: TunnelByteCounts) => void>();
   private readonly welcomeWaiters = new Set<() => void>();
   /** The tunnel event the host last reported. */
   private last: HostStateEvent = IDLE;
@@ -149,6 +150,14 @@ export class TunnelClient {
     this.listeners.add(listener);
     return () => {
       this.listeners.delete(listener);
+    };
+  }
+
+  /** Listens to the connected tunnel's byte counters; returns the operation that ends the listening. */
+  onBytes(listener: (counts: TunnelByteCounts) => void): () => void {
+    this.byteListeners.add(listener);
+    return () => {
+      this.byteListeners.delete(listener);
     };
   }
 
@@ -232,6 +241,10 @@ export class TunnelClient {
         return;
       case 'stateChanged':
         this.emit({ state: message.state, message: message.message, server: message.server });
+        return;
+      case 'byteCount':
+        for (const listener of [...this.byteListeners])
+          listener({ bytesIn: message.bytesIn, bytesOut: message.bytesOut });
         return;
       case 'reply': {
         const pending = this.pending.get(message.id);

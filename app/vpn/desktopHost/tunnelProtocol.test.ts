@@ -97,6 +97,8 @@ describe('parseHostMessage', () => {
     [{ type: 'reply', id: 3, ok: false, error: 'the configuration was refused: line 2: directive "up" runs programs' }],
     [{ type: 'stateChanged', state: 2, message: 'CONNECTED', server: SERVER }],
     [{ type: 'welcome', state: 0, message: 'NOPROCESS', server: null }],
+    [{ type: 'byteCount', bytesIn: 0, bytesOut: 0 }],
+    [{ type: 'byteCount', bytesIn: 123_456_789, bytesOut: Number.MAX_SAFE_INTEGER }],
   ])('takes %j', (message) => {
     expect(parseHostMessage(text(message))).toEqual(message);
   });
@@ -109,6 +111,12 @@ describe('parseHostMessage', () => {
     ['an ok that is not a boolean', { type: 'reply', id: 1, ok: 'yes' }],
     ['a welcome with an extra field', { type: 'welcome', state: 0, message: 'NOPROCESS', html: '<b>' }],
     ['an event whose server is nested', { type: 'stateChanged', state: 2, message: 'CONNECTED', server: { a: {} } }],
+    ['a negative byte count', { type: 'byteCount', bytesIn: -1, bytesOut: 0 }],
+    ['a byte count with a fraction', { type: 'byteCount', bytesIn: 1.5, bytesOut: 0 }],
+    ['a byte count given as text', { type: 'byteCount', bytesIn: '10', bytesOut: 0 }],
+    ['a byte count past the safe integers', { type: 'byteCount', bytesIn: 2 ** 60, bytesOut: 0 }],
+    ['a byte count without one side', { type: 'byteCount', bytesIn: 10 }],
+    ['a byte count with an extra field', { type: 'byteCount', bytesIn: 1, bytesOut: 2, server: null }],
   ])('refuses %s', (_, message) => {
     expect(parseHostMessage(text(message))).toBeNull();
   });

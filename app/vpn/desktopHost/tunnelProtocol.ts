@@ -18,6 +18,7 @@ import {
   TUNNEL_STATE_EVENT,
   type TunnelConnectOptions,
   type TunnelServer,
+  type TunnelByteCounts,
   type TunnelStateEvent,
 } from '../tunnelTypes';
 
@@ -69,7 +70,9 @@ export type HostStateEvent = Omit<TunnelStateEvent, 'server'> & { server: Tunnel
 export type StateChangedMessage = { type: typeof TUNNEL_STATE_EVENT } & HostStateEvent;
 /** Sent once after a good hello: the state the tunnel is in right now. */
 export type WelcomeMessage = { type: 'welcome' } & HostStateEvent;
-export type TunnelHostMessage = ReplyMessage | StateChangedMessage | WelcomeMessage;
+/** While a tunnel is connected, every 2 s at most: its byte counters. */
+export type ByteCountMessage = { type: 'byteCount' } & TunnelByteCounts;
+export type TunnelHostMessage = ReplyMessage | StateChangedMessage | WelcomeMessage | ByteCountMessage;
 
 type Fields = Record<string, unknown>;
 
@@ -94,6 +97,10 @@ function isText(value: unknown, maxChars: number): value is string {
 }
 
 function isRequestId(value: unknown): value is TunnelRequestId {
+  return typeof value === 'number' && Number.isSafeInteger(value) && value >= 0;
+}
+
+function isByteCount(value: unknown): value is number {
   return typeof value === 'number' && Number.isSafeInteger(value) && value >= 0;
 }
 
@@ -211,6 +218,10 @@ export function parseHostMessage(text: string): TunnelHostMessage | null {
       if (!event) return null;
       return message.type === 'welcome' ? { type: 'welcome', ...event } : { type: TUNNEL_STATE_EVENT, ...event };
     }
+    case 'byteCount':
+      if (!hasOnlyKeys(message, ['type', 'bytesIn', 'bytesOut'])) return null;
+      if (!isByteCount(message.bytesIn) || !isByteCount(message.bytesOut)) return null;
+      return { type: 'byteCount', bytesIn: message.bytesIn, bytesOut: message.bytesOut };
     default:
       return null;
   }
