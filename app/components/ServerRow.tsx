@@ -38,10 +38,19 @@ export const ServerInfo = styled.View`
   justify-content: center;
 `;
 
-/** First line; a long text stays on its line and is cut off at its end. */
-export const CountryText = styled.Text.attrs({ numberOfLines: 1, ellipsizeMode: 'tail' })`
+const CountryLine = styled.Text.attrs({ numberOfLines: 1, ellipsizeMode: 'tail' })`
   ${textStyle('Bold', 14, 'text')}
 `;
+
+/**
+ * First line; a long text stays on its line and is cut off at its end. It
+ * closes with a space, which the line's end does not draw, so that the row's
+ * text as the web page holds it keeps the two lines apart as words, the way
+ * the row's label reads them.
+ */
+export function CountryText({ children }: { children: string }) {
+  return <CountryLine>{children} </CountryLine>;
+}
 
 /** Second line, on one line as well. */
 export const IPText = styled.Text.attrs({ numberOfLines: 1, ellipsizeMode: 'tail' })`

@@ -1,6 +1,7 @@
 import { NavigationContainer, useNavigationContainerRef } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useEffect, useMemo } from 'react';
+import { View } from 'react-native';
 
 import { useLanguage } from '@/components/LanguageContext';
 import { LanguagePicker } from '@/components/LanguagePicker';
@@ -39,15 +40,18 @@ export function RootNavigator() {
       onReady={() => recorder.ready(navigationRef.getCurrentRoute()?.name)}
       onStateChange={() => void recorder.stateChanged(navigationRef.getCurrentRoute()?.name)}
     >
-      <Stack.Navigator initialRouteName="HomeScreen" screenOptions={screenOptions}>
-        <Stack.Screen name="HomeScreen" component={HomeScreen} />
-        <Stack.Screen name="ListScreen" component={ListScreen} />
-        <Stack.Screen name="ConnectScreen" component={ConnectScreen} />
-        <Stack.Screen name="OtherScreen" component={OtherScreen} />
-      </Stack.Navigator>
-      <TunnelStatusMonitor />
-      <StatusAnnouncer />
-      <LanguagePicker />
+      {/* One landmark holds the whole app, so a screen reader's landmark list finds its content. */}
+      <View role="main" style={{ flex: 1 }}>
+        <Stack.Navigator initialRouteName="HomeScreen" screenOptions={screenOptions}>
+          <Stack.Screen name="HomeScreen" component={HomeScreen} />
+          <Stack.Screen name="ListScreen" component={ListScreen} />
+          <Stack.Screen name="ConnectScreen" component={ConnectScreen} />
+          <Stack.Screen name="OtherScreen" component={OtherScreen} />
+        </Stack.Navigator>
+        <TunnelStatusMonitor />
+        <StatusAnnouncer />
+        <LanguagePicker />
+      </View>
     </NavigationContainer>
   );
 }

@@ -130,7 +130,8 @@ export function OtherScreen(_props: ScreenProps<'OtherScreen'>) {
         <Profile label={`${AppConfig.appName}, ${subLine}`}>
           <Avatar source={{ uri: ServerApi.userInfo(user, 'photoURL') }} accessibilityIgnoresInvertColors />
           <ProfileText>
-            <AppName>{AppConfig.appName}</AppName>
+            {/* The closing space keeps the name a word apart from the sub-line in the page's text of the block. */}
+            <AppName>{`${AppConfig.appName} `}</AppName>
             <SubLine>{subLine}</SubLine>
           </ProfileText>
         </Profile>
