@@ -1,0 +1,321 @@
+import fs from 'node:fs';
+
+import { describeRoad, startE2eStack, waitFor } from './harness';
+import { STRING_LISTS, type LanguageCode } from '../app/services/strings';
+import { freshProfileDir, openApp, openProfile } from '../scripts/chromium';
+import { tunAddresses } from '../test/tunDevice';
+
+import type { Stack } from '../scripts/stack';
+import type { AxeResults, NodeResult } from 'axe-core';
+import type { BrowserContext, Locator, Page } from 'playwright-core';
+
+/**
+ * What the page tells assistive technology and the keyboard, in Chromium
+ * against the local services and one real OpenVPN relay: the page's language
+ * and title, the state of tabs, language rows and the power disc, the
+ * language picker as a modal dialog, the announced status of a real
+ * connection, and axe-core's checks on every screen.
+ */
+jest.setTimeout(120_000);
+
+const AXE_SOURCE = fs.readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8');
+
+/**
+ * Text colours that fall short of axe's contrast ratio, all of them the
+ * theme's specified colours on the backgrounds the layout gives them; any
+ * other pair is a violation.
+ */
+const SPECIFIED_LOW_CONTRAST: Record<string, string> = {
+  '#ffffff on #ffa726':
+    'powerIcon on powerWarnBg3: the home status pill while not connected, the connect screen footer button',
+  '#858c94 on #fafafa': 'desc on buttonDisabled: the second line of the home server card',
+  '#858c94 on #ffffff':
+    'desc on the white background: the second line of the list rows, the Other screen version, the picker description',
+  '#ffffff on #2fc89b': 'powerIcon on main: the active half of the list tab switch',
+  '#2fc89b on #ffffff': 'main on powerIcon: the inactive half of the list tab switch',
+  '#19c179 on #ffffff': 'mainColor on the white background: the Other screen sub-line',
+};
+
+/** The text at the English text's place in a language's list. */
+function inLanguage(code: LanguageCode, english: string): string {
+  const position = STRING_LISTS.en.indexOf(english);
+  if (position < 0) throw new Error(`"${english}" is not in the English list`);
+  return STRING_LISTS[code][position];
+}
+
+const escapeRegExp = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+
+let stack: Stack;
+let context: BrowserContext | undefined;
+let page: Page;
+
+const button = (name: string | RegExp) => page.getByRole('button', { name, exact: typeof name === 'string' });
+const pill = () => page.getByTestId('status-pill');
+const dialog = () => page.getByRole('dialog');
+
+/** A fresh profile, so nothing stored carries over from another test. */
+async function freshPage(locale = 'en-US'): Promise<void> {
+  await context?.close().catch(() => {});
+  context = await openProfile(freshProfileDir(), locale);
+  page = await openApp(context, stack.pageUrl);
+  await pill().waitFor();
+}
+
+/** Back, screen by screen, to the home screen. */
+async function goHome(back: string): Promise<void> {
+  for (let i = 0; i < 5 && !(await pill().isVisible()); i += 1) {
+    await button(back).filter({ visible: true }).first().click();
+    await page.waitForTimeout(600);
+  }
+  await pill().waitFor();
+}
+
+async function attribute(locator: Locator, name: string): Promise<string | null> {
+  return locator.getAttribute(name);
+}
+
+/** Whether the focused element lies inside the open dialog. */
+function focusInDialog(): Promise<boolean> {
+  return page.evaluate(() => {
+    const open = document.querySelector('[role="dialog"]');
+    return open !== null && document.activeElement !== null && open.contains(document.activeElement);
+  });
+}
+
+async function runAxe(): Promise<AxeResults> {
+  // Evaluated rather than added as a script element, which the page's content policy refuses.
+  if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(AXE_SOURCE);
+  return page.evaluate(() =>
+    (window as unknown as { axe: typeof import('axe-core') }).axe.run(document, {
+      resultTypes: ['violations'],
+      // Experimental in axe, so off unless asked for: a control's name must hold its visible text.
+      rules: { 'label-content-name-mismatch': { enabled: true } },
+    }),
+  );
+}
+
+function contrastPair(node: NodeResult): string {
+  const data = node.any[0]?.data as { fgColor?: string; bgColor?: string } | undefined;
+  return `${data?.fgColor} on ${data?.bgColor}`;
+}
+
+/** The specified colours' low contrast that axe has reported, to show that it looked. */
+const specifiedSeen = new Set<string>();
+
+/** axe's violations on the page as it stands, less the specified colours' low contrast. */
+async function violations(screen: string): Promise<string[]> {
+  const results = await runAxe();
+  return results.violations.flatMap((violation) =>
+    violation.nodes
+      .filter((node) => {
+        if (violation.id !== 'color-contrast' || !(contrastPair(node) in SPECIFIED_LOW_CONTRAST)) return true;
+        specifiedSeen.add(contrastPair(node));
+        return false;
+      })
+      .map((node) => `${screen}: ${violation.id} ${contrastPair(node)} ${node.html.slice(0, 200)}`),
+  );
+}
+
+/** Every text the polite live region has held, in order, recorded inside the page. */
+async function recordAnnouncements(): Promise<void> {
+  await page.evaluate(() => {
+    const region = document.querySelector('[aria-live="polite"]');
+    if (!region) throw new Error('no polite live region');
+    const seen: string[] = [];
+    (window as unknown as { __announced: string[] }).__announced = seen;
+    new MutationObserver(() => {
+      const text = region.textContent ?? '';
+      if (text !== '' && seen[seen.length - 1] !== text) seen.push(text);
+    }).observe(region, { subtree: true, childList: true, characterData: true });
+  });
+}
+
+const announced = () => page.evaluate(() => (window as unknown as { __announced: string[] }).__announced);
+
+describeRoad('accessibility in Chromium', () => {
+  beforeAll(async () => {
+    stack = await startE2eStack(1);
+  }, 240_000);
+
+  afterAll(async () => {
+    await context?.close().catch(() => {});
+    await stack?.stop();
+  }, 60_000);
+
+  test('the page takes the chosen language as its lang, keeps the app name as its title, and says Back and Close in it', async () => {
+    await freshPage();
+    expect(await page.evaluate(() => document.documentElement.lang)).toBe('en');
+    expect(await page.title()).toBe('Brisollo Pro');
+
+    await button('English').click();
+    await dialog().getByRole('radio', { name: 'Việt Nam' }).click();
+    await pill().getByText(inLanguage('vi', 'No VPN connection')).waitFor();
+    expect(await page.evaluate(() => document.documentElement.lang)).toBe('vi');
+    expect(await page.title()).toBe('Brisollo Pro');
+
+    await button('Việt Nam').click();
+    await dialog().getByRole('button', { name: 'Đóng', exact: true }).click();
+    await dialog().waitFor({ state: 'detached' });
+
+    await button(new RegExp(`^${escapeRegExp(inLanguage('vi', 'Select your servers'))}`)).click();
+    await page.getByRole('tab', { name: inLanguage('vi', 'Recommend') }).waitFor();
+    expect(await page.title()).toBe('Brisollo Pro');
+    await goHome('Quay lại');
+    expect(await button('Back').count()).toBe(0);
+  });
+
+  test('tabs, language rows and the power disc say their state; Space switches a tab as Enter does', async () => {
+    await freshPage();
+    const disc = page.getByTestId('power-disc');
+    expect(await attribute(disc, 'role')).toBe('button');
+    expect(await attribute(disc, 'aria-label')).toBe('Connect');
+
+    await button('English').click();
+    const rows = dialog().getByRole('radio');
+    expect(await rows.count()).toBe(6);
+    const checked = await rows.evaluateAll((elements) =>
+      elements.map((row) => `${row.getAttribute('aria-label')}=${row.getAttribute('aria-checked')}`),
+    );
+    expect(checked).toEqual([
+      'English=true',
+      'Việt Nam=false',
+      'Korea=false',
+      'Thailand=false',
+      'Japan=false',
+      'Indonesia=false',
+    ]);
+    await page.keyboard.press('Escape');
+    await dialog().waitFor({ state: 'detached' });
+
+    await button(/^Select your servers/).click();
+    const recommend = page.getByRole('tab', { name: 'Recommend' });
+    const all = page.getByRole('tab', { name: 'All' });
+    expect(await attribute(recommend, 'aria-selected')).toBe('true');
+    expect(await attribute(all, 'aria-selected')).toBe('false');
+    await button(/^Japan, Servers/).waitFor();
+
+    await all.focus();
+    await page.keyboard.press('Space');
+    await button(/^Japan - /).waitFor();
+    expect(await attribute(all, 'aria-selected')).toBe('true');
+    expect(await attribute(recommend, 'aria-selected')).toBe('false');
+
+    await recommend.focus();
+    await page.keyboard.press('Enter');
+    await button(/^Japan, Servers/).waitFor();
+    expect(await attribute(recommend, 'aria-selected')).toBe('true');
+    await goHome('Back');
+  });
+
+  test('the language picker is a modal dialog: focus in, Tab kept inside, Escape closes, focus back on its opener', async () => {
+    await freshPage();
+    const opener = button('English');
+    await opener.focus();
+    await page.keyboard.press('Enter');
+    await dialog().waitFor();
+    expect(await attribute(dialog(), 'aria-modal')).toBe('true');
+    expect(await focusInDialog()).toBe(true);
+
+    // Close and six rows: nine steps forward and four back go round them more than once.
+    const focusedNames: string[] = [];
+    for (const key of [...Array<string>(9).fill('Tab'), ...Array<string>(4).fill('Shift+Tab')]) {
+      await page.keyboard.press(key);
+      expect(await focusInDialog()).toBe(true);
+      focusedNames.push(await page.evaluate(() => document.activeElement?.getAttribute('aria-label') ?? ''));
+    }
+    expect(new Set(focusedNames)).toEqual(
+      new Set(['Close', 'English', 'Việt Nam', 'Korea', 'Thailand', 'Japan', 'Indonesia']),
+    );
+
+    await page.keyboard.press('Escape');
+    await dialog().waitFor({ state: 'detached' });
+    expect(await page.evaluate(() => document.activeElement?.getAttribute('aria-label'))).toBe('English');
+
+    // Close does the same as Escape.
+    await page.keyboard.press('Enter');
+    await dialog().getByRole('button', { name: 'Close' }).click();
+    await dialog().waitFor({ state: 'detached' });
+  });
+
+  test('a real connection: the connecting disc is a progress indicator, and each status is announced politely', async () => {
+    const relay = stack.lab!.relays[0];
+    const country = stack.lab!.catalog[relay.index].country;
+    await freshPage();
+    await recordAnnouncements();
+    expect(await page.locator('[aria-live="polite"]').count()).toBe(1);
+
+    await button(/^Select your servers/).click();
+    await button(new RegExp(`^${country}, Servers`)).click();
+    await button(new RegExp(`^${country} - ${escapeRegExp(relay.ip)},`)).click();
+    const disc = page.getByRole('progressbar', { name: 'Connecting' });
+    await disc.waitFor();
+    // Out of the Tab order: it has nothing to do.
+    expect([null, '-1']).toContain(await attribute(disc, 'tabindex'));
+
+    await page.getByText('You are connected:').waitFor({ timeout: 40_000 });
+    await button('Stop').click();
+    await pill().getByText('No VPN connection').waitFor();
+    await waitFor(() => tunAddresses(stack.tunDevice).length === 0, 15_000, 'the tun device to go');
+    await page.waitForFunction(() => {
+      const seen = (window as unknown as { __announced: string[] }).__announced;
+      return seen[seen.length - 1] === 'No VPN connection';
+    });
+
+    const said = await announced();
+    expect(said[0]).toBe('Receiving config');
+    expect(said).toContain('Connecting');
+    const connected = said.indexOf('You are connected');
+    expect(connected).toBeGreaterThan(said.indexOf('Connecting'));
+    expect(said.slice(connected)).toEqual(['You are connected', 'No VPN connection']);
+  });
+
+  test.each<LanguageCode>(['en', 'ja'])(
+    'axe in "%s": no violation on any screen but the specified colours’ contrast',
+    async (code) => {
+      const t = (english: string) => inLanguage(code, english);
+      const found: string[] = [];
+      specifiedSeen.clear();
+      await freshPage(code === 'en' ? 'en-US' : 'ja-JP');
+      await pill().getByText(t('No VPN connection')).waitFor();
+      expect(await page.evaluate(() => document.documentElement.lang)).toBe(code);
+      found.push(...(await violations('home')));
+
+      await page.getByTestId('server-card').click();
+      await button(/^Japan, /).waitFor();
+      found.push(...(await violations('list, Recommend')));
+      await page.getByRole('tab', { name: t('All') }).click();
+      await button(/^Japan - /).waitFor();
+      found.push(...(await violations('list, All')));
+      await page.getByRole('tab', { name: t('Recommend') }).click();
+      await button(/^Japan, /).click();
+      await button(/^Japan - /).waitFor();
+      found.push(...(await violations('a country')));
+
+      // The configuration is held back, so the connect screen stays while axe runs; Cancel ends it.
+      await page.route('**/openvpn?**', async (route) => {
+        await new Promise((resolve) => setTimeout(resolve, 8000));
+        await route.continue().catch(() => {});
+      });
+      await button(/^Japan - /)
+        .filter({ visible: true })
+        .first()
+        .click();
+      await page.getByText(`${t('Receiving config')}...`).waitFor();
+      found.push(...(await violations('connect screen')));
+      await button(t('Cancel')).click();
+      await page.unroute('**/openvpn?**');
+
+      await goHome(t('Back'));
+      await button(t('Other')).click();
+      await button(t('Select language')).waitFor();
+      found.push(...(await violations('Other')));
+      await button(t('Select language')).click();
+      await dialog().waitFor();
+      found.push(...(await violations('language picker')));
+      await page.keyboard.press('Escape');
+
+      expect(found).toEqual([]);
+      expect([...specifiedSeen].sort()).toEqual(Object.keys(SPECIFIED_LOW_CONTRAST).sort());
+    },
+  );
+});
