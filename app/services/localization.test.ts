@@ -76,17 +76,16 @@ describe('translate', () => {
     expect(localization.translate(text)).toBe(expected);
   });
 
-  test('every list holds 41 texts, positions 35 to 37 in English everywhere and the last three translated', () => {
+  test('every list is as long as the English one, 35 to 37 are English everywhere, and every text appended from 38 on is translated', () => {
     const { STRING_LISTS, LANGUAGE_CODES } = require('./strings') as typeof import('./strings');
-    expect(STRING_LISTS.en.slice(38)).toEqual([
-      'Back',
-      'Close',
-      'Open the address that the start command printed, then try again',
-    ]);
+    // Appended texts keep their keys for good: 38 and 39 are the icon-only controls' labels.
+    expect(STRING_LISTS.en.slice(38, 40)).toEqual(['Back', 'Close']);
     for (const code of LANGUAGE_CODES) {
-      expect(STRING_LISTS[code]).toHaveLength(41);
+      expect(STRING_LISTS[code]).toHaveLength(STRING_LISTS.en.length);
       expect(STRING_LISTS[code].slice(35, 38)).toEqual(STRING_LISTS.en.slice(35, 38));
-      if (code !== 'en') expect(STRING_LISTS[code].slice(38)).not.toEqual(STRING_LISTS.en.slice(38));
+      if (code === 'en') continue;
+      const untranslated = STRING_LISTS[code].slice(38).filter((text, i) => text === STRING_LISTS.en[38 + i]);
+      expect(untranslated).toEqual([]);
     }
   });
 });
