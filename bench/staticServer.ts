@@ -1,25 +1,20 @@
-/** A web export served on 127.0.0.1 the way the host serves ours (sirv, single-page, no compression). */
-import http from 'node:http';
-
-import sirv from 'sirv';
-
-import type { AddressInfo } from 'node:net';
+/** A web export served on 127.0.0.1 the way the host serves ours (its static files, single-page, no compression). */
+import { createStaticFiles } from '../host/staticFiles';
+import { closeServer, createLocalServer, listenLocal, requestUrl } from '../scripts/localHttp';
 
 export async function serveStatic(dir: string): Promise<{ url: string; close(): Promise<void> }> {
-  const serve = sirv(dir, { single: true, dev: false, dotfiles: false, etag: true });
-  const server = http.createServer((req, res) => {
+  const serve = createStaticFiles(dir);
+  const server = createLocalServer((req, res) => {
     res.setHeader('X-Content-Type-Options', 'nosniff');
-    serve(req, res, () => {
+    const url = requestUrl(req);
+    if (!url) {
+      res.writeHead(400).end();
+      return;
+    }
+    serve(req, res, url, () => {
       res.writeHead(404).end();
     });
   });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  return {
-    url: `http://127.0.0.1:${(server.address() as AddressInfo).port}/`,
-    close: () =>
-      new Promise((resolve) => {
-        server.closeAllConnections();
-        server.close(() => resolve());
-      }),
-  };
+  const port = await listenLocal(server, 0);
+  return { url: `http://127.0.0.1:${port}/`, close: () => closeServer(server) };
 }
