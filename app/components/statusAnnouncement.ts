@@ -1,4 +1,5 @@
 import { type StatusCode, useAppSelector } from '@/store';
+import { pageCannotLink } from '@/vpn/desktopHost/pageLink';
 
 import { useTranslate } from './LanguageContext';
 
@@ -20,6 +21,8 @@ export function announcementFor(
     case 0:
       return translate('No VPN connection');
     case -1:
+      // As the connect screen says it: a web page that cannot reach the desktop host says what to do.
+      if (pageCannotLink()) return translate('Open the address that the start command printed, then try again');
       return translate('Unable to connect, please try again');
     default:
       return '';

@@ -3,7 +3,8 @@
  * WebSocket of the page's own origin. The phone builds use
  * tunnelModule.native.ts.
  */
-import { takePageToken } from './desktopHost/pageToken';
+import { setPageLinkCheck } from './desktopHost/pageLink';
+import { keptPageToken, takePageToken, TOKEN_STORAGE_KEY } from './desktopHost/pageToken';
 import { TunnelClient } from './desktopHost/tunnelClient';
 import { TUNNEL_PATH } from './desktopHost/tunnelProtocol';
 
@@ -14,7 +15,12 @@ export type * from './tunnelModuleTypes';
 // Read once, as the page loads, so the address bar loses it at once.
 const pageToken = takePageToken(window);
 if (!pageToken) {
-  console.warn('[tunnel] no tunnel token in the page address; open the address that the desktop host printed');
+  console.warn('[tunnel] no tunnel token in the page address; open the address that the start command printed');
+}
+
+/** The token kept for this origin (another tab may have brought a newer one), else this page's own. */
+function currentToken(): string {
+  return keptPageToken(window) || pageToken;
 }
 
 let client: TunnelClient | null = null;
@@ -24,7 +30,7 @@ function getClient(): TunnelClient {
     const scheme = window.location.protocol === 'https:' ? 'wss:' : 'ws:';
     client = new TunnelClient({
       url: `${scheme}//${window.location.host}${TUNNEL_PATH}`,
-      token: pageToken,
+      token: currentToken,
       Socket: WebSocket,
     });
     client.start();
@@ -32,11 +38,20 @@ function getClient(): TunnelClient {
   return client;
 }
 
+setPageLinkCheck(() => getClient().linkProblem !== null);
+
+// A tab that opened the printed address stores its token: a refused page links with it at once.
+window.addEventListener('storage', (event) => {
+  if (event.key === TOKEN_STORAGE_KEY) client?.tokenChanged();
+});
+
 export const TunnelModule: TunnelModuleApi = {
-  connect: (options) => getClient().connect(options),
+  connect: (options, server) => getClient().connect(options, server),
   disconnect: () => getClient().disconnect(),
+  getCurrentState: () => getClient().getCurrentState(),
   observeState: async () => {},
   stopObserveState: async () => {},
+  onByteCount: (listener) => getClient().onBytes(listener),
 };
 
 export function createTunnelEventSource(): TunnelEventSource {
