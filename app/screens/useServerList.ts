@@ -7,6 +7,8 @@ import { ServerApi } from '@/services/serverApi';
 import { groupByCountry } from '@/services/serverGroups';
 import type { ServerRecord } from '@/services/serverRecord';
 import { getLocalConnects, setLocalConnects } from '@/services/storage';
+import { useAppStore } from '@/store';
+import { followFreshList } from '@/vpn/lastServer';
 
 /** The kept list as the screen can draw it: anything that is not a list of records counts as nothing kept. */
 function keptList(value: unknown): ServerRecord[] {
@@ -28,6 +30,7 @@ export type ServerList = {
 export function useServerList(): ServerList {
   const translate = useTranslate();
   const [list, setList] = useState<ServerList>({ servers: [], groups: [] });
+  const store = useAppStore();
 
   const show = useCallback((servers: ServerRecord[]) => {
     setList({ servers, groups: groupByCountry(servers) });
@@ -39,7 +42,10 @@ export function useServerList(): ServerList {
       const fresh = await ServerApi.list().catch(() => null);
       show(fresh ?? []);
       // A failed request shows the empty list but leaves the kept list on the phone as it was.
-      if (fresh !== null) void setLocalConnects(fresh);
+      if (fresh !== null) {
+        void setLocalConnects(fresh);
+        void followFreshList(fresh, store);
+      }
       PushMessageEndLoading();
     };
     const open = async () => {
@@ -49,7 +55,7 @@ export function useServerList(): ServerList {
       await refreshServers();
     };
     void open();
-  }, [show, translate]);
+  }, [show, translate, store]);
 
   return list;
 }

@@ -126,3 +126,32 @@ export async function getLocalServerInUse(): Promise<StoredRecord | undefined> {
 export const setLocalServerInUse = (server: StoredRecord): Promise<void> => setStorageItem(SERVER_IN_USE_KEY, server);
 
 export const removeLocalServerInUse = (): Promise<void> => removeStorageItem(SERVER_IN_USE_KEY);
+
+/** When the tunnel in use came up (ms since the epoch), kept beside its record across a reload. */
+export const CONNECTED_AT_KEY = 'CONNECTED_AT';
+/** The server the user last connected to, as the list gave it: its fields only. */
+export const LAST_SERVER_KEY = 'LAST_SERVER';
+
+/** The kept time the tunnel in use came up, with the server it is for; undefined when none or malformed. */
+export async function getLocalConnectedAt(): Promise<{ at: number; server: StoredRecord } | undefined> {
+  const value = await getStorageItem(CONNECTED_AT_KEY);
+  if (!isRecord(value) || typeof value.at !== 'number' || !Number.isFinite(value.at) || !isRecord(value.server)) {
+    return undefined;
+  }
+  return { at: value.at, server: value.server };
+}
+
+export const setLocalConnectedAt = (at: number, server: StoredRecord): Promise<void> =>
+  setStorageItem(CONNECTED_AT_KEY, { at, server });
+
+export const removeLocalConnectedAt = (): Promise<void> => removeStorageItem(CONNECTED_AT_KEY);
+
+/** The kept last server; undefined when there is none or it no longer decodes as a record. */
+export async function getLocalLastServer(): Promise<StoredRecord | undefined> {
+  const value = await getStorageItem(LAST_SERVER_KEY);
+  return isRecord(value) ? value : undefined;
+}
+
+export const setLocalLastServer = (server: StoredRecord): Promise<void> => setStorageItem(LAST_SERVER_KEY, server);
+
+export const removeLocalLastServer = (): Promise<void> => removeStorageItem(LAST_SERVER_KEY);

@@ -9,6 +9,10 @@ export const APP_TOAST = 'APP_TOAST';
 /** The server in use: the tunnel of a server that connected, was found running at start, or that another page started. */
 export const APP_SETSERVER_IN_USE = 'APP_SETSERVER_IN_USE';
 export const APP_RESTORE_CONNECTED = 'APP_RESTORE_CONNECTED';
+/** Where getting a lost tunnel back stands, or null when it does not run. */
+export const APP_SETRECONNECTING = 'APP_SETRECONNECTING';
+/** When the tunnel in use came up, or null when none is in use. */
+export const APP_SETCONNECTED_AT = 'APP_SETCONNECTED_AT';
 export const AUTH_CHANGE = 'AUTH_CHANGE';
 export const AUTH_POPUP_VISIBLE = 'AUTH_POPUP_VISIBLE';
 export const SET_NOTIFICATION_TOKEN = 'SET_NOTIFICATION_TOKEN';

@@ -1,4 +1,5 @@
 import type { ServerRecord } from '@/services/serverRecord';
+import type { ReconnectProgress } from '@/vpn/autoReconnect';
 
 import * as T from './actionTypes';
 
@@ -42,6 +43,14 @@ export const actionAppSetServerInUse = (serverInUse: ServerRecord | null): AppTh
  */
 export const actionAppRestoreConnected = (server: ServerRecord, status: ConnectionStatus): AppThunk =>
   deferred({ type: T.APP_RESTORE_CONNECTED, payload: { server, status } });
+
+/** Where getting a lost tunnel back stands, or null once it has ended. */
+export const actionAppSetReconnecting = (reconnecting: ReconnectProgress | null): AppThunk =>
+  deferred({ type: T.APP_SETRECONNECTING, payload: { reconnecting } });
+
+/** When the tunnel in use came up, or null once none is in use. */
+export const actionAppSetConnectedAt = (connectedAt: number | null): AppThunk =>
+  deferred({ type: T.APP_SETCONNECTED_AT, payload: { connectedAt } });
 
 export const actionAppToast = (toast: Toast): AppThunk => deferred({ type: T.APP_TOAST, payload: { toast } });
 

@@ -29,6 +29,8 @@ const APP_TYPES: ReadonlySet<string> = new Set<AppAction['type']>([
   T.APP_TOAST,
   T.APP_SETSERVER_IN_USE,
   T.APP_RESTORE_CONNECTED,
+  T.APP_SETRECONNECTING,
+  T.APP_SETCONNECTED_AT,
 ]);
 
 const AUTH_TYPES: ReadonlySet<string> = new Set<AuthAction['type']>([
@@ -71,6 +73,10 @@ export function appReducer(state: AppSlice = initialApp, action: UnknownAction):
       const { server, status } = action.payload;
       return { ...state, connect: state.connect ?? server, connected: { ...server, ...status }, serverInUse: server };
     }
+    case T.APP_SETRECONNECTING:
+      return { ...state, reconnecting: action.payload.reconnecting };
+    case T.APP_SETCONNECTED_AT:
+      return { ...state, connectedAt: action.payload.connectedAt };
   }
 }
 

@@ -1,5 +1,6 @@
 import type { ServerRecord } from '@/services/serverRecord';
 import type { UserRecord } from '@/services/userRecord';
+import type { ReconnectProgress } from '@/vpn/autoReconnect';
 
 import type * as T from './actionTypes';
 
@@ -26,9 +27,14 @@ export type AppSlice = {
   languageVisible?: boolean;
   /**
    * The server whose tunnel is in use (connected, or reconnecting after it was), as kept
-   * in storage: the list's fields only. Absent until the first change, null when none.
+   * in storage: the list's fields only. Null when none; absent until the tunnel monitor
+   * has learnt at start what runs.
    */
   serverInUse?: ServerRecord | null;
+  /** While the app tries by itself to get a lost tunnel back: which attempt is waited for or under way. */
+  reconnecting?: ReconnectProgress | null;
+  /** When the tunnel in use came up (ms since the epoch); null when none is in use. */
+  connectedAt?: number | null;
   /** "APP_INIT" may add fields of its own. */
   [field: string]: unknown;
 };
@@ -48,7 +54,9 @@ export type AppAction =
   | { type: typeof T.APP_SETCONNECT_STATUS; payload: { status: Partial<ConnectionStatus> } }
   | { type: typeof T.APP_TOAST; payload: { toast: Toast } }
   | { type: typeof T.APP_SETSERVER_IN_USE; payload: { serverInUse: ServerRecord | null } }
-  | { type: typeof T.APP_RESTORE_CONNECTED; payload: { server: ServerRecord; status: ConnectionStatus } };
+  | { type: typeof T.APP_RESTORE_CONNECTED; payload: { server: ServerRecord; status: ConnectionStatus } }
+  | { type: typeof T.APP_SETRECONNECTING; payload: { reconnecting: ReconnectProgress | null } }
+  | { type: typeof T.APP_SETCONNECTED_AT; payload: { connectedAt: number | null } };
 
 export type AuthAction =
   | { type: typeof T.AUTH_CHANGE; payload: { user: UserRecord | null } }

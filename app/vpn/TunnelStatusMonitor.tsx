@@ -2,6 +2,7 @@ import { useEffect } from 'react';
 
 import { useAppStore } from '@/store';
 
+import { startKeepingConnected } from './keepConnected';
 import { handleTunnelEvent, restoreServerInUse } from './serverInUse';
 import { addVpnStateListener, removeVpnStateListener, TunnelModule } from './tunnelBridge';
 import { createTunnelStatusMapper } from './tunnelStatusMapping';
@@ -19,6 +20,8 @@ export function TunnelStatusMonitor() {
 
   useEffect(() => {
     let mounted = true;
+    // The time connected, the last server, and getting a lost tunnel back.
+    const keeper = startKeepingConnected(store);
     const listen = async () => {
       // A no-op off iOS, inside the tunnel module.
       try {
@@ -28,15 +31,24 @@ export function TunnelStatusMonitor() {
         return;
       }
       if (!mounted) return;
-      addVpnStateListener((event) => handleTunnelEvent(event, tunnelStatus, store));
+      addVpnStateListener((event) => {
+        const before = {
+          inUse: store.getState().App.serverInUse ?? null,
+          wasConnected: tunnelStatus.lastStatusCode === 2,
+        };
+        handleTunnelEvent(event, tunnelStatus, store);
+        keeper.onTunnelEvent(event, before);
+      });
       // After the listener is added, so that no change in between goes unseen.
       await restoreServerInUse(tunnelStatus, store);
+      if (mounted) await keeper.afterRestore();
     };
     void listen();
     return () => {
       mounted = false;
       TunnelModule.stopObserveState().catch(() => {});
       removeVpnStateListener();
+      keeper.close();
     };
   }, [store]);
 

@@ -1,0 +1,46 @@
+import { useEffect, useState } from 'react';
+import styled from 'styled-components/native';
+
+import { deviceLocaleTag } from '@/services/deviceLocale';
+import { usageLine, type TunnelUsage } from '@/services/usageText';
+import { textStyle } from '@/theme';
+import { TunnelModule } from '@/vpn/tunnelBridge';
+
+const Line = styled.Text.attrs({ numberOfLines: 1 })`
+  margin-top: 8px;
+  ${textStyle('Medium', 13, 'text')}
+`;
+
+/** Now, moving on once a second while shown. */
+function useSecondTicks(): number {
+  const [now, setNow] = useState(Date.now);
+  useEffect(() => {
+    const timer = setInterval(() => setNow(Date.now()), 1000);
+    return () => clearInterval(timer);
+  }, []);
+  return now;
+}
+
+/** The tunnel's latest byte counts while shown; null where the module counts none, or none came yet. */
+function useTunnelUsage(): TunnelUsage | null {
+  const [usage, setUsage] = useState<TunnelUsage | null>(null);
+  useEffect(() => TunnelModule.onByteCount?.((counts) => setUsage(counts)), []);
+  return usage;
+}
+
+export type UsageLineProps = {
+  /** When the tunnel came up, in ms since the epoch. */
+  connectedAt: number;
+};
+
+/**
+ * Home's line under the status pill while connected: the time connected, and
+ * the data received and sent where the tunnel module counts them (the phones'
+ * module does not: there the time stands alone). Not a live region: it changes
+ * every second.
+ */
+export function UsageLine({ connectedAt }: UsageLineProps) {
+  const now = useSecondTicks();
+  const usage = useTunnelUsage();
+  return <Line testID="usage-line">{usageLine(now - connectedAt, usage, deviceLocaleTag())}</Line>;
+}

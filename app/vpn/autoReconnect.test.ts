@@ -1,0 +1,120 @@
+import { createAutoReconnect, type ReconnectProgress } from './autoReconnect';
+
+type Step = ['attempt', string, number] | ['progress', ReconnectProgress | null] | ['back'] | ['gaveUp'];
+
+function setUp() {
+  const steps: Step[] = [];
+  const rule = createAutoReconnect<string>({
+    attempt: (server, attempt) => steps.push(['attempt', server, attempt]),
+    progress: (progress) => steps.push(['progress', progress]),
+    back: () => steps.push(['back']),
+    gaveUp: () => steps.push(['gaveUp']),
+  });
+  return { rule, steps };
+}
+
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => jest.useRealTimers());
+
+describe('createAutoReconnect', () => {
+  test('by default three failed attempts at the lost server, 5, 15 and 45 s apart, then it gives up', () => {
+    const { rule, steps } = setUp();
+    rule.lost('jp');
+    expect(steps).toEqual([['progress', { attempt: 1, of: 3 }]]);
+    jest.advanceTimersByTime(4_999);
+    expect(steps).toHaveLength(1);
+    jest.advanceTimersByTime(1);
+    expect(steps.at(-1)).toEqual(['attempt', 'jp', 1]);
+
+    rule.failed(false);
+    jest.advanceTimersByTime(14_999);
+    expect(steps.at(-1)).toEqual(['progress', { attempt: 2, of: 3 }]);
+    jest.advanceTimersByTime(1);
+    expect(steps.at(-1)).toEqual(['attempt', 'jp', 2]);
+
+    rule.failed(false);
+    jest.advanceTimersByTime(44_999);
+    expect(steps.at(-1)).toEqual(['progress', { attempt: 3, of: 3 }]);
+    jest.advanceTimersByTime(1);
+    rule.failed(false);
+    expect(steps.slice(-3)).toEqual([['attempt', 'jp', 3], ['progress', null], ['gaveUp']]);
+    expect(rule.active).toBe(false);
+    jest.advanceTimersByTime(600_000);
+    expect(steps.filter(([kind]) => kind === 'attempt')).toHaveLength(3);
+  });
+
+  test.each([
+    ['during an attempt', 5_000],
+    ['while waiting for one', 1_000],
+  ])('a connection %s ends the series with the news that it is back', (_, ms) => {
+    const { rule, steps } = setUp();
+    rule.lost('jp');
+    jest.advanceTimersByTime(ms);
+    rule.succeeded();
+    expect(steps.slice(-2)).toEqual([['progress', null], ['back']]);
+    jest.advanceTimersByTime(600_000);
+    expect(rule.active).toBe(false);
+    expect(steps.filter(([kind]) => kind === 'attempt')).toHaveLength(ms >= 5_000 ? 1 : 0);
+  });
+
+  test('a refusal ends the series at once, with attempts left', () => {
+    const { rule, steps } = setUp();
+    rule.lost('jp');
+    jest.advanceTimersByTime(5_000);
+    rule.failed(true);
+    expect(steps.slice(-2)).toEqual([['progress', null], ['gaveUp']]);
+    jest.advanceTimersByTime(600_000);
+    expect(steps.filter(([kind]) => kind === 'attempt')).toHaveLength(1);
+  });
+
+  test.each([
+    ['while waiting', 2_000],
+    ['during an attempt', 5_000],
+  ])('stop %s: nothing more runs and nothing is said', (_, ms) => {
+    const { rule, steps } = setUp();
+    rule.lost('jp');
+    jest.advanceTimersByTime(ms);
+    rule.stop();
+    rule.failed(false);
+    rule.succeeded();
+    jest.advanceTimersByTime(600_000);
+    expect(steps.at(-1)).toEqual(['progress', null]);
+    expect(steps.filter(([kind]) => kind !== 'progress' && kind !== 'attempt')).toEqual([]);
+    expect(steps.filter(([kind]) => kind === 'attempt')).toHaveLength(ms >= 5_000 ? 1 : 0);
+  });
+
+  test('outcomes outside an attempt are ignored, and a second loss does not restart the waits', () => {
+    const { rule, steps } = setUp();
+    rule.failed(false);
+    rule.succeeded();
+    expect(steps).toEqual([]);
+    rule.lost('jp');
+    jest.advanceTimersByTime(3_000);
+    rule.failed(false);
+    rule.lost('kr');
+    jest.advanceTimersByTime(2_000);
+    expect(steps).toEqual([
+      ['progress', { attempt: 1, of: 3 }],
+      ['attempt', 'jp', 1],
+    ]);
+  });
+
+  test('a shorter schedule, as the browser tests give, keeps its own length', () => {
+    const steps: Step[] = [];
+    const rule = createAutoReconnect<string>(
+      {
+        attempt: (server, attempt) => steps.push(['attempt', server, attempt]),
+        progress: () => {},
+        back: () => {},
+        gaveUp: () => steps.push(['gaveUp']),
+      },
+      [100, 200],
+    );
+    rule.lost('jp');
+    jest.advanceTimersByTime(100);
+    rule.failed(false);
+    jest.advanceTimersByTime(200);
+    rule.failed(false);
+    expect(steps).toEqual([['attempt', 'jp', 1], ['attempt', 'jp', 2], ['gaveUp']]);
+  });
+});

@@ -1,0 +1,256 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import * as fakeTunnel from 'react-native-simple-openvpn';
+
+import { RootNavigator } from '@/navigation/RootNavigator';
+import { ServerApi } from '@/services/serverApi';
+import type { ServerRecord } from '@/services/serverRecord';
+import { CONNECTED_AT_KEY, LAST_SERVER_KEY } from '@/services/storage';
+import { actionAppSetConnect, actionAppSetConnected, actionAppToast, createAppStore, store as appStore } from '@/store';
+
+import { beginConnectRun, runConnect } from './connectProcedure';
+import { followFreshList } from './lastServer';
+import { createTunnelEventSource, TunnelModule } from './tunnelModule';
+import { act, fireEvent, renderWithProviders, screen } from '../../test/render';
+import { settleLanguage } from '../../test/stackHarness';
+
+import type { TunnelStateEvent } from './tunnelTypes';
+
+jest.mock('@/services/interstitialAds', () => ({
+  ...jest.requireActual('@/services/interstitialAds'),
+  loadInterstitialAds: jest.fn(),
+}));
+
+type FakeTunnel = typeof fakeTunnel & { emitState(event: TunnelStateEvent): void };
+const { default: library, emitState } = fakeTunnel as FakeTunnel;
+const tunnel = jest.mocked(library);
+
+const JAPAN: ServerRecord = { country: 'Japan', ip: '10.0.0.1', port: 1194, type: 'udp', ping: 12 };
+const KOREA: ServerRecord = { country: 'Korea', ip: '10.0.0.2', port: 1195, type: 'udp' };
+
+const flush = () => act(async () => {});
+const fire = async (event: TunnelStateEvent) => {
+  act(() => emitState(event));
+  await flush();
+};
+const pass = async (ms: number) => {
+  act(() => jest.advanceTimersByTime(ms));
+  await flush();
+};
+const pill = () => screen.getByTestId('status-pill');
+const toast = () => appStore.getState().App.toast;
+const stored = async (key: string) => {
+  const text = await AsyncStorage.getItem(key);
+  return text === null ? null : JSON.parse(text);
+};
+
+async function start() {
+  const store = createAppStore();
+  renderWithProviders(<RootNavigator />, { store, navigation: false });
+  await flush();
+  return store;
+}
+
+/** This page's own connection to Japan, as the connect procedure leaves it, then its connected event. */
+async function connectedToJapan() {
+  const store = await start();
+  act(() => {
+    void store.dispatch(actionAppSetConnect(JAPAN));
+    void store.dispatch(actionAppSetConnected({ ...JAPAN }));
+  });
+  await fire({ state: 2, message: 'CONNECTED' });
+  return store;
+}
+
+/** The tunnel dies: the module reports an error end nobody asked for. */
+const lose = () => fire({ state: 4, message: 'NOPROCESS' });
+
+beforeEach(async () => {
+  jest.useFakeTimers({ now: new Date('2026-05-01T10:00:00Z') });
+  settleLanguage('en');
+  await AsyncStorage.clear();
+  void appStore.dispatch(actionAppToast({ message: '', type: '', visible: false }));
+  jest.spyOn(ServerApi, 'get').mockResolvedValue({ config: 'client\nremote 10.0.0.1 1194\n' });
+  // Every case starts after a tunnel that ended as asked: the module and the monitor remember the last one.
+  const subscription = createTunnelEventSource().addListener('stateChanged', () => {});
+  await TunnelModule.disconnect();
+  emitState({ state: 0, message: 'NOPROCESS' });
+  subscription.remove();
+  tunnel.connect.mockClear();
+  tunnel.disconnect.mockClear();
+});
+
+afterEach(() => {
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+});
+
+describe('getting a lost tunnel back', () => {
+  test('lost: home says Connecting at once; 5 s later the same server again, and a toast once it is back', async () => {
+    const store = await connectedToJapan();
+    await lose();
+    expect(toast()).toMatchObject({ message: 'The VPN connection was lost', visible: true });
+    expect(pill()).toHaveTextContent('Connecting');
+    expect(screen.getByRole('button', { name: 'Stop' })).toBeTruthy();
+
+    await pass(4_999);
+    expect(tunnel.connect).not.toHaveBeenCalled();
+    await pass(1);
+    expect(tunnel.connect).toHaveBeenCalledTimes(1);
+    expect(tunnel.connect.mock.calls[0][0]).toMatchObject({ remoteAddress: '10.0.0.1 1194' });
+    expect(pill()).toHaveTextContent('Connecting');
+
+    await fire({ state: 2, message: 'CONNECTED' });
+    expect(pill()).toHaveTextContent('10.0.0.1');
+    expect(toast()).toMatchObject({ message: 'The VPN connection is back', type: 'success', visible: true });
+    expect(store.getState().App.reconnecting).toBeNull();
+    await pass(600_000);
+    expect(tunnel.connect).toHaveBeenCalledTimes(1);
+  });
+
+  test('three failed attempts, 5, 15 and 45 s apart, then not connected with the toast', async () => {
+    const store = await connectedToJapan();
+    await lose();
+    for (const [wait, attempt] of [
+      [5_000, 1],
+      [15_000, 2],
+      [45_000, 3],
+    ]) {
+      await pass(wait - 1);
+      expect(tunnel.connect).toHaveBeenCalledTimes(attempt - 1);
+      await pass(1);
+      expect(tunnel.connect).toHaveBeenCalledTimes(attempt);
+      expect(store.getState().App.reconnecting).toEqual({ attempt, of: 3 });
+      act(() => void appStore.dispatch(actionAppToast({ message: '', type: '', visible: false })));
+      await fire({ state: 4, message: 'NOPROCESS', server: null });
+    }
+    expect(pill()).toHaveTextContent('No VPN connection');
+    expect(store.getState().App.connected?.statusCode).toBe(-1);
+    expect(toast()).toMatchObject({ message: 'The VPN connection was lost', visible: true });
+    await pass(600_000);
+    expect(tunnel.connect).toHaveBeenCalledTimes(3);
+  });
+
+  test.each([
+    ['while waiting', 2_000],
+    ['during an attempt', 6_000],
+  ])('Stop %s ends the attempts for good', async (_name, ms) => {
+    const store = await connectedToJapan();
+    await lose();
+    await pass(ms);
+    const attempts = tunnel.connect.mock.calls.length;
+    fireEvent.press(screen.getByRole('button', { name: 'Stop' }));
+    await flush();
+    expect(tunnel.disconnect).toHaveBeenCalled();
+    await pass(600_000);
+    expect(tunnel.connect).toHaveBeenCalledTimes(attempts);
+    expect(pill()).toHaveTextContent('No VPN connection');
+    expect(store.getState().App.reconnecting).toBeNull();
+  });
+
+  test.each<[string, boolean, TunnelStateEvent[]]>([
+    ['a stop that was asked for', true, [{ state: 0, message: 'NOPROCESS' }]],
+    [
+      'a login refused as the tunnel came back',
+      false,
+      [
+        { state: 4, message: 'AUTH_FAILED' },
+        { state: 0, message: 'NOPROCESS' },
+      ],
+    ],
+  ])('%s starts no attempt', async (_name, asked, events) => {
+    await connectedToJapan();
+    if (asked) await act(() => TunnelModule.disconnect());
+    for (const event of events) await fire(event);
+    await pass(600_000);
+    expect(tunnel.connect).not.toHaveBeenCalled();
+    expect(pill()).toHaveTextContent('No VPN connection');
+  });
+
+  test('an attempt refused by the relay ends the attempts at once', async () => {
+    await connectedToJapan();
+    await lose();
+    await pass(5_000);
+    await fire({ state: 4, message: 'AUTH_FAILED' });
+    await fire({ state: 4, message: 'NOPROCESS' });
+    await pass(600_000);
+    expect(tunnel.connect).toHaveBeenCalledTimes(1);
+    expect(pill()).toHaveTextContent('No VPN connection');
+  });
+
+  test('an attempt that neither connects nor fails is stopped after its bound and counts as failed', async () => {
+    await connectedToJapan();
+    await lose();
+    await pass(5_000);
+    tunnel.disconnect.mockClear();
+    await pass(60_000);
+    expect(tunnel.disconnect).toHaveBeenCalled();
+    await pass(15_000);
+    expect(tunnel.connect).toHaveBeenCalledTimes(2);
+  });
+
+  test('connecting to another server during the waits ends them', async () => {
+    const store = await connectedToJapan();
+    await lose();
+    act(() => void store.dispatch(actionAppSetConnect(KOREA)));
+    // As the connect screen does.
+    await act(() => runConnect(beginConnectRun(), store));
+    expect(store.getState().App.reconnecting).toBeNull();
+    await pass(600_000);
+    expect(tunnel.connect.mock.calls.map(([options]) => options.remoteAddress)).toEqual(['10.0.0.2 1195']);
+    expect(store.getState().App.reconnecting).toBeNull();
+  });
+});
+
+describe('time connected and the last server', () => {
+  test('home shows the time since the tunnel came up, kept for a restart while it runs', async () => {
+    await connectedToJapan();
+    expect(screen.getByTestId('usage-line')).toHaveTextContent('0:00');
+    await pass(65_000);
+    // The phones' module counts no bytes: the time stands alone.
+    expect(screen.getByTestId('usage-line')).toHaveTextContent(/^1:05$/);
+    expect(await stored(CONNECTED_AT_KEY)).toMatchObject({ at: Date.parse('2026-05-01T10:00:00Z') });
+
+    screen.unmount();
+    tunnel.getCurrentState.mockResolvedValueOnce(2 as never);
+    await pass(3_600_000);
+    await start();
+    expect(screen.getByTestId('usage-line')).toHaveTextContent('1:01:05');
+  });
+
+  test('after a restart with no tunnel, the card shows the last server and one tap connects to it', async () => {
+    await connectedToJapan();
+    await fire({ state: 0, message: 'NOPROCESS' });
+    expect(await stored(LAST_SERVER_KEY)).toEqual(JAPAN);
+    expect(await stored(CONNECTED_AT_KEY)).toBeNull();
+    screen.unmount();
+
+    const store = await start();
+    expect(screen.getByRole('button', { name: /^Japan, / })).toBeTruthy();
+    expect(store.getState().App.connect).toEqual(JAPAN);
+    fireEvent.press(screen.getByRole('button', { name: 'Connect' }));
+    await flush();
+    expect(tunnel.connect).toHaveBeenCalledTimes(1);
+    expect(tunnel.connect.mock.calls[0][0]).toMatchObject({ remoteAddress: '10.0.0.1 1194' });
+  });
+
+  test('the first run, with nothing kept, is as before', async () => {
+    await start();
+    expect(screen.getByText('Select your servers')).toBeTruthy();
+    expect(screen.queryByTestId('usage-line')).toBeNull();
+  });
+
+  test('a fresh list gives the last server its new record, or, without it, the card falls back', async () => {
+    await AsyncStorage.setItem(LAST_SERVER_KEY, JSON.stringify(JAPAN));
+    const store = await start();
+    expect(screen.getByRole('button', { name: /^Japan, Mps - Ping 12ms/ })).toBeTruthy();
+
+    await act(() => followFreshList([KOREA, { ...JAPAN, port: '1194', ping: 30 }], store));
+    expect(screen.getByRole('button', { name: /^Japan, Mps - Ping 30ms/ })).toBeTruthy();
+    expect(await stored(LAST_SERVER_KEY)).toMatchObject({ ping: 30 });
+
+    await act(() => followFreshList([KOREA, { ...JAPAN, type: 'tcp' }], store));
+    expect(screen.getByText('Select your servers')).toBeTruthy();
+    expect(store.getState().App.connect).toBeNull();
+    expect(await stored(LAST_SERVER_KEY)).toBeNull();
+  });
+});
