@@ -34,7 +34,8 @@ function open(state: State, server: ServerRecord = TOKYO) {
   const connect = state === 'nothing selected' ? null : server;
   const statusCode: StatusCode | undefined = state === 'connected' ? 2 : state === 'nothing selected' ? undefined : 1;
   const connected: ConnectedRecord | null = connect ? { ...connect, status: 'x', statusCode } : null;
-  const store = createAppStore({ ...initial, App: { ...initial.App, connect, connected } });
+  // As the tunnel monitor leaves it at start when no tunnel runs: no server in use.
+  const store = createAppStore({ ...initial, App: { ...initial.App, connect, connected, serverInUse: null } });
   return renderInStack('HomeScreen', HomeScreen, { store });
 }
 

@@ -11,6 +11,7 @@ import { PowerButton } from '@/components/PowerButton';
 import { ScreenContainer, ScreenScroll } from '@/components/ScreenContainer';
 import { ArrowIcon, CountryText, FlagImage, IPText, ServerInfo } from '@/components/ServerRow';
 import { Touchable } from '@/components/Touchable';
+import { UsageLine } from '@/components/UsageLine';
 import { AppConfig, IconUrls } from '@/config/appConfig';
 import { SessionSettings } from '@/config/sessionSettings';
 import type { RootStackParamList, ScreenProps } from '@/navigation/routes';
@@ -22,6 +23,7 @@ import { cardSpeedLine, valueText } from '@/services/serverText';
 import { actionAppLanguageVisible, useAppDispatch, useAppSelector } from '@/store';
 import { textStyle, useWindowMetrics } from '@/theme';
 import { disconnectQuietly, endConnectRuns } from '@/vpn/connectProcedure';
+import { stopReconnecting } from '@/vpn/keepConnected';
 
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import type { ImageSourcePropType } from 'react-native';
@@ -134,11 +136,15 @@ export function HomeScreen({ navigation }: ScreenProps<'HomeScreen'>) {
   const insets = useSafeAreaInsets();
   const dispatch = useAppDispatch();
   const selected = useAppSelector((state) => state.App.connect);
-  const inUse = useAppSelector((state) => state.App.serverInUse ?? null);
+  const serverInUse = useAppSelector((state) => state.App.serverInUse);
+  const inUse = serverInUse ?? null;
   const statusCode = useAppSelector((state) => state.App.connected?.statusCode);
   const connected = statusCode === 2;
+  const connectedAt = useAppSelector((state) => state.App.connectedAt ?? null);
+  // The app tries by itself to get a lost tunnel back.
+  const retrying = useAppSelector((state) => state.App.reconnecting ?? null) !== null;
   // The tunnel in use is coming back (or was found connecting): home says so, and can stop it.
-  const reconnecting = inUse !== null && statusCode === 1;
+  const reconnecting = (inUse !== null && statusCode === 1) || retrying;
   // While a tunnel is in use home shows its server, which another page may have chosen.
   const server = (connected || reconnecting) && inUse ? inUse : selected;
 
@@ -153,6 +159,8 @@ export function HomeScreen({ navigation }: ScreenProps<'HomeScreen'>) {
     // The monitor reports the disconnection, which draws this screen again.
     if (connected) void disconnectQuietly();
     else if (reconnecting) {
+      // Stopped for good: no further attempt to get it back.
+      stopReconnecting();
       // A connect run of this page may still be under way: it ends too.
       endConnectRuns();
       void disconnectQuietly();
@@ -164,9 +172,11 @@ export function HomeScreen({ navigation }: ScreenProps<'HomeScreen'>) {
   const cardTitle = server ? valueText(server.country) : translate('Select your servers');
   const cardLine = server ? cardSpeedLine(server) : translate('Choose a server to connect');
   const statusLabel = withColon(translate(connected ? 'You are connected' : 'Your status:'));
-  let pillText = translate('No VPN connection');
+  // Empty only at start, until the tunnel monitor has learnt whether a tunnel runs.
+  let pillText = '';
   if (connected) pillText = valueText(server?.ip);
   else if (reconnecting) pillText = translate('Connecting');
+  else if (serverInUse !== undefined) pillText = translate('No VPN connection');
 
   const session = SessionSettings.getLanguage();
   const language = languages[isLanguageCode(session) ? session : 'en'];
@@ -193,6 +203,7 @@ export function HomeScreen({ navigation }: ScreenProps<'HomeScreen'>) {
             <Pill connected={connected} windowWidth={windowWidth} testID="status-pill">
               <PillText>{pillText}</PillText>
             </Pill>
+            {connected && connectedAt !== null ? <UsageLine key={connectedAt} connectedAt={connectedAt} /> : null}
           </StatusPanel>
           <ServerCard
             windowWidth={windowWidth}

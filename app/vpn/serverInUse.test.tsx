@@ -93,6 +93,22 @@ describe('the server in use', () => {
     expect(appStore.getState().App.toast.visible).toBe(false);
   });
 
+  test.each([
+    ['answers that nothing runs', (settle: (state: number) => void) => settle(0)],
+    ['fails', (_settle: unknown, fail: (error: Error) => void) => fail(new Error('no module'))],
+  ])('home claims nothing until the tunnel module %s', async (_name, finish) => {
+    let settle!: (state: number) => void;
+    let fail!: (error: Error) => void;
+    tunnel.getCurrentState.mockImplementationOnce(
+      () => new Promise((resolve, reject) => ((settle = resolve as never), (fail = reject))) as never,
+    );
+    await start();
+    expect(pill()).toHaveTextContent(/^$/);
+    expect(screen.queryByText('No VPN connection')).toBeNull();
+    await act(async () => finish(settle, fail));
+    expect(pill()).toHaveTextContent('No VPN connection');
+  });
+
   test.each([0, 3, 4])('a kept record with no running tunnel (state %d) is forgotten, never shown', async (state) => {
     await AsyncStorage.setItem(SERVER_IN_USE_KEY, JSON.stringify(JAPAN_KEPT));
     tunnel.getCurrentState.mockResolvedValueOnce(state as never);
@@ -129,18 +145,19 @@ describe('the server in use', () => {
   test.each<[string, TunnelStateEvent[]]>([
     ['dies while connected', []],
     ['gives up reconnecting', [{ state: 1, message: 'RECONNECTING' }]],
-  ])('a tunnel that %s ends in error, with a toast, and is forgotten', async (_name, before) => {
+  ])('a tunnel that %s is lost, with a toast, and is forgotten', async (_name, before) => {
     const store = await connectedToJapan();
     before.forEach(fire);
     fire({ state: 0, message: 'NOPROCESS' });
     await flush();
-    expect(store.getState().App.connected).toMatchObject({ status: 'Error', statusCode: -1 });
+    // The app then tries by itself to get it back (keepConnected.test.tsx), and says so.
+    expect(store.getState().App.connected).toMatchObject({ status: 'Connecting', statusCode: 1 });
     expect(appStore.getState().App.toast).toEqual({
       message: 'The VPN connection was lost',
       type: 'error',
       visible: true,
     });
-    expect(pill()).toHaveTextContent('No VPN connection');
+    expect(pill()).toHaveTextContent('Connecting');
     expect(store.getState().App.serverInUse).toBeNull();
     expect(await kept()).toBeNull();
   });
@@ -154,8 +171,9 @@ describe('the server in use', () => {
     expect(pill()).toHaveTextContent('Connecting');
     fire({ state: 4, message: 'NOPROCESS', server: KOREA });
     await flush();
-    expect(store.getState().App.connected?.statusCode).toBe(-1);
-    expect(pill()).toHaveTextContent('No VPN connection');
+    // A loss is then tried again (keepConnected.test.tsx): home says Connecting meanwhile.
+    expect(store.getState().App.connected?.statusCode).toBe(lost ? 1 : -1);
+    expect(pill()).toHaveTextContent(lost ? 'Connecting' : 'No VPN connection');
     expect(appStore.getState().App.toast.visible).toBe(lost);
     expect(await kept()).toBeNull();
   });

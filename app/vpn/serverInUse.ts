@@ -86,9 +86,15 @@ export function handleTunnelEvent(event: TunnelStateEvent, mapper: TunnelStatusM
  * At start: when the tunnel module reports a running tunnel, shows its server (the
  * host's record on the web, the kept one on the phones) as the one in use; when none
  * runs, forgets the kept record. Nothing changes when events since the start have
- * already told, or a connect run of this page has begun.
+ * already told, or a connect run of this page has begun. Afterwards the server in use
+ * is known (a record, or null), which home waits for before it says "No VPN connection".
  */
 export async function restoreServerInUse(mapper: TunnelStatusMapper, store: StoreAccess): Promise<void> {
+  await restoreFromModule(mapper, store);
+  if (store.getState().App.serverInUse === undefined) void store.dispatch(actionAppSetServerInUse(null));
+}
+
+async function restoreFromModule(mapper: TunnelStatusMapper, store: StoreAccess): Promise<void> {
   let current: TunnelStateEvent;
   try {
     current = await TunnelModule.getCurrentState();
