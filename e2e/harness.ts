@@ -2,7 +2,7 @@ import path from 'node:path';
 
 import { realTunnelsUnavailable } from '../lab/systemCheck';
 import { chromiumPath } from '../scripts/chromium';
-import { startStack, type Stack } from '../scripts/stack';
+import { startStack, type Stack, type StackOptions } from '../scripts/stack';
 import { ROOT } from '../scripts/webBuild';
 
 /** Ports of their own, so the tests can run beside a running app. */
@@ -27,8 +27,12 @@ export function describeRoad(name: string, body: () => void): void {
   }
 }
 
-export async function startE2eStack(relays: number): Promise<Stack> {
+export async function startE2eStack(
+  relays: number,
+  options: Pick<StackOptions, 'connectTimeoutMs'> = {},
+): Promise<Stack> {
   return startStack({
+    ...options,
     port: E2E_PORT,
     relays,
     // A run on another port (E2E_PORT) keeps its own state and build, so runs can go side by side.

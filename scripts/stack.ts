@@ -25,6 +25,8 @@ export type StackOptions = {
   stateDir: string;
   /** Where the web export goes. */
   webDir: string;
+  /** The host's bound on a connection attempt and on reconnecting (tests shorten it); the host's default when absent. */
+  connectTimeoutMs?: number;
   /** Replace the page token kept in `stateDir` with a fresh one (pages opened with the old one must be opened again). */
   newToken?: boolean;
   progress: (line: string) => void;
@@ -185,6 +187,7 @@ export async function startStack(opts: StackOptions): Promise<Stack> {
         port: opts.port,
         webRoot: opts.webDir,
         token: loadOrCreatePageToken(tokenFile, renew),
+        connectTimeoutMs: opts.connectTimeoutMs,
         log: (line) => hostLog.write(line),
       });
     let host: RunningHost | null = await launchHost(opts.newToken ?? false);
