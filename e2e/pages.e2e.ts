@@ -136,7 +136,7 @@ describeRoad('every page of the desktop host in Chromium', () => {
   test.each([
     ['no token was ever given', null],
     ['the kept token is refused', 'x'.repeat(43)],
-  ])('a page that cannot link (%s) says what to do, and nothing starts', async (_, keptToken) => {
+  ])('a page that cannot link (%s) says what to do; once done, Retry connects', async (_, keptToken) => {
     const lonely = await openProfile(freshProfileDir());
     try {
       const page = await lonely.newPage();
@@ -149,6 +149,15 @@ describeRoad('every page of the desktop host in Chromium', () => {
       await page.getByTestId('connect-status').getByText(CANNOT_LINK).waitFor({ timeout: 20_000 });
       expect(await page.getByText(GENERIC_ERROR).count()).toBe(0);
       expect(tunnelAddress()).toBeNull();
+
+      // Doing what it says, in another tab, is enough: the stuck page links and Retry connects.
+      const printed = await lonely.newPage();
+      await printed.goto(stack.pageUrl);
+      await printed.getByTestId('status-pill').waitFor();
+      await page.getByRole('button', { name: 'Retry', exact: true }).click();
+      await page.getByText('You are connected:').waitFor({ timeout: 40_000 });
+      expect(inSubnet(tunnelAddress()!, relayOf('Japan').tunnelSubnet)).toBe(true);
+      await stopTunnel(page);
     } finally {
       await lonely.close();
     }
