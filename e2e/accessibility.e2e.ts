@@ -292,8 +292,10 @@ describeRoad('accessibility in Chromium', () => {
       found.push(...(await violations('a country')));
 
       // The configuration is held back, so the connect screen stays while axe runs; Cancel ends it.
+      let release = () => {};
+      const held = new Promise<void>((resolve) => (release = resolve));
       await page.route('**/openvpn?**', async (route) => {
-        await new Promise((resolve) => setTimeout(resolve, 8000));
+        await held;
         await route.continue().catch(() => {});
       });
       await button(/^Japan - /)
@@ -303,6 +305,7 @@ describeRoad('accessibility in Chromium', () => {
       await page.getByText(`${t('Receiving config')}...`).waitFor();
       found.push(...(await violations('connect screen')));
       await button(t('Cancel')).click();
+      release();
       await page.unroute('**/openvpn?**');
 
       await goHome(t('Back'));

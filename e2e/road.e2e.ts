@@ -91,7 +91,7 @@ async function goHome(): Promise<void> {
 
 async function disconnectFromHome(): Promise<void> {
   await button('Stop').click();
-  await page.getByText(NOT_CONNECTED.en).waitFor();
+  await pill().getByText(NOT_CONNECTED.en).waitFor();
   await waitFor(() => tunAddress() === null, 15_000, 'the tun device to go');
 }
 
@@ -207,7 +207,10 @@ describeRoad('the road of a connection in Chromium', () => {
     await korea.setAcceptsLogin(false);
     try {
       await connectTo('Korea', korea.ip);
-      await page.getByText('Unable to connect, please try again').waitFor({ timeout: 40_000 });
+      await page
+        .getByTestId('connect-status')
+        .getByText('Unable to connect, please try again')
+        .waitFor({ timeout: 40_000 });
       expect(tunAddress()).toBeNull();
     } finally {
       await korea.setAcceptsLogin(true);
