@@ -75,7 +75,7 @@ export function handleTunnelEvent(event: TunnelStateEvent, mapper: TunnelStatusM
   if (isEnd(event) && inUse) {
     void dispatch(actionAppSetServerInUse(null));
     void removeLocalServerInUse();
-    // A tunnel taken up while reconnecting never mapped a connection, so its stop set no status.
+    // A tunnel taken up while on its first attempt never mapped a connection, so its stop set no status.
     if (getState().App.connected?.statusCode === 1) setStatus({ status: 'Disconnected', statusCode: 0 });
     // A loss, not the failure of another page's attempt that never connected.
     if (event.state === TunnelState.Error && wasConnected) PushMessageError(translate('The VPN connection was lost'));
