@@ -11,16 +11,11 @@ export type ColorToken = { [K in keyof AppTheme]: AppTheme[K] extends string ? K
 /**
  * The role's weight beside its face. Android keeps the faces loaded at run
  * time for the regular style only, so a bold weight there would swap the face
- * for the system font: the face goes alone. The browser registers each face
- * at the normal weight, so it is told not to thicken a face it already has
- * (a weight above the face's own would otherwise draw a synthetic bold).
+ * for the system font: the face goes alone. Elsewhere the weight matches the
+ * face's own, so the face is drawn as it is.
  */
 const roleWeight = (role: FontRole) =>
-  Platform.select({
-    android: '',
-    web: `font-weight: ${FontWeights[role]}; font-synthesis: none;`,
-    default: `font-weight: ${FontWeights[role]};`,
-  });
+  Platform.select({ android: '', default: `font-weight: ${FontWeights[role]};` });
 
 /**
  * A text's face, weight and size by font role, and its colour by theme token
