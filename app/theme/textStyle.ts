@@ -14,8 +14,7 @@ export type ColorToken = { [K in keyof AppTheme]: AppTheme[K] extends string ? K
  * for the system font: the face goes alone. Elsewhere the weight matches the
  * face's own, so the face is drawn as it is.
  */
-const roleWeight = (role: FontRole) =>
-  Platform.select({ android: '', default: `font-weight: ${FontWeights[role]};` });
+const roleWeight = (role: FontRole) => Platform.select({ android: '', default: `font-weight: ${FontWeights[role]};` });
 
 /**
  * A text's face, weight and size by font role, and its colour by theme token
