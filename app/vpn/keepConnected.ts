@@ -136,7 +136,9 @@ export function startKeepingConnected(
       if (lost && inUseBefore && !refused) {
         run = beginConnectRun();
         reconnect.lost(inUseBefore);
-        void dispatch(actionAppSetConnectStatus({ status: translate('Connecting'), statusCode: 1 }));
+        // Home says Connecting from now on, unless no attempt is to be made (a schedule without any).
+        const status = { status: translate('Connecting'), statusCode: 1 } as const;
+        if (reconnect.active) void dispatch(actionAppSetConnectStatus(status));
       }
     },
     async afterRestore() {

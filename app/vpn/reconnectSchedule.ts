@@ -1,9 +1,10 @@
 /**
  * The waits before each attempt to get a lost tunnel back, on the web page.
  * The browser tests shorten them by setting `window.__reconnectDelaysMs`
- * before the page loads (their relays and host bound are short too); anything
- * but one to three whole waits between 100 ms and the real last one is
- * ignored. The phone builds use reconnectSchedule.native.ts.
+ * before the page loads (their relays and host bound are short too), or turn
+ * the attempts off with none (a test of what happens without them); anything
+ * but up to three whole waits between 100 ms and the real last one is ignored.
+ * The phone builds use reconnectSchedule.native.ts.
  */
 import { RECONNECT_DELAYS_MS } from './autoReconnect';
 
@@ -17,7 +18,7 @@ function isWait(value: unknown): value is number {
 export function reconnectDelaysMs(): readonly number[] {
   const set: unknown =
     typeof window === 'undefined' ? undefined : (window as { __reconnectDelaysMs?: unknown }).__reconnectDelaysMs;
-  if (Array.isArray(set) && set.length >= 1 && set.length <= RECONNECT_DELAYS_MS.length && set.every(isWait)) {
+  if (Array.isArray(set) && set.length <= RECONNECT_DELAYS_MS.length && set.every(isWait)) {
     return [...set];
   }
   return RECONNECT_DELAYS_MS;

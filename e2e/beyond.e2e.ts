@@ -1,0 +1,237 @@
+import { describeRoad, startE2eStack, waitFor } from './harness';
+import { freshProfileDir, openApp, openProfile } from '../scripts/chromium';
+import { inSubnet, tunAddresses } from '../test/tunDevice';
+import { echoThroughTunnel, relayTunnelAddress } from '../test/tunnelTraffic';
+
+import type { Relay } from '../lab/relay';
+import type { Stack } from '../scripts/stack';
+import type { BrowserContext, Page } from 'playwright-core';
+
+/**
+ * What the app does beyond the basics, in Chromium against real relays: the
+ * time connected and the byte counts, a lost tunnel that comes back by itself,
+ * and one tap to the last server after a reload.
+ */
+jest.setTimeout(180_000);
+
+/** The host's bound on connecting and on reconnecting, short so that a loss is known soon. */
+const CONNECT_BOUND_MS = 10_000;
+/** The waits before each attempt, shortened for the test (the app's own are 5, 15 and 45 s). */
+const RETRY_WAITS_MS = [2_000, 3_000, 4_000];
+/** From a relay's death to the loss: openvpn's ping-restart, then the host's bound. */
+const LOSS_WITHIN_MS = 2 * CONNECT_BOUND_MS + 15_000;
+/** The whole series of attempts at a relay that stays away, each within the host's bound. */
+const SERIES_WITHIN_MS = RETRY_WAITS_MS.reduce((sum, wait) => sum + wait + CONNECT_BOUND_MS + 5_000, 0);
+
+let stack: Stack;
+let context: BrowserContext;
+let page: Page;
+/** When each configuration request left the page: one per connect run. */
+const configRequests: number[] = [];
+
+/** Every toast's text (its icon's glyph, then its message), in order, recorded inside the page: a toast hides itself after 1.5 s. */
+const RECORD_TOASTS = () => {
+  const seen: string[] = [];
+  (window as unknown as { __toasts: string[] }).__toasts = seen;
+  // The toast on screen now: a toast that hides and comes again with the same text counts twice.
+  let shown = '';
+  new MutationObserver(() => {
+    const text = document.querySelector('[data-testid="toast-overlay"]')?.textContent ?? '';
+    if (text && text !== shown) seen.push(text);
+    shown = text;
+  }).observe(document, { subtree: true, childList: true, characterData: true });
+};
+
+const button = (name: string | RegExp) => page.getByRole('button', { name, exact: typeof name === 'string' });
+const pill = () => page.getByTestId('status-pill');
+const usageLine = () => page.getByTestId('usage-line');
+const toasts = () => page.evaluate(() => (window as unknown as { __toasts: string[] }).__toasts);
+const tunAddress = (): string | null => tunAddresses(stack.tunDevice)[0] ?? null;
+
+function relayIn(country: string, nth = 0): Relay {
+  return stack.lab!.relays.filter((relay) => stack.lab!.catalog[relay.index].country === country)[nth];
+}
+
+/** Waits for a toast holding `text` among those shown after the first `since`. */
+async function waitForToast(text: string, since: number, timeoutMs: number): Promise<void> {
+  // Plain property reads: the function runs in the page as the test's compiler left it.
+  await page.waitForFunction(
+    (wanted) =>
+      (window as unknown as { __toasts: string[] }).__toasts
+        .slice(wanted.since)
+        .some((seen) => seen.includes(wanted.text)),
+    { text, since },
+    { timeout: timeoutMs, polling: 100 },
+  );
+}
+
+async function connectTo(country: string, relay: Relay): Promise<void> {
+  await page.getByTestId('server-card').click();
+  await button(new RegExp(`^${country}, Servers`)).click();
+  await button(new RegExp(`^${country} - ${relay.ip.replace(/\./g, '\\.')},`)).click();
+  await page.getByText('You are connected:').waitFor({ timeout: 40_000 });
+  expect(await pill().innerText()).toBe(relay.ip);
+  expect(inSubnet(tunAddress()!, relay.tunnelSubnet)).toBe(true);
+}
+
+async function stopFromHome(): Promise<void> {
+  await button('Stop').click();
+  await pill().getByText('No VPN connection').waitFor({ timeout: 15_000 });
+  await waitFor(() => tunAddress() === null, 15_000, 'the tun device to go');
+}
+
+const UNIT_BYTES: Record<string, number> = { B: 1, KB: 1e3, MB: 1e6, GB: 1e9 };
+
+const toSeconds = (time: string) => time.split(':').reduce((total, part) => total * 60 + Number(part), 0);
+
+/** The time connected that the home line shows, in seconds. */
+async function readSeconds(): Promise<number> {
+  return toSeconds((await usageLine().innerText()).split(' ')[0]);
+}
+
+/** The home line read back: seconds connected and the bytes received and sent (as shown, rounded). */
+async function readUsage(): Promise<{ seconds: number; bytesIn: number; bytesOut: number } | null> {
+  const text = await usageLine().innerText();
+  const match = /^(\d+:\d{2}(?::\d{2})?) · ↓ ([\d.,]+) (B|KB|MB|GB) ↑ ([\d.,]+) (B|KB|MB|GB)$/.exec(text);
+  if (!match) return null;
+  const seconds = toSeconds(match[1]);
+  const bytes = (value: string, unit: string) => Number(value.replace(/,/g, '')) * UNIT_BYTES[unit];
+  return { seconds, bytesIn: bytes(match[2], match[3]), bytesOut: bytes(match[4], match[5]) };
+}
+
+describeRoad('beyond the basics in Chromium', () => {
+  beforeAll(async () => {
+    stack = await startE2eStack(4, { connectTimeoutMs: CONNECT_BOUND_MS });
+    context = await openProfile(freshProfileDir());
+    await context.addInitScript(RECORD_TOASTS);
+    await context.addInitScript((waits) => {
+      (window as unknown as { __reconnectDelaysMs: number[] }).__reconnectDelaysMs = waits;
+    }, RETRY_WAITS_MS);
+    page = await openApp(context, stack.pageUrl);
+    context.on('request', (request) => {
+      if (request.url().includes('/openvpn?')) configRequests.push(Date.now());
+    });
+  }, 240_000);
+
+  afterAll(async () => {
+    await context?.close().catch(() => {});
+    await stack?.stop();
+  }, 60_000);
+
+  test('connected: the time advances, and traffic through the tunnel makes the counters grow', async () => {
+    const japan = relayIn('Japan');
+    await connectTo('Japan', japan);
+    // The counters come within openvpn's 2 s interval.
+    await page.waitForFunction(
+      () => document.querySelector('[data-testid="usage-line"]')?.textContent?.includes('↓'),
+      undefined,
+      {
+        timeout: 10_000,
+      },
+    );
+    const read = await readUsage();
+    expect(read).not.toBeNull();
+    const before = read!;
+
+    await echoThroughTunnel(japan.namespace, relayTunnelAddress(japan.tunnelSubnet), 300_000);
+    let after = before;
+    const deadline = Date.now() + 10_000;
+    while (
+      Date.now() < deadline &&
+      !(after.bytesIn > before.bytesIn + 250_000 && after.bytesOut > before.bytesOut + 250_000)
+    ) {
+      await page.waitForTimeout(500);
+      after = (await readUsage()) ?? after;
+    }
+    expect(after.bytesIn).toBeGreaterThan(before.bytesIn + 250_000);
+    expect(after.bytesOut).toBeGreaterThan(before.bytesOut + 250_000);
+    expect(after.seconds).toBeGreaterThanOrEqual(before.seconds + 1);
+
+    // Kept across a reload: counted from the moment the tunnel came up, not from the reload.
+    await page.reload();
+    await usageLine().waitFor();
+    expect(await readSeconds()).toBeGreaterThanOrEqual(after.seconds);
+  });
+
+  test('relay killed, then back within the attempts: connected again with a tun device, without a touch', async () => {
+    const japan = relayIn('Japan');
+    await page.getByText('You are connected:').waitFor();
+    const before = (await toasts()).length;
+    await japan.kill();
+    await waitForToast('The VPN connection was lost', before, LOSS_WITHIN_MS);
+    expect(await pill().innerText()).toBe('Connecting');
+    const requestsAtLoss = configRequests.length;
+    await japan.restart();
+
+    await waitForToast('The VPN connection is back', before, SERIES_WITHIN_MS);
+    await page.getByText('You are connected:').waitFor();
+    expect(await pill().innerText()).toBe(japan.ip);
+    await waitFor(() => tunAddress() !== null, 10_000, 'the tun device');
+    expect(inSubnet(tunAddress()!, japan.tunnelSubnet)).toBe(true);
+    expect(configRequests.length).toBeGreaterThan(requestsAtLoss);
+    await stopFromHome();
+  });
+
+  test('relay gone for good: three attempts, then not connected with the toast', async () => {
+    const korea = relayIn('Korea');
+    await connectTo('Korea', korea);
+    try {
+      const before = (await toasts()).length;
+      await korea.kill();
+      await waitForToast('The VPN connection was lost', before, LOSS_WITHIN_MS);
+      const lossToasts = (await toasts()).length;
+      const requestsAtLoss = configRequests.length;
+      await page.waitForFunction(
+        (count) => (window as unknown as { __toasts: string[] }).__toasts.length > count,
+        lossToasts,
+        { timeout: SERIES_WITHIN_MS, polling: 100 },
+      );
+      const later = (await toasts()).slice(lossToasts);
+      expect(later).toHaveLength(1);
+      expect(later[0]).toContain('The VPN connection was lost');
+      expect(configRequests.length - requestsAtLoss).toBe(3);
+      await pill().getByText('No VPN connection').waitFor({ timeout: 5_000 });
+      await waitFor(() => tunAddress() === null, 10_000, 'the tun device to go');
+      // And nothing more after that.
+      await page.waitForTimeout(RETRY_WAITS_MS[0] + 2_000);
+      expect(configRequests.length - requestsAtLoss).toBe(3);
+    } finally {
+      await korea.restart();
+    }
+  });
+
+  test('Stop during the attempts: nothing more runs', async () => {
+    const japan = relayIn('Japan', 1);
+    await connectTo('Japan', japan);
+    try {
+      const before = (await toasts()).length;
+      await japan.kill();
+      await waitForToast('The VPN connection was lost', before, LOSS_WITHIN_MS);
+      expect(await pill().innerText()).toBe('Connecting');
+      // The small connecting variant, as a Stop button.
+      await button('Stop').click();
+      const requestsAtStop = configRequests.length;
+      await pill().getByText('No VPN connection').waitFor({ timeout: 5_000 });
+      // Past the time of the next two attempts.
+      await page.waitForTimeout(RETRY_WAITS_MS[0] + RETRY_WAITS_MS[1] + 2_000);
+      expect(configRequests.length).toBe(requestsAtStop);
+      expect(await pill().innerText()).toBe('No VPN connection');
+      expect(tunAddress()).toBeNull();
+    } finally {
+      await japan.restart();
+    }
+  });
+
+  test('after a reload with no tunnel, the card shows the last server and one tap connects to it', async () => {
+    const japan = relayIn('Japan', 1);
+    expect(tunAddress()).toBeNull();
+    await page.reload();
+    await pill().getByText('No VPN connection').waitFor();
+    expect(await page.getByTestId('server-card').getAttribute('aria-label')).toMatch(/^Japan, /);
+    await button('Connect').click();
+    await page.getByText('You are connected:').waitFor({ timeout: 40_000 });
+    expect(await pill().innerText()).toBe(japan.ip);
+    expect(inSubnet(tunAddress()!, japan.tunnelSubnet)).toBe(true);
+    await stopFromHome();
+  });
+});
