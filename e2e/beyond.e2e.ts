@@ -200,6 +200,25 @@ describeRoad('beyond the basics in Chromium', () => {
     }
   });
 
+  test('link cut, then restored within the attempts: connected again with a tun device, without a touch', async () => {
+    const korea = relayIn('Korea', 1);
+    await connectTo('Korea', korea);
+    const before = (await toasts()).length;
+    try {
+      await korea.setLinkUp(false);
+      await waitForToast('The VPN connection was lost', before, LOSS_WITHIN_MS);
+      expect(await pill().innerText()).toBe('Connecting');
+    } finally {
+      await korea.setLinkUp(true);
+    }
+    await waitForToast('The VPN connection is back', before, SERIES_WITHIN_MS);
+    await page.getByText('You are connected:').waitFor();
+    expect(await pill().innerText()).toBe(korea.ip);
+    await waitFor(() => tunAddress() !== null, 10_000, 'the tun device');
+    expect(inSubnet(tunAddress()!, korea.tunnelSubnet)).toBe(true);
+    await stopFromHome();
+  });
+
   test('Stop during the attempts: nothing more runs', async () => {
     const japan = relayIn('Japan', 1);
     await connectTo('Japan', japan);
