@@ -1,0 +1,380 @@
+import { describeRoad, startE2eStack } from './harness';
+import { STRING_LISTS } from '../app/services/strings';
+import { freshProfileDir, openApp, openProfile } from '../scripts/chromium';
+
+import type { Stack } from '../scripts/stack';
+import type { BrowserContext, Locator, Page, Route } from 'playwright-core';
+
+/**
+ * The layout in Chromium at phone, tablet and desktop sizes, in every
+ * language, against the local services and real relays: every control can be
+ * reached and pressed, none lies over another, nothing runs off the side, bold
+ * roles are drawn bold in every script, and a double press acts once.
+ */
+jest.setTimeout(180_000);
+
+const LANGUAGES = ['en', 'vi', 'th', 'ja', 'id', 'ko'] as const;
+type Language = (typeof LANGUAGES)[number];
+
+/** What a check found wrong on one screen; empty when all is well. */
+type Problems = string[];
+
+let stack: Stack;
+let context: BrowserContext;
+let page: Page;
+
+const pill = () => page.getByTestId('status-pill');
+const visibleButtons = () => page.getByRole('button').filter({ visible: true });
+const rowButton = (name: RegExp) => page.getByRole('button', { name }).filter({ visible: true });
+const connectStatus = () => page.getByTestId('connect-status').filter({ visible: true });
+
+/**
+ * Every visible control (buttons, tabs, links and anything focusable) of the
+ * screen in view: each, scrolled into view, must be what a tap at its centre
+ * lands on, and no two may overlap.
+ */
+async function controlProblems(): Promise<Problems> {
+  return page.evaluate(() => {
+    const problems: string[] = [];
+    const controls = Array.from(
+      document.querySelectorAll<HTMLElement>('[role="button"],[role="tab"],[role="link"],[tabindex="0"]'),
+    ).filter((el) => el.checkVisibility() && el.getBoundingClientRect().width > 0);
+    const name = (el: HTMLElement) =>
+      `${el.getAttribute('role') ?? 'control'} "${el.getAttribute('aria-label') ?? el.textContent}"`;
+
+    for (const el of controls) {
+      el.scrollIntoView({ block: 'center', inline: 'center' });
+      const box = el.getBoundingClientRect();
+      const x = box.left + box.width / 2;
+      const y = box.top + box.height / 2;
+      if (x < 0 || y < 0 || x > innerWidth || y > innerHeight) {
+        problems.push(`${name(el)} cannot be brought into view`);
+        continue;
+      }
+      const hit = document.elementFromPoint(x, y);
+      if (!hit || !el.contains(hit)) {
+        problems.push(`a tap at the centre of ${name(el)} lands on ${hit?.outerHTML.slice(0, 120) ?? 'nothing'}`);
+      }
+    }
+    // Overlaps are measured with every scroll view back at its start, as the screen opens.
+    for (const scroller of Array.from(document.querySelectorAll('*'))) if (scroller.scrollTop) scroller.scrollTop = 0;
+    const boxes = controls.map((el) => el.getBoundingClientRect());
+    for (let i = 0; i < controls.length; i += 1) {
+      for (let j = i + 1; j < controls.length; j += 1) {
+        if (controls[i].contains(controls[j]) || controls[j].contains(controls[i])) continue;
+        const [a, b] = [boxes[i], boxes[j]];
+        const across = Math.min(a.right, b.right) - Math.max(a.left, b.left);
+        const down = Math.min(a.bottom, b.bottom) - Math.max(a.top, b.top);
+        if (across > 0.5 && down > 0.5) problems.push(`${name(controls[i])} overlaps ${name(controls[j])}`);
+      }
+    }
+    return problems;
+  });
+}
+
+/** Anything that reaches past the window's sides, and whether the page scrolls sideways. */
+async function sidewaysProblems(): Promise<Problems> {
+  // The app lays out again on the window's resize event; what is still too wide after a while stays so.
+  await page
+    .waitForFunction(() => document.scrollingElement!.scrollWidth <= innerWidth, undefined, { timeout: 3000 })
+    .catch(() => {});
+  return page.evaluate(() => {
+    const problems: string[] = [];
+    const scrolling = document.scrollingElement!;
+    if (scrolling.scrollWidth > innerWidth) problems.push(`the page is ${scrolling.scrollWidth} wide in ${innerWidth}`);
+    for (const el of Array.from(
+      document.querySelectorAll<HTMLElement>('[role="button"],[role="tab"],[role="heading"]'),
+    )) {
+      if (!el.checkVisibility()) continue;
+      const box = el.getBoundingClientRect();
+      if (box.left < -0.5 || box.right > innerWidth + 0.5) {
+        problems.push(`"${el.getAttribute('aria-label') ?? el.textContent}" spans ${box.left}..${box.right}`);
+      }
+    }
+    return problems;
+  });
+}
+
+/** Starts the app again at this size in this language, as a phone of that size would open it. */
+async function openAt(size: { width: number; height: number }, language: Language): Promise<void> {
+  await page.setViewportSize(size);
+  await page.evaluate((code) => localStorage.setItem('LANGUAGE', JSON.stringify(code)), language);
+  await page.reload();
+  await pill().waitFor();
+}
+
+/**
+ * Holds the configuration requests, so the connect screen stays in progress,
+ * until `fail` fails them and every later one, which ends it in its error;
+ * `end` fails any still held and takes the hold away.
+ */
+async function holdConfigRequests() {
+  const held: Route[] = [];
+  let failing = false;
+  let seen!: () => void;
+  const requested = new Promise<void>((resolve) => (seen = resolve));
+  const handler = (route: Route) => {
+    if (failing) void route.abort().catch(() => {});
+    else held.push(route);
+    seen();
+  };
+  await page.route('**/openvpn?**', handler);
+  return {
+    requested,
+    fail: async () => {
+      await requested;
+      failing = true;
+      for (const route of held) await route.abort().catch(() => {});
+    },
+    end: async () => {
+      failing = true;
+      for (const route of held) await route.abort().catch(() => {});
+      await page.unroute('**/openvpn?**', handler);
+    },
+  };
+}
+
+/** Back, screen by screen, to the home screen (the header's back control comes first on each). */
+async function goHome(): Promise<void> {
+  for (let i = 0; i < 5 && !(await pill().isVisible()); i += 1) {
+    await visibleButtons().first().click();
+    await page.waitForTimeout(300);
+  }
+  await pill().waitFor();
+}
+
+async function openCountry(country: string): Promise<void> {
+  await page.getByTestId('server-card').click();
+  await rowButton(new RegExp(`^${country}, `))
+    .first()
+    .click();
+  await rowButton(new RegExp(`^${country} - `))
+    .first()
+    .waitFor();
+}
+
+/** The screen in view passes the control check; the screen is named in a failure. */
+async function expectControlsUsable(screen: string): Promise<void> {
+  expect({ screen, problems: await controlProblems() }).toEqual({ screen, problems: [] });
+}
+
+/**
+ * Walks one road at the current size and language: home, the list, a country,
+ * the connect screen in progress and in error, home with a server selected.
+ * Checks the controls on each screen as it comes.
+ */
+async function walkScreens(code: Language): Promise<void> {
+  await expectControlsUsable('home, nothing selected');
+  await page.getByTestId('server-card').click();
+  await rowButton(/^Japan, /)
+    .first()
+    .waitFor();
+  await expectControlsUsable('list');
+  await rowButton(/^Japan, /)
+    .first()
+    .click();
+  await rowButton(/^Japan - /)
+    .first()
+    .waitFor();
+  await expectControlsUsable('one country');
+
+  const config = await holdConfigRequests();
+  try {
+    await rowButton(/^Japan - /)
+      .first()
+      .click();
+    await config.requested;
+    await expectControlsUsable('connect, in progress');
+    await config.fail();
+    const retry = STRING_LISTS[code][STRING_LISTS.en.indexOf('Retry')];
+    await page.getByRole('button', { name: retry, exact: true }).filter({ visible: true }).waitFor();
+    await expectControlsUsable('connect, error');
+    await goHome();
+  } finally {
+    await config.end();
+  }
+  // The selection stays and nothing connected on the way.
+  await pill().getByText(STRING_LISTS[code][STRING_LISTS.en.indexOf('No VPN connection')]).waitFor();
+  await expectControlsUsable('home, a server selected');
+}
+
+const noProblems = (found: Record<string, Problems>) =>
+  Object.fromEntries(Object.keys(found).map((screen) => [screen, []]));
+
+/**
+ * Whether the element is drawn differently at the regular weight: true where
+ * its weight picks a heavier face for its characters, false where the face
+ * stays the same (and so is not thickened artificially either).
+ */
+async function drawnHeavierThanRegular(element: Locator): Promise<boolean> {
+  const asIs = await element.screenshot({ animations: 'disabled' });
+  await element.evaluate((el: HTMLElement) => (el.style.fontWeight = '400'));
+  const regular = await element.screenshot({ animations: 'disabled' });
+  await element.evaluate((el: HTMLElement) => (el.style.fontWeight = ''));
+  return !asIs.equals(regular);
+}
+
+/** The element's computed weight. */
+async function weightOf(element: Locator): Promise<number> {
+  return Number(await element.evaluate((el) => getComputedStyle(el).fontWeight));
+}
+
+/** The first visible match of a selector. */
+const shown = (selector: string) => page.locator(selector).filter({ visible: true }).first();
+/** The home screen's status label, just above the pill. */
+const statusLabel = () => pill().locator('xpath=preceding-sibling::*[1]');
+
+describeRoad('layout in Chromium: sizes, languages, resizing, weights and double presses', () => {
+  beforeAll(async () => {
+    stack = await startE2eStack(4);
+    context = await openProfile(freshProfileDir());
+    page = await openApp(context, stack.pageUrl);
+    await pill().waitFor();
+  }, 240_000);
+
+  afterAll(async () => {
+    await context?.close().catch(() => {});
+    await stack?.stop();
+  }, 60_000);
+
+  test.each(LANGUAGES)('at 320 × 568 in "%s" every control is reachable and none overlaps another', async (code) => {
+    await openAt({ width: 320, height: 568 }, code);
+    await walkScreens(code);
+  });
+
+  test.each([
+    [360, 640],
+    [390, 844],
+    [768, 1024],
+  ])('at %i × %i every control is reachable and none overlaps another', async (width, height) => {
+    await openAt({ width, height }, 'en');
+    await walkScreens('en');
+  });
+
+  test('a window narrowed from 1280 to 700 lays every screen out again, with nothing off its sides', async () => {
+    await openAt({ width: 1280, height: 800 }, 'en');
+    await openCountry('Japan');
+    await page.setViewportSize({ width: 700, height: 800 });
+    const found: Record<string, Problems> = { 'one country, opened wide': await sidewaysProblems() };
+    await visibleButtons().first().click();
+    await page.getByRole('tab').first().waitFor();
+    found['list, opened wide'] = await sidewaysProblems();
+    await goHome();
+    found['home, opened wide'] = await sidewaysProblems();
+
+    const config = await holdConfigRequests();
+    await page.setViewportSize({ width: 1280, height: 800 });
+    await openCountry('Japan');
+    try {
+      await rowButton(/^Japan - /)
+        .first()
+        .click();
+      await config.requested;
+      await page.setViewportSize({ width: 700, height: 800 });
+      found['connect, opened wide'] = await sidewaysProblems();
+      await config.fail();
+      await goHome();
+    } finally {
+      await config.end();
+    }
+
+    await page.setViewportSize({ width: 1280, height: 800 });
+    await visibleButtons().first().click();
+    await rowButton(/^Brisollo Pro, /).waitFor();
+    await page.setViewportSize({ width: 700, height: 800 });
+    found['other, opened wide'] = await sidewaysProblems();
+    await goHome();
+    expect(found).toEqual(noProblems(found));
+  });
+
+  test.each(['ja', 'ko', 'th'] as const)(
+    'in "%s" the bold roles are drawn bold: title, tab, button label, status label',
+    async (code) => {
+      await openAt({ width: 390, height: 844 }, code);
+      const roles: Record<string, [number, boolean]> = {};
+      const measure = async (role: string, element: Locator) => {
+        roles[role] = [await weightOf(element), await drawnHeavierThanRegular(element)];
+      };
+      await measure('home status label', statusLabel());
+      await page.getByTestId('server-card').click();
+      await measure('tab', shown('[role="tab"] [dir="auto"]'));
+      await rowButton(/^Japan, /)
+        .first()
+        .click();
+      const config = await holdConfigRequests();
+      try {
+        await rowButton(/^Japan - /)
+          .first()
+          .click();
+        await config.requested;
+        await measure('connect title', shown('[role="heading"]'));
+        await measure('connect button label', shown('[data-testid="connect-footer"] [dir="auto"]'));
+        await config.fail();
+        await goHome();
+      } finally {
+        await config.end();
+      }
+
+      for (const [role, [weight, heavier]] of Object.entries(roles)) {
+        expect([role, weight >= 600, heavier]).toEqual([role, true, true]);
+      }
+    },
+  );
+
+  test('Latin text keeps its face: the weight beside it draws nothing heavier', async () => {
+    await openAt({ width: 390, height: 844 }, 'en');
+    expect(await weightOf(statusLabel())).toBe(700);
+    expect(await drawnHeavierThanRegular(statusLabel())).toBe(false);
+    expect(await drawnHeavierThanRegular(shown('[role="heading"]'))).toBe(false);
+  });
+
+  test('a double click on a country row opens that country’s list and connects nothing', async () => {
+    await openAt({ width: 390, height: 844 }, 'en');
+    await page.getByTestId('server-card').click();
+    await rowButton(/^Japan, /)
+      .first()
+      .dblclick();
+    await rowButton(/^Japan - /)
+      .first()
+      .waitFor();
+    // Long enough for a second press to have opened the connect screen, had it acted.
+    await page.waitForTimeout(1500);
+    expect(await connectStatus().count()).toBe(0);
+    expect(await page.getByRole('tab').filter({ visible: true }).count()).toBe(0);
+
+    // A double click on Back goes back one screen, to the country groups, not further.
+    await visibleButtons().first().dblclick();
+    await page.waitForTimeout(1500);
+    expect(await page.getByRole('tab').filter({ visible: true }).count()).toBe(2);
+    expect(await pill().isVisible()).toBe(false);
+    await goHome();
+  });
+
+  test('a group of servers without a country opens those servers', async () => {
+    await page.route('**/list', async (route) => {
+      const response = await route.fetch();
+      const list = (await response.json()) as Record<string, unknown>[];
+      for (const server of list) if (server.country === 'Korea') delete server.country;
+      await route.fulfill({ response, json: list });
+    });
+    try {
+      await openAt({ width: 390, height: 844 }, 'en');
+      await page.getByTestId('server-card').click();
+      await rowButton(/^, Servers 2 online/)
+        .first()
+        .click();
+      // The name of a row without a country starts with " - ", read without the blank.
+      await rowButton(/^- \d/).first().waitFor();
+      expect(await page.getByRole('tab').filter({ visible: true }).count()).toBe(0);
+      expect(await rowButton(/^- \d/).count()).toBe(2);
+      expect(
+        await visibleButtons()
+          .filter({ hasText: /^Japan/ })
+          .count(),
+      ).toBe(0);
+    } finally {
+      await page.unroute('**/list');
+      await page.evaluate(() => localStorage.removeItem('CONNECTS'));
+    }
+  });
+});
