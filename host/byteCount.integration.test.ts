@@ -5,16 +5,13 @@
  * the tunnel. Needs root and openvpn; skips with one line otherwise.
  */
 import { randomBytes } from 'node:crypto';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
-
-import { WebSocket } from 'ws';
+import { rmSync } from 'node:fs';
 
 import { startHost, type RunningHost } from './server';
-import { testPrintingLog } from './tunnelTestClient';
-import { TunnelClient, type TunnelSocketClass } from '../app/vpn/desktopHost/tunnelClient';
+import { pageSocketClass, tempWebRoot, testPrintingLog, until } from './tunnelTestClient';
+import { TunnelClient } from '../app/vpn/desktopHost/tunnelClient';
 import { TUNNEL_PATH } from '../app/vpn/desktopHost/tunnelProtocol';
+import { connectOptionsFor } from '../bench/hostProcess';
 import { startLab, type Lab } from '../lab/lab';
 import { realTunnelsUnavailable } from '../lab/systemCheck';
 import { echoThroughTunnel, relayTunnelAddress } from '../test/tunnelTraffic';
@@ -30,14 +27,6 @@ const PASSWORD = randomBytes(12).toString('base64url');
 
 jest.setTimeout(120_000);
 
-async function until(what: string, check: () => boolean, timeoutMs = 45_000): Promise<void> {
-  const deadline = Date.now() + timeoutMs;
-  while (!check()) {
-    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((resolve) => setTimeout(resolve, 50));
-  }
-}
-
 describeReal('byte counters of the real tunnel', () => {
   let lab: Lab;
   let host: RunningHost;
@@ -50,18 +39,13 @@ describeReal('byte counters of the real tunnel', () => {
   const test = testPrintingLog(hostLog);
 
   beforeAll(async () => {
-    webRoot = mkdtempSync(path.join(os.tmpdir(), 'brisollo-web-'));
-    writeFileSync(path.join(webRoot, 'index.html'), '<!doctype html><title>test</title>');
+    webRoot = tempWebRoot('brisollo-web-');
     lab = await startLab({ relays: 1, username: USERNAME, password: PASSWORD, flagSourcePrefix: 'https://x.invalid/' });
     host = await startHost({ port: 0, webRoot, log: (line) => hostLog.push(line) });
     client = new TunnelClient({
       url: `ws://127.0.0.1:${host.port}${TUNNEL_PATH}`,
       token: host.token,
-      Socket: class extends WebSocket {
-        constructor(url: string) {
-          super(url, { origin: `http://127.0.0.1:${host.port}` });
-        }
-      } as TunnelSocketClass,
+      Socket: pageSocketClass(host.port),
     });
     client.onState((event) => {
       events.push(event);
@@ -80,14 +64,7 @@ describeReal('byte counters of the real tunnel', () => {
 
   test('counted while connected, every 2 s at most, growing with an exchange through the tunnel', async () => {
     const relay = lab.catalog[0];
-    await client.connect({
-      remoteAddress: `${relay.ip} ${relay.port}`,
-      ovpnString: relay.config,
-      providerBundleIdentifier: 'vn.com.brisolloapp.openvpn',
-      localizedDescription: 'Brisollo Pro',
-      username: USERNAME,
-      password: PASSWORD,
-    });
+    await client.connect(connectOptionsFor(relay, { username: USERNAME, password: PASSWORD }));
     await until('CONNECTED', () => events.some((event) => event.message === 'CONNECTED'));
     expect(countsBeforeConnected).toBe(0);
     await until('the first counts', () => counts.length > 0, 10_000);

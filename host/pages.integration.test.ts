@@ -6,12 +6,11 @@
  * nothing runs. Needs root and openvpn; skips with one line otherwise.
  */
 import { randomBytes } from 'node:crypto';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
+import { rmSync } from 'node:fs';
 
 import { startHost, type RunningHost } from './server';
-import { TunnelTestClient } from './tunnelTestClient';
+import { TunnelTestClient, tempWebRoot } from './tunnelTestClient';
+import { connectOptionsFor } from '../bench/hostProcess';
 import { startLab, type Lab } from '../lab/lab';
 import { realTunnelsUnavailable } from '../lab/systemCheck';
 
@@ -36,14 +35,7 @@ const pages: TunnelTestClient[] = [];
 function relay(index: number): { options: TunnelConnectOptions; server: TunnelServer } {
   const entry = lab.catalog[index];
   return {
-    options: {
-      remoteAddress: `${entry.ip} ${entry.port}`,
-      ovpnString: entry.config,
-      providerBundleIdentifier: 'vn.com.brisolloapp.openvpn',
-      localizedDescription: 'Brisollo Pro',
-      username: USERNAME,
-      password: PASSWORD,
-    },
+    options: connectOptionsFor(entry, { username: USERNAME, password: PASSWORD }),
     server: { country: entry.country, ip: entry.ip, port: entry.port, type: entry.type, ping: 18 },
   };
 }
@@ -67,8 +59,7 @@ const isEvent = (state: number, message: string) => (m: TunnelHostMessage) =>
 
 beforeAll(async () => {
   if (missing) return;
-  webRoot = mkdtempSync(path.join(os.tmpdir(), 'host-pages-web-'));
-  writeFileSync(path.join(webRoot, 'index.html'), '<!doctype html>');
+  webRoot = tempWebRoot('host-pages-web-');
   lab = await startLab({ relays: 2, username: USERNAME, password: PASSWORD, flagSourcePrefix: 'https://flags.test/' });
   host = await startHost({ port: 0, webRoot, log: () => undefined });
 }, 60_000);

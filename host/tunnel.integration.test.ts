@@ -10,7 +10,8 @@ import path from 'node:path';
 import readline from 'node:readline';
 
 import { startHost, type RunningHost } from './server';
-import { TunnelTestClient, testPrintingLog } from './tunnelTestClient';
+import { TunnelTestClient, tempWebRoot, testPrintingLog } from './tunnelTestClient';
+import { connectOptionsFor } from '../bench/hostProcess';
 import { startLab, type Lab } from '../lab/lab';
 import { DEFAULT_OPENVPN, IP_COMMAND, realTunnelsUnavailable } from '../lab/systemCheck';
 import { inSubnet, tunAddresses } from '../test/tunDevice';
@@ -41,14 +42,7 @@ let client: TunnelTestClient;
 let defaultRoutesBefore: string;
 
 function connectOptions(config: string, password = PASSWORD): TunnelConnectOptions {
-  return {
-    remoteAddress: `${lab.catalog[0].ip} ${lab.catalog[0].port}`,
-    ovpnString: config,
-    providerBundleIdentifier: 'vn.com.brisolloapp.openvpn',
-    localizedDescription: 'Brisollo Pro',
-    username: USERNAME,
-    password,
-  };
+  return { ...connectOptionsFor(lab.catalog[0], { username: USERNAME, password }), ovpnString: config };
 }
 
 function defaultRoutes(): string {
@@ -102,8 +96,7 @@ function withCrlf(text: string): string {
 beforeAll(async () => {
   if (missing) return;
   defaultRoutesBefore = defaultRoutes();
-  webRoot = mkdtempSync(path.join(os.tmpdir(), 'host-web-'));
-  writeFileSync(path.join(webRoot, 'index.html'), '<!doctype html>');
+  webRoot = tempWebRoot('host-web-');
   lab = await startLab({ relays: 3, username: USERNAME, password: PASSWORD, flagSourcePrefix: 'https://flags.test/' });
   host = await startHost({
     port: 0,

@@ -4,18 +4,15 @@
  * the tunnel is up. Needs root and openvpn; skips with one line otherwise.
  */
 import { randomBytes } from 'node:crypto';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
-
-import { WebSocket } from 'ws';
+import { rmSync } from 'node:fs';
 
 import { startHost, type RunningHost } from './server';
-import { testPrintingLog } from './tunnelTestClient';
+import { pageSocketClass, tempWebRoot, testPrintingLog, until } from './tunnelTestClient';
 import { actionAppSetConnectStatus, createAppStore } from '../app/store';
-import { TunnelClient, type TunnelSocketClass } from '../app/vpn/desktopHost/tunnelClient';
+import { TunnelClient } from '../app/vpn/desktopHost/tunnelClient';
 import { TUNNEL_PATH } from '../app/vpn/desktopHost/tunnelProtocol';
 import { createTunnelStatusMapper } from '../app/vpn/tunnelStatusMapping';
+import { connectOptionsFor } from '../bench/hostProcess';
 import { startLab, type Lab } from '../lab/lab';
 import { realTunnelsUnavailable } from '../lab/systemCheck';
 
@@ -32,26 +29,8 @@ const describeReal = missing ? describe.skip : describe;
 
 const USERNAME = 'lab-user';
 const PASSWORD = randomBytes(12).toString('base64url');
-const STEP_MS = 45_000;
 
 jest.setTimeout(180_000);
-
-/** The browser sends its own origin; in Node the socket class says it. */
-function socketClassFor(port: number): TunnelSocketClass {
-  return class PageSocket extends WebSocket {
-    constructor(url: string) {
-      super(url, { origin: `http://127.0.0.1:${port}` });
-    }
-  };
-}
-
-async function until(what: string, check: () => boolean, timeoutMs = STEP_MS): Promise<void> {
-  const deadline = Date.now() + timeoutMs;
-  while (!check()) {
-    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((resolve) => setTimeout(resolve, 50));
-  }
-}
 
 /** True when `wanted` appear in `messages` in this order, others allowed between. */
 function inOrder(messages: string[], wanted: string[]): boolean {
@@ -81,8 +60,7 @@ describeReal('tunnel client against the real host', () => {
   let server: TunnelServer;
 
   beforeAll(async () => {
-    webRoot = mkdtempSync(path.join(os.tmpdir(), 'brisollo-web-'));
-    writeFileSync(path.join(webRoot, 'index.html'), '<!doctype html><title>test</title>');
+    webRoot = tempWebRoot('brisollo-web-');
     lab = await startLab({
       relays: 1,
       username: USERNAME,
@@ -91,19 +69,12 @@ describeReal('tunnel client against the real host', () => {
     });
     host = await startHost({ port: 0, webRoot, log: (line) => hostLog.push(line) });
     const relay = lab.catalog[0];
-    options = {
-      remoteAddress: `${relay.ip} ${relay.port}`,
-      ovpnString: relay.config,
-      providerBundleIdentifier: 'vn.com.brisolloapp.openvpn',
-      localizedDescription: 'Brisollo Pro',
-      username: USERNAME,
-      password: PASSWORD,
-    };
+    options = connectOptionsFor(relay, { username: USERNAME, password: PASSWORD });
     server = { country: relay.country, ip: relay.ip, port: relay.port, type: relay.type };
     client = new TunnelClient({
       url: `ws://127.0.0.1:${host.port}${TUNNEL_PATH}`,
       token: host.token,
-      Socket: socketClassFor(host.port),
+      Socket: pageSocketClass(host.port),
       retryDelayMs: 100,
       maxRetryDelayMs: 500,
       linkWaitMs: 2000,
@@ -223,7 +194,7 @@ describeReal('tunnel client against the real host', () => {
     const stranger = new TunnelClient({
       url: `ws://127.0.0.1:${host.port}${TUNNEL_PATH}`,
       token: () => kept,
-      Socket: socketClassFor(host.port),
+      Socket: pageSocketClass(host.port),
       retryDelayMs: 50,
     });
     const seen: TunnelStateEvent[] = [];
@@ -250,7 +221,7 @@ describeReal('tunnel client against the real host', () => {
 
   test('without any token the client never opens a socket and says why', async () => {
     const opened: string[] = [];
-    const Base = socketClassFor(host.port);
+    const Base = pageSocketClass(host.port);
     const counting = class extends Base {
       constructor(url: string) {
         super(url);

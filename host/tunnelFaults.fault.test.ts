@@ -14,6 +14,7 @@ import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 
+import { testPrintingLog } from './tunnelTestClient';
 import { actionAppSetConnectStatus, createAppStore } from '../app/store';
 import { createTunnelStatusMapper } from '../app/vpn/tunnelStatusMapping';
 import {
@@ -100,6 +101,16 @@ describeReal('faults while a tunnel is up', () => {
   let webRoot: string;
   let host: HostProcess;
   let page: Page;
+  /** Every host process started here: each keeps its own log. */
+  const hosts: HostProcess[] = [];
+  // A test that fails prints the log of every host so far, openvpn's output included.
+  const test = testPrintingLog(() => hosts.flatMap((started) => started.log));
+
+  async function startHost(opts: Parameters<typeof startHostProcess>[0]): Promise<HostProcess> {
+    const started = await startHostProcess(opts);
+    hosts.push(started);
+    return started;
+  }
 
   beforeAll(async () => {
     dir = fs.mkdtempSync(path.join(os.tmpdir(), 'brisollo-faults-'));
@@ -107,7 +118,7 @@ describeReal('faults while a tunnel is up', () => {
     lab = await startLab({ relays: 1, ...LOGIN, flagSourcePrefix: 'https://flags.test.invalid/' });
     relay = lab.relays[0];
     echo = startEcho(relay);
-    host = await startHostProcess({ webRoot, tmpDir: hostDir('first'), connectTimeoutSeconds: HOST_CONNECT_TIMEOUT_S });
+    host = await startHost({ webRoot, tmpDir: hostDir('first'), connectTimeoutSeconds: HOST_CONNECT_TIMEOUT_S });
     page = openPage(host);
   });
 
@@ -196,7 +207,7 @@ describeReal('faults while a tunnel is up', () => {
     }
 
     page.client.close();
-    host = await startHostProcess({
+    host = await startHost({
       port: gone.port,
       webRoot,
       tmpDir: hostDir('second'),
@@ -214,7 +225,7 @@ describeReal('faults while a tunnel is up', () => {
 
   // openvpn ends with its host, so the page must not keep the last status it was told.
   test('the host killed while connected: the page stops saying "Connected"', async () => {
-    const lone = await startHostProcess({ webRoot, tmpDir: hostDir('lone') });
+    const lone = await startHost({ webRoot, tmpDir: hostDir('lone') });
     const lonePage = openPage(lone);
     try {
       await connectPage(lonePage, lone);

@@ -10,6 +10,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
+import { testPrintingLog } from './tunnelTestClient';
 import {
   connectOptionsFor,
   minimalWebRoot,
@@ -37,6 +38,8 @@ describeReal('connect and disconnect in a row through the host', () => {
   let host: HostProcess;
   let client: TunnelClient;
   let dir: string;
+  // A test that fails prints the host's log, openvpn's output included.
+  const test = testPrintingLog(() => host?.log ?? []);
 
   beforeAll(async () => {
     dir = fs.mkdtempSync(path.join(os.tmpdir(), 'brisollo-load-'));

@@ -2,6 +2,10 @@
  * For tests: a page's end of the tunnel socket, keeping every message it gets
  * so that a test can wait for the one it expects.
  */
+import { mkdtempSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
 import WebSocket from 'ws';
 
 import {
@@ -10,7 +14,9 @@ import {
   type ReplyMessage,
   type TunnelHostMessage,
 } from '../app/vpn/desktopHost/tunnelProtocol';
+import { minimalWebRoot } from '../bench/hostProcess';
 
+import type { TunnelSocketClass } from '../app/vpn/desktopHost/tunnelClient';
 import type { TunnelConnectOptions, TunnelStateEvent } from '../app/vpn/tunnelTypes';
 
 export type Closed = { code: number; reason: string };
@@ -146,14 +152,22 @@ export class TunnelTestClient {
 
 type TestBody = (...args: never[]) => Promise<void> | void;
 
+/**
+ * Where a test's log comes from: one array that grows for the whole file (an
+ * in-process host), or the lines of host processes at the moment of asking
+ * (each keeps its own bounded log, and a test may start a new one).
+ */
+export type TestLog = readonly string[] | (() => readonly string[]);
+
 /** The same body, printing the host's log of the test (openvpn's own output with it) when it fails. */
-function printingLogOnFailure<Body extends TestBody>(log: readonly string[], body: Body): Body {
+function printingLogOnFailure<Body extends TestBody>(log: TestLog, body: Body): Body {
   const wrapped = async (...args: Parameters<Body>) => {
-    const from = log.length;
+    const from = typeof log === 'function' ? 0 : log.length;
     try {
       await body(...args);
     } catch (error) {
-      console.log(`host and openvpn log of the failed test:\n${log.slice(from).join('\n')}`);
+      const lines = typeof log === 'function' ? log() : log.slice(from);
+      console.log(`host and openvpn log of the failed test:\n${lines.join('\n')}`);
       throw error;
     }
   };
@@ -165,7 +179,7 @@ function printingLogOnFailure<Body extends TestBody>(log: readonly string[], bod
  * host's log of that test, so that openvpn's side of a failure is in the
  * output, also from a run far away.
  */
-export function testPrintingLog(log: readonly string[]): jest.It {
+export function testPrintingLog(log: TestLog): jest.It {
   const wrap = (body: unknown): unknown =>
     typeof body === 'function' ? printingLogOnFailure(log, body as TestBody) : body;
   const loggedTest = ((name: string, body?: unknown, timeout?: number) =>
@@ -178,4 +192,27 @@ export function testPrintingLog(log: readonly string[]): jest.It {
         timeout,
       )) as unknown as jest.It['each'],
   });
+}
+
+/** Polls `check` every 50 ms until it holds; fails naming `what` after `timeoutMs`. */
+export async function until(what: string, check: () => boolean, timeoutMs = 45_000): Promise<void> {
+  const deadline = Date.now() + timeoutMs;
+  while (!check()) {
+    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+}
+
+/** A fresh directory with one page, for a host whose tests need its tunnel service only. */
+export function tempWebRoot(prefix: string): string {
+  return minimalWebRoot(mkdtempSync(path.join(os.tmpdir(), prefix)));
+}
+
+/** The page's tunnel socket class: the browser sends its own origin, in Node the class says it. */
+export function pageSocketClass(port: number): TunnelSocketClass {
+  return class PageSocket extends WebSocket {
+    constructor(url: string) {
+      super(url, { origin: `http://127.0.0.1:${port}` });
+    }
+  };
 }
