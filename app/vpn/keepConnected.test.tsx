@@ -1,17 +1,15 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import * as fakeTunnel from 'react-native-simple-openvpn';
 
-import { RootNavigator } from '@/navigation/RootNavigator';
 import { ServerApi } from '@/services/serverApi';
 import type { ServerRecord } from '@/services/serverRecord';
 import { CONNECTED_AT_KEY, LAST_SERVER_KEY } from '@/services/storage';
-import { actionAppSetConnect, actionAppSetConnected, actionAppToast, createAppStore, store as appStore } from '@/store';
+import { actionAppSetConnect, actionAppToast, store as appStore } from '@/store';
 
 import { beginConnectRun, runConnect } from './connectProcedure';
 import { followFreshList } from './lastServer';
-import { createTunnelEventSource, TunnelModule } from './tunnelModule';
-import { act, fireEvent, renderWithProviders, screen } from '../../test/render';
-import { settleLanguage } from '../../test/stackHarness';
+import { TunnelModule } from './tunnelModule';
+import { emitState, flush, resetAfterStoppedTunnel, startApp, startConnectedTo, tunnel } from '../../test/appRun';
+import { act, fireEvent, screen } from '../../test/render';
 
 import type { TunnelStateEvent } from './tunnelTypes';
 
@@ -20,14 +18,9 @@ jest.mock('@/services/interstitialAds', () => ({
   loadInterstitialAds: jest.fn(),
 }));
 
-type FakeTunnel = typeof fakeTunnel & { emitState(event: TunnelStateEvent): void };
-const { default: library, emitState } = fakeTunnel as FakeTunnel;
-const tunnel = jest.mocked(library);
-
 const JAPAN: ServerRecord = { country: 'Japan', ip: '10.0.0.1', port: 1194, type: 'udp', ping: 12 };
 const KOREA: ServerRecord = { country: 'Korea', ip: '10.0.0.2', port: 1195, type: 'udp' };
 
-const flush = () => act(async () => {});
 const fire = async (event: TunnelStateEvent) => {
   act(() => emitState(event));
   await flush();
@@ -43,40 +36,16 @@ const stored = async (key: string) => {
   return text === null ? null : JSON.parse(text);
 };
 
-async function start() {
-  const store = createAppStore();
-  renderWithProviders(<RootNavigator />, { store, navigation: false });
-  await flush();
-  return store;
-}
-
 /** This page's own connection to Japan, as the connect procedure leaves it, then its connected event. */
-async function connectedToJapan() {
-  const store = await start();
-  act(() => {
-    void store.dispatch(actionAppSetConnect(JAPAN));
-    void store.dispatch(actionAppSetConnected({ ...JAPAN }));
-  });
-  await fire({ state: 2, message: 'CONNECTED' });
-  return store;
-}
+const connectedToJapan = () => startConnectedTo(JAPAN);
 
 /** The tunnel dies: the module reports an error end nobody asked for. */
 const lose = () => fire({ state: 4, message: 'NOPROCESS' });
 
 beforeEach(async () => {
   jest.useFakeTimers({ now: new Date('2026-05-01T10:00:00Z') });
-  settleLanguage('en');
-  await AsyncStorage.clear();
-  void appStore.dispatch(actionAppToast({ message: '', type: '', visible: false }));
   jest.spyOn(ServerApi, 'get').mockResolvedValue({ config: 'client\nremote 10.0.0.1 1194\n' });
-  // Every case starts after a tunnel that ended as asked: the module and the monitor remember the last one.
-  const subscription = createTunnelEventSource().addListener('stateChanged', () => {});
-  await TunnelModule.disconnect();
-  emitState({ state: 0, message: 'NOPROCESS' });
-  subscription.remove();
-  tunnel.connect.mockClear();
-  tunnel.disconnect.mockClear();
+  await resetAfterStoppedTunnel();
 });
 
 afterEach(() => {
@@ -213,7 +182,7 @@ describe('time connected and the last server', () => {
     screen.unmount();
     tunnel.getCurrentState.mockResolvedValueOnce(2 as never);
     await pass(3_600_000);
-    await start();
+    await startApp();
     expect(screen.getByTestId('usage-line')).toHaveTextContent('1:01:05');
   });
 
@@ -224,7 +193,7 @@ describe('time connected and the last server', () => {
     expect(await stored(CONNECTED_AT_KEY)).toBeNull();
     screen.unmount();
 
-    const store = await start();
+    const store = await startApp();
     expect(screen.getByRole('button', { name: /^Japan, / })).toBeTruthy();
     expect(store.getState().App.connect).toEqual(JAPAN);
     fireEvent.press(screen.getByRole('button', { name: 'Connect' }));
@@ -234,14 +203,14 @@ describe('time connected and the last server', () => {
   });
 
   test('the first run, with nothing kept, is as before', async () => {
-    await start();
+    await startApp();
     expect(screen.getByText('Select your servers')).toBeTruthy();
     expect(screen.queryByTestId('usage-line')).toBeNull();
   });
 
   test('a fresh list gives the last server its new record, or, without it, the card falls back', async () => {
     await AsyncStorage.setItem(LAST_SERVER_KEY, JSON.stringify(JAPAN));
-    const store = await start();
+    const store = await startApp();
     expect(screen.getByRole('button', { name: /^Japan, Mps - Ping 12ms/ })).toBeTruthy();
 
     await act(() => followFreshList([KOREA, { ...JAPAN, port: '1194', ping: 30 }], store));

@@ -1,15 +1,12 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import * as fakeTunnel from 'react-native-simple-openvpn';
 
-import { RootNavigator } from '@/navigation/RootNavigator';
 import { ServerApi } from '@/services/serverApi';
 import type { ServerConfigResponse, ServerRecord } from '@/services/serverRecord';
 import { SERVER_IN_USE_KEY } from '@/services/storage';
-import { actionAppSetConnect, actionAppSetConnected, actionAppToast, createAppStore, store as appStore } from '@/store';
+import { actionAppSetConnect, store as appStore } from '@/store';
 
-import { createTunnelEventSource, TunnelModule } from './tunnelModule';
-import { act, fireEvent, renderWithProviders, screen } from '../../test/render';
-import { settleLanguage } from '../../test/stackHarness';
+import { emitState, flush, resetAfterStoppedTunnel, startApp, startConnectedTo, tunnel } from '../../test/appRun';
+import { act, fireEvent, screen } from '../../test/render';
 
 import type { TunnelStateEvent } from './tunnelTypes';
 
@@ -18,15 +15,10 @@ jest.mock('@/services/interstitialAds', () => ({
   loadInterstitialAds: jest.fn(),
 }));
 
-type FakeTunnel = typeof fakeTunnel & { emitState(event: TunnelStateEvent): void };
-const { default: library, emitState } = fakeTunnel as FakeTunnel;
-const tunnel = jest.mocked(library);
-
 const JAPAN: ServerRecord = { country: 'Japan', ip: '10.0.0.1', port: 1194, type: 'udp', ping: 12, nested: { a: 1 } };
 const KOREA = { country: 'Korea', ip: '10.0.0.2', port: 1195, type: 'udp' };
 const JAPAN_KEPT = { ip: '10.0.0.1', port: 1194, type: 'udp', country: 'Japan', ping: 12 };
 
-const flush = () => act(async () => {});
 const fire = (event: TunnelStateEvent) => act(() => emitState(event));
 const pill = () => screen.getByTestId('status-pill');
 const kept = async () => {
@@ -34,37 +26,10 @@ const kept = async () => {
   return text === null ? null : JSON.parse(text);
 };
 
-/** The app as it starts: the navigator with its screens and the monitor, on a store of its own. */
-async function start() {
-  const store = createAppStore();
-  renderWithProviders(<RootNavigator />, { store, navigation: false });
-  await flush();
-  return store;
-}
-
 /** This page's own connection to Japan, as the connect procedure leaves it, then its connected event. */
-async function connectedToJapan() {
-  const store = await start();
-  act(() => {
-    void store.dispatch(actionAppSetConnect(JAPAN));
-    void store.dispatch(actionAppSetConnected(JSON.parse(JSON.stringify(JAPAN))));
-  });
-  fire({ state: 2, message: 'CONNECTED' });
-  await flush();
-  return store;
-}
+const connectedToJapan = () => startConnectedTo(JAPAN);
 
-beforeEach(async () => {
-  settleLanguage('en');
-  await AsyncStorage.clear();
-  void appStore.dispatch(actionAppToast({ message: '', type: '', visible: false }));
-  // Every case starts after a tunnel that ended as asked: the module and the monitor remember the last one.
-  const subscription = createTunnelEventSource().addListener('stateChanged', () => {});
-  await TunnelModule.disconnect();
-  emitState({ state: 0, message: 'NOPROCESS' });
-  subscription.remove();
-  tunnel.disconnect.mockClear();
-});
+beforeEach(resetAfterStoppedTunnel);
 
 describe('the server in use', () => {
   test.each([
@@ -73,7 +38,7 @@ describe('the server in use', () => {
   ])('a restart while the tunnel runs %s shows its kept server', async (_name, state, label, pillText) => {
     await AsyncStorage.setItem(SERVER_IN_USE_KEY, JSON.stringify(JAPAN_KEPT));
     tunnel.getCurrentState.mockResolvedValueOnce(state as never);
-    const store = await start();
+    const store = await startApp();
 
     expect(screen.getByText(label)).toBeTruthy();
     expect(pill()).toHaveTextContent(pillText);
@@ -102,7 +67,7 @@ describe('the server in use', () => {
     tunnel.getCurrentState.mockImplementationOnce(
       () => new Promise((resolve, reject) => ((settle = resolve as never), (fail = reject))) as never,
     );
-    await start();
+    await startApp();
     expect(pill()).toHaveTextContent(/^$/);
     expect(screen.queryByText('No VPN connection')).toBeNull();
     await act(async () => finish(settle, fail));
@@ -112,7 +77,7 @@ describe('the server in use', () => {
   test.each([0, 3, 4])('a kept record with no running tunnel (state %d) is forgotten, never shown', async (state) => {
     await AsyncStorage.setItem(SERVER_IN_USE_KEY, JSON.stringify(JAPAN_KEPT));
     tunnel.getCurrentState.mockResolvedValueOnce(state as never);
-    const store = await start();
+    const store = await startApp();
     expect(pill()).toHaveTextContent('No VPN connection');
     expect(screen.getByText('Select your servers')).toBeTruthy();
     expect(store.getState().App.connected).toBeNull();
@@ -166,7 +131,7 @@ describe('the server in use', () => {
     ['reconnecting, which had connected, is a loss', 'RECONNECTING', true],
     ['still on its first attempt, is no loss', 'WAIT', false],
   ])("another page's tunnel that ends in error while %s", async (_name, message, lost) => {
-    const store = await start();
+    const store = await startApp();
     fire({ state: 1, message, server: KOREA });
     expect(pill()).toHaveTextContent('Connecting');
     fire({ state: 4, message: 'NOPROCESS', server: KOREA });
@@ -181,7 +146,7 @@ describe('the server in use', () => {
   test("another page's tunnel becomes the one in use, and replaces this page's attempt as a stop", async () => {
     let answer!: (response: ServerConfigResponse | null) => void;
     jest.spyOn(ServerApi, 'get').mockImplementation(() => new Promise((resolve) => (answer = resolve)));
-    const store = await start();
+    const store = await startApp();
     act(() => void store.dispatch(actionAppSetConnect(JAPAN)));
     fireEvent.press(screen.getByRole('button', { name: 'Connect' }));
     await flush();
