@@ -52,6 +52,21 @@ const rowLabels = () => screen.queryAllByRole('button').map((row) => row.props.a
 
 const shownRows = () => rowLabels().filter((label) => label !== 'Back');
 
+/** With `servers` kept and the fresh list still on its way, presses a group row of the list; gives the list it opens. */
+async function pressGroupRow(servers: Parameters<typeof setLocalConnects>[0], name: string) {
+  await setLocalConnects(servers);
+  pendingList();
+  await open();
+  fireEvent.press(screen.getByRole('button', { name }));
+  await flush();
+  return screen.getAllByTestId('server-list', { includeHiddenElements: true })[1];
+}
+
+const rowLabelsIn = (list: ReturnType<typeof screen.getByTestId>) =>
+  within(list)
+    .getAllByRole('button')
+    .map((row) => row.props.accessibilityLabel as string);
+
 beforeEach(async () => {
   await AsyncStorage.clear();
   settleLanguage('en');
@@ -115,29 +130,18 @@ describe('ListScreen', () => {
   });
 
   test('a country row opens a list screen for that country', async () => {
-    await setLocalConnects(FIVE);
-    pendingList();
-    await open();
-    fireEvent.press(screen.getByRole('button', { name: 'Korea, Servers 2 online' }));
-    await flush();
-    const lists = screen.getAllByTestId('server-list', { includeHiddenElements: true });
-    expect(lists).toHaveLength(2);
-    expect(within(lists[1]).queryByRole('tab')).toBeNull();
-    expect(
-      within(lists[1])
-        .getAllByRole('button')
-        .map((row) => row.props.accessibilityLabel),
-    ).toEqual(['Korea - 10.0.0.2, 10Mps - Ping 20ms', 'Korea - 10.0.0.5, 10Mps - Ping 20ms']);
+    const countryList = await pressGroupRow(FIVE, 'Korea, Servers 2 online');
+    expect(screen.getAllByTestId('server-list', { includeHiddenElements: true })).toHaveLength(2);
+    expect(within(countryList).queryByRole('tab')).toBeNull();
+    expect(rowLabelsIn(countryList)).toEqual([
+      'Korea - 10.0.0.2, 10Mps - Ping 20ms',
+      'Korea - 10.0.0.5, 10Mps - Ping 20ms',
+    ]);
   });
 
   test('a double press on a country row opens its list and nothing more: the second press selects no server', async () => {
-    await setLocalConnects(FIVE);
-    pendingList();
-    await open();
-    fireEvent.press(screen.getByRole('button', { name: 'Korea, Servers 2 online' }));
-    await flush();
-    const lists = screen.getAllByTestId('server-list', { includeHiddenElements: true });
-    fireEvent.press(within(lists[1]).getByRole('button', { name: 'Korea - 10.0.0.2, 10Mps - Ping 20ms' }));
+    const countryList = await pressGroupRow(FIVE, 'Korea, Servers 2 online');
+    fireEvent.press(within(countryList).getByRole('button', { name: 'Korea - 10.0.0.2, 10Mps - Ping 20ms' }));
     await flush();
     expect(screen.getAllByTestId('server-list', { includeHiddenElements: true })).toHaveLength(2);
     expect(store.getState().App.connect).toBeNull();
@@ -146,18 +150,9 @@ describe('ListScreen', () => {
 
   test('a group of servers without a country opens those servers, not the groups again', async () => {
     const noCountry = [server('Korea', '10.0.0.2'), { ip: '10.0.0.8' }, { ip: '10.0.0.9', country: undefined }];
-    await setLocalConnects(noCountry);
-    pendingList();
-    await open();
-    fireEvent.press(screen.getByRole('button', { name: ', Servers 2 online' }));
-    await flush();
-    const lists = screen.getAllByTestId('server-list', { includeHiddenElements: true });
-    expect(within(lists[1]).queryByRole('tab')).toBeNull();
-    expect(
-      within(lists[1])
-        .getAllByRole('button')
-        .map((row) => row.props.accessibilityLabel),
-    ).toEqual([' - 10.0.0.8, Mps - Ping ms', ' - 10.0.0.9, Mps - Ping ms']);
+    const groupList = await pressGroupRow(noCountry, ', Servers 2 online');
+    expect(within(groupList).queryByRole('tab')).toBeNull();
+    expect(rowLabelsIn(groupList)).toEqual([' - 10.0.0.8, Mps - Ping ms', ' - 10.0.0.9, Mps - Ping ms']);
   });
 
   test('the kept list shows at once without a toast, then the fresh one is shown and kept', async () => {

@@ -2,14 +2,9 @@ import { isSameServer, toTunnelServer } from './tunnelServer';
 
 describe('tunnel server record', () => {
   test('keeps the flat list fields only: no status, nothing nested, no configuration', () => {
+    const flat = { country: 'Japan', ip: '10.0.0.1', port: 1194, type: 'udp', ping: 0, online: true, note: null };
     const record = {
-      country: 'Japan',
-      ip: '10.0.0.1',
-      port: 1194,
-      type: 'udp',
-      ping: 0,
-      online: true,
-      note: null,
+      ...flat,
       nested: { config: 'client' },
       list: [1],
       config: 'client\nremote 10.0.0.1 1194',
@@ -18,15 +13,7 @@ describe('tunnel server record', () => {
       far: Number.POSITIVE_INFINITY,
     };
     const server = toTunnelServer(record);
-    expect(server).toEqual({
-      country: 'Japan',
-      ip: '10.0.0.1',
-      port: 1194,
-      type: 'udp',
-      ping: 0,
-      online: true,
-      note: null,
-    });
+    expect(server).toEqual(flat);
     expect(Object.keys(server).slice(0, 3)).toEqual(['ip', 'port', 'type']);
   });
 
