@@ -5,10 +5,9 @@
  * the tunnel. Needs root and openvpn; skips with one line otherwise.
  */
 import { randomBytes } from 'node:crypto';
-import { rmSync } from 'node:fs';
 
 import { startHost, type RunningHost } from './server';
-import { pageSocketClass, tempWebRoot, testPrintingLog, until } from './tunnelTestClient';
+import { pageSocketClass, stopTunnelRig, tempWebRoot, testPrintingLog, until } from './tunnelTestClient';
 import { TunnelClient } from '../app/vpn/desktopHost/tunnelClient';
 import { TUNNEL_PATH } from '../app/vpn/desktopHost/tunnelProtocol';
 import { connectOptionsFor } from '../bench/hostProcess';
@@ -57,9 +56,7 @@ describeReal('byte counters of the real tunnel', () => {
 
   afterAll(async () => {
     client?.close();
-    await host?.close();
-    await lab?.stop();
-    if (webRoot) rmSync(webRoot, { recursive: true, force: true });
+    await stopTunnelRig(host, lab, webRoot);
   });
 
   test('counted while connected, every 2 s at most, growing with an exchange through the tunnel', async () => {

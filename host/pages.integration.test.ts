@@ -6,10 +6,9 @@
  * nothing runs. Needs root and openvpn; skips with one line otherwise.
  */
 import { randomBytes } from 'node:crypto';
-import { rmSync } from 'node:fs';
 
 import { startHost, type RunningHost } from './server';
-import { TunnelTestClient, tempWebRoot } from './tunnelTestClient';
+import { TunnelTestClient, stopTunnelRig, tempWebRoot } from './tunnelTestClient';
 import { connectOptionsFor } from '../bench/hostProcess';
 import { startLab, type Lab } from '../lab/lab';
 import { realTunnelsUnavailable } from '../lab/systemCheck';
@@ -72,9 +71,7 @@ afterEach(async () => {
 
 afterAll(async () => {
   if (missing) return;
-  await host?.close();
-  await lab?.stop();
-  rmSync(webRoot, { recursive: true, force: true });
+  await stopTunnelRig(host, lab, webRoot);
 }, 60_000);
 
 describeReal('pages of one host', () => {

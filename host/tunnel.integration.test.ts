@@ -10,7 +10,7 @@ import path from 'node:path';
 import readline from 'node:readline';
 
 import { startHost, type RunningHost } from './server';
-import { TunnelTestClient, tempWebRoot, testPrintingLog } from './tunnelTestClient';
+import { TunnelTestClient, stopTunnelRig, tempWebRoot, testPrintingLog } from './tunnelTestClient';
 import { connectOptionsFor } from '../bench/hostProcess';
 import { startLab, type Lab } from '../lab/lab';
 import { DEFAULT_OPENVPN, IP_COMMAND, realTunnelsUnavailable } from '../lab/systemCheck';
@@ -120,9 +120,7 @@ afterEach(async () => {
 
 afterAll(async () => {
   if (missing) return;
-  await host?.close();
-  await lab?.stop();
-  rmSync(webRoot, { recursive: true, force: true });
+  await stopTunnelRig(host, lab, webRoot);
 }, 60_000);
 
 describeReal('a tunnel with the real openvpn', () => {

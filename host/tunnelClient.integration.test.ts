@@ -4,10 +4,9 @@
  * the tunnel is up. Needs root and openvpn; skips with one line otherwise.
  */
 import { randomBytes } from 'node:crypto';
-import { rmSync } from 'node:fs';
 
 import { startHost, type RunningHost } from './server';
-import { pageSocketClass, tempWebRoot, testPrintingLog, until } from './tunnelTestClient';
+import { pageSocketClass, stopTunnelRig, tempWebRoot, testPrintingLog, until } from './tunnelTestClient';
 import { actionAppSetConnectStatus, createAppStore } from '../app/store';
 import { TunnelClient } from '../app/vpn/desktopHost/tunnelClient';
 import { TUNNEL_PATH } from '../app/vpn/desktopHost/tunnelProtocol';
@@ -91,9 +90,7 @@ describeReal('tunnel client against the real host', () => {
 
   afterAll(async () => {
     client?.close();
-    await host?.close();
-    await lab?.stop();
-    if (webRoot) rmSync(webRoot, { recursive: true, force: true });
+    await stopTunnelRig(host, lab, webRoot);
   });
 
   test('links with the host, which first tells the state it is in', async () => {

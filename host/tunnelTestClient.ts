@@ -2,7 +2,7 @@
  * For tests: a page's end of the tunnel socket, keeping every message it gets
  * so that a test can wait for the one it expects.
  */
-import { mkdtempSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
@@ -16,8 +16,10 @@ import {
 } from '../app/vpn/desktopHost/tunnelProtocol';
 import { minimalWebRoot } from '../bench/hostProcess';
 
+import type { RunningHost } from './server';
 import type { TunnelSocketClass } from '../app/vpn/desktopHost/tunnelClient';
 import type { TunnelConnectOptions, TunnelStateEvent } from '../app/vpn/tunnelTypes';
+import type { Lab } from '../lab/lab';
 
 export type Closed = { code: number; reason: string };
 
@@ -215,4 +217,11 @@ export function pageSocketClass(port: number): TunnelSocketClass {
       super(url, { origin: `http://127.0.0.1:${port}` });
     }
   };
+}
+
+/** Ends what a tunnel test started, each part only if it got that far: the host (with its tunnel), the relays, the web root. */
+export async function stopTunnelRig(host?: RunningHost, lab?: Lab, webRoot?: string): Promise<void> {
+  await host?.close();
+  await lab?.stop();
+  if (webRoot) rmSync(webRoot, { recursive: true, force: true });
 }
