@@ -1,9 +1,9 @@
 import fs from 'node:fs';
 
 import { describeRoad, startE2eStack, waitFor } from './harness';
+import { pickCountryServer, roleButton, tunAddress } from './roadPage';
 import { STRING_LISTS, type LanguageCode } from '../app/services/strings';
 import { freshProfileDir, openApp, openProfile } from '../scripts/chromium';
-import { tunAddresses } from '../test/tunDevice';
 
 import type { Stack } from '../scripts/stack';
 import type { AxeResults, NodeResult } from 'axe-core';
@@ -49,7 +49,7 @@ let stack: Stack;
 let context: BrowserContext | undefined;
 let page: Page;
 
-const button = (name: string | RegExp) => page.getByRole('button', { name, exact: typeof name === 'string' });
+const button = (name: string | RegExp) => roleButton(page, name);
 const pill = () => page.getByTestId('status-pill');
 const dialog = () => page.getByRole('dialog');
 
@@ -245,8 +245,7 @@ describeRoad('accessibility in Chromium', () => {
     expect(await page.locator('[aria-live="polite"]').count()).toBe(1);
 
     await button(/^Select your servers/).click();
-    await button(new RegExp(`^${country}, Servers`)).click();
-    await button(new RegExp(`^${country} - ${escapeRegExp(relay.ip)},`)).click();
+    await pickCountryServer(page, country, relay.ip);
     const disc = page.getByRole('progressbar', { name: 'Connecting' });
     await disc.waitFor();
     // Out of the Tab order: it has nothing to do.
@@ -255,7 +254,7 @@ describeRoad('accessibility in Chromium', () => {
     await page.getByText('You are connected:').waitFor({ timeout: 40_000 });
     await button('Stop').click();
     await pill().getByText('No VPN connection').waitFor();
-    await waitFor(() => tunAddresses(stack.tunDevice).length === 0, 15_000, 'the tun device to go');
+    await waitFor(() => tunAddress(stack) === null, 15_000, 'the tun device to go');
     await page.waitForFunction(() => {
       const seen = (window as unknown as { __announced: string[] }).__announced;
       return seen[seen.length - 1] === 'No VPN connection';

@@ -1,9 +1,9 @@
 import { describeRoad, startE2eStack, waitFor } from './harness';
+import { connectTo, relayIn, roleButton, tunAddress } from './roadPage';
 import { freshProfileDir, openApp, openProfile } from '../scripts/chromium';
-import { inSubnet, tunAddresses } from '../test/tunDevice';
+import { inSubnet } from '../test/tunDevice';
 import { echoThroughTunnel, relayTunnelAddress } from '../test/tunnelTraffic';
 
-import type { Relay } from '../lab/relay';
 import type { Stack } from '../scripts/stack';
 import type { BrowserContext, Page } from 'playwright-core';
 
@@ -42,15 +42,10 @@ const RECORD_TOASTS = () => {
   }).observe(document, { subtree: true, childList: true, characterData: true });
 };
 
-const button = (name: string | RegExp) => page.getByRole('button', { name, exact: typeof name === 'string' });
+const button = (name: string | RegExp) => roleButton(page, name);
 const pill = () => page.getByTestId('status-pill');
 const usageLine = () => page.getByTestId('usage-line');
 const toasts = () => page.evaluate(() => (window as unknown as { __toasts: string[] }).__toasts);
-const tunAddress = (): string | null => tunAddresses(stack.tunDevice)[0] ?? null;
-
-function relayIn(country: string, nth = 0): Relay {
-  return stack.lab!.relays.filter((relay) => stack.lab!.catalog[relay.index].country === country)[nth];
-}
 
 /** Waits for a toast holding `text` among those shown after the first `since`. */
 async function waitForToast(text: string, since: number, timeoutMs: number): Promise<void> {
@@ -65,19 +60,10 @@ async function waitForToast(text: string, since: number, timeoutMs: number): Pro
   );
 }
 
-async function connectTo(country: string, relay: Relay): Promise<void> {
-  await page.getByTestId('server-card').click();
-  await button(new RegExp(`^${country}, Servers`)).click();
-  await button(new RegExp(`^${country} - ${relay.ip.replace(/\./g, '\\.')},`)).click();
-  await page.getByText('You are connected:').waitFor({ timeout: 40_000 });
-  expect(await pill().innerText()).toBe(relay.ip);
-  expect(inSubnet(tunAddress()!, relay.tunnelSubnet)).toBe(true);
-}
-
 async function stopFromHome(): Promise<void> {
   await button('Stop').click();
   await pill().getByText('No VPN connection').waitFor({ timeout: 15_000 });
-  await waitFor(() => tunAddress() === null, 15_000, 'the tun device to go');
+  await waitFor(() => tunAddress(stack) === null, 15_000, 'the tun device to go');
 }
 
 const UNIT_BYTES: Record<string, number> = { B: 1, KB: 1e3, MB: 1e6, GB: 1e9 };
@@ -119,8 +105,8 @@ describeRoad('beyond the basics in Chromium', () => {
   }, 60_000);
 
   test('connected: the time advances, and traffic through the tunnel makes the counters grow', async () => {
-    const japan = relayIn('Japan');
-    await connectTo('Japan', japan);
+    const japan = relayIn(stack, 'Japan');
+    await connectTo(page, stack, 'Japan', japan);
     // The counters come within openvpn's 2 s interval.
     await page.waitForFunction(
       () => document.querySelector('[data-testid="usage-line"]')?.textContent?.includes('↓'),
@@ -154,7 +140,7 @@ describeRoad('beyond the basics in Chromium', () => {
   });
 
   test('relay killed, then back within the attempts: connected again with a tun device, without a touch', async () => {
-    const japan = relayIn('Japan');
+    const japan = relayIn(stack, 'Japan');
     await page.getByText('You are connected:').waitFor();
     const before = (await toasts()).length;
     await japan.kill();
@@ -166,15 +152,15 @@ describeRoad('beyond the basics in Chromium', () => {
     await waitForToast('The VPN connection is back', before, SERIES_WITHIN_MS);
     await page.getByText('You are connected:').waitFor();
     expect(await pill().innerText()).toBe(japan.ip);
-    await waitFor(() => tunAddress() !== null, 10_000, 'the tun device');
-    expect(inSubnet(tunAddress()!, japan.tunnelSubnet)).toBe(true);
+    await waitFor(() => tunAddress(stack) !== null, 10_000, 'the tun device');
+    expect(inSubnet(tunAddress(stack)!, japan.tunnelSubnet)).toBe(true);
     expect(configRequests.length).toBeGreaterThan(requestsAtLoss);
     await stopFromHome();
   });
 
   test('relay gone for good: three attempts, then not connected with the toast', async () => {
-    const korea = relayIn('Korea');
-    await connectTo('Korea', korea);
+    const korea = relayIn(stack, 'Korea');
+    await connectTo(page, stack, 'Korea', korea);
     try {
       const before = (await toasts()).length;
       await korea.kill();
@@ -191,7 +177,7 @@ describeRoad('beyond the basics in Chromium', () => {
       expect(later[0]).toContain('The VPN connection was lost');
       expect(configRequests.length - requestsAtLoss).toBe(3);
       await pill().getByText('No VPN connection').waitFor({ timeout: 5_000 });
-      await waitFor(() => tunAddress() === null, 10_000, 'the tun device to go');
+      await waitFor(() => tunAddress(stack) === null, 10_000, 'the tun device to go');
       // And nothing more after that.
       await page.waitForTimeout(RETRY_WAITS_MS[0] + 2_000);
       expect(configRequests.length - requestsAtLoss).toBe(3);
@@ -201,8 +187,8 @@ describeRoad('beyond the basics in Chromium', () => {
   });
 
   test('link cut, then restored within the attempts: connected again with a tun device, without a touch', async () => {
-    const korea = relayIn('Korea', 1);
-    await connectTo('Korea', korea);
+    const korea = relayIn(stack, 'Korea', 1);
+    await connectTo(page, stack, 'Korea', korea);
     const before = (await toasts()).length;
     try {
       await korea.setLinkUp(false);
@@ -214,14 +200,14 @@ describeRoad('beyond the basics in Chromium', () => {
     await waitForToast('The VPN connection is back', before, SERIES_WITHIN_MS);
     await page.getByText('You are connected:').waitFor();
     expect(await pill().innerText()).toBe(korea.ip);
-    await waitFor(() => tunAddress() !== null, 10_000, 'the tun device');
-    expect(inSubnet(tunAddress()!, korea.tunnelSubnet)).toBe(true);
+    await waitFor(() => tunAddress(stack) !== null, 10_000, 'the tun device');
+    expect(inSubnet(tunAddress(stack)!, korea.tunnelSubnet)).toBe(true);
     await stopFromHome();
   });
 
   test('Stop during the attempts: nothing more runs', async () => {
-    const japan = relayIn('Japan', 1);
-    await connectTo('Japan', japan);
+    const japan = relayIn(stack, 'Japan', 1);
+    await connectTo(page, stack, 'Japan', japan);
     try {
       const before = (await toasts()).length;
       await japan.kill();
@@ -235,22 +221,22 @@ describeRoad('beyond the basics in Chromium', () => {
       await page.waitForTimeout(RETRY_WAITS_MS[0] + RETRY_WAITS_MS[1] + 2_000);
       expect(configRequests.length).toBe(requestsAtStop);
       expect(await pill().innerText()).toBe('No VPN connection');
-      expect(tunAddress()).toBeNull();
+      expect(tunAddress(stack)).toBeNull();
     } finally {
       await japan.restart();
     }
   });
 
   test('after a reload with no tunnel, the card shows the last server and one tap connects to it', async () => {
-    const japan = relayIn('Japan', 1);
-    expect(tunAddress()).toBeNull();
+    const japan = relayIn(stack, 'Japan', 1);
+    expect(tunAddress(stack)).toBeNull();
     await page.reload();
     await pill().getByText('No VPN connection').waitFor();
     expect(await page.getByTestId('server-card').getAttribute('aria-label')).toMatch(/^Japan, /);
     await button('Connect').click();
     await page.getByText('You are connected:').waitFor({ timeout: 40_000 });
     expect(await pill().innerText()).toBe(japan.ip);
-    expect(inSubnet(tunAddress()!, japan.tunnelSubnet)).toBe(true);
+    expect(inSubnet(tunAddress(stack)!, japan.tunnelSubnet)).toBe(true);
     await stopFromHome();
   });
 });

@@ -26,6 +26,8 @@ let page: Page;
 const pill = () => page.getByTestId('status-pill');
 const visibleButtons = () => page.getByRole('button').filter({ visible: true });
 const rowButton = (name: RegExp) => page.getByRole('button', { name }).filter({ visible: true });
+/** The first visible row whose name matches: a list shows a country's row once, a server's row once per list. */
+const firstRow = (name: RegExp) => rowButton(name).first();
 const connectStatus = () => page.getByTestId('connect-status').filter({ visible: true });
 
 /**
@@ -145,12 +147,8 @@ async function goHome(): Promise<void> {
 
 async function openCountry(country: string): Promise<void> {
   await page.getByTestId('server-card').click();
-  await rowButton(new RegExp(`^${country}, `))
-    .first()
-    .click();
-  await rowButton(new RegExp(`^${country} - `))
-    .first()
-    .waitFor();
+  await firstRow(new RegExp(`^${country}, `)).click();
+  await firstRow(new RegExp(`^${country} - `)).waitFor();
 }
 
 /** The screen in view passes the control check; the screen is named in a failure. */
@@ -166,23 +164,15 @@ async function expectControlsUsable(screen: string): Promise<void> {
 async function walkScreens(code: Language): Promise<void> {
   await expectControlsUsable('home, nothing selected');
   await page.getByTestId('server-card').click();
-  await rowButton(/^Japan, /)
-    .first()
-    .waitFor();
+  await firstRow(/^Japan, /).waitFor();
   await expectControlsUsable('list');
-  await rowButton(/^Japan, /)
-    .first()
-    .click();
-  await rowButton(/^Japan - /)
-    .first()
-    .waitFor();
+  await firstRow(/^Japan, /).click();
+  await firstRow(/^Japan - /).waitFor();
   await expectControlsUsable('one country');
 
   const config = await holdConfigRequests();
   try {
-    await rowButton(/^Japan - /)
-      .first()
-      .click();
+    await firstRow(/^Japan - /).click();
     await config.requested;
     await expectControlsUsable('connect, in progress');
     await config.fail();
@@ -266,9 +256,7 @@ describeRoad('layout in Chromium: sizes, languages, resizing, weights and double
     await page.setViewportSize({ width: 1280, height: 800 });
     await openCountry('Japan');
     try {
-      await rowButton(/^Japan - /)
-        .first()
-        .click();
+      await firstRow(/^Japan - /).click();
       await config.requested;
       await page.setViewportSize({ width: 700, height: 800 });
       found['connect, opened wide'] = await sidewaysProblems();
@@ -298,14 +286,10 @@ describeRoad('layout in Chromium: sizes, languages, resizing, weights and double
       await measure('home status label', statusLabel());
       await page.getByTestId('server-card').click();
       await measure('tab', shown('[role="tab"] [dir="auto"]'));
-      await rowButton(/^Japan, /)
-        .first()
-        .click();
+      await firstRow(/^Japan, /).click();
       const config = await holdConfigRequests();
       try {
-        await rowButton(/^Japan - /)
-          .first()
-          .click();
+        await firstRow(/^Japan - /).click();
         await config.requested;
         await measure('connect title', shown('[role="heading"]'));
         await measure('connect button label', shown('[data-testid="connect-footer"] [dir="auto"]'));
@@ -331,12 +315,8 @@ describeRoad('layout in Chromium: sizes, languages, resizing, weights and double
   test('a double click on a country row opens that country’s list and connects nothing', async () => {
     await openAt({ width: 390, height: 844 }, 'en');
     await page.getByTestId('server-card').click();
-    await rowButton(/^Japan, /)
-      .first()
-      .dblclick();
-    await rowButton(/^Japan - /)
-      .first()
-      .waitFor();
+    await firstRow(/^Japan, /).dblclick();
+    await firstRow(/^Japan - /).waitFor();
     // Long enough for a second press to have opened the connect screen, had it acted.
     await page.waitForTimeout(1500);
     expect(await connectStatus().count()).toBe(0);
@@ -360,11 +340,9 @@ describeRoad('layout in Chromium: sizes, languages, resizing, weights and double
     try {
       await openAt({ width: 390, height: 844 }, 'en');
       await page.getByTestId('server-card').click();
-      await rowButton(/^, Servers 2 online/)
-        .first()
-        .click();
+      await firstRow(/^, Servers 2 online/).click();
       // The name of a row without a country starts with " - ", read without the blank.
-      await rowButton(/^- \d/).first().waitFor();
+      await firstRow(/^- \d/).waitFor();
       expect(await page.getByRole('tab').filter({ visible: true }).count()).toBe(0);
       expect(await rowButton(/^- \d/).count()).toBe(2);
       expect(

@@ -2,6 +2,7 @@ import { execFileSync } from 'node:child_process';
 import { readdirSync, readFileSync } from 'node:fs';
 
 import { describeRoad, E2E_PORT, startE2eStack, waitFor } from './harness';
+import { pickCountryServer, relayIn, roleButton } from './roadPage';
 import { freshProfileDir, openProfile } from '../scripts/chromium';
 import { inSubnet, tunAddresses } from '../test/tunDevice';
 
@@ -38,10 +39,6 @@ function tunnelAddress(): string | null {
   return tunAddresses(stack.tunDevice)[0] ?? null;
 }
 
-function relayOf(country: string): Relay {
-  return stack.lab!.relays.find((relay) => stack.lab!.catalog[relay.index].country === country)!;
-}
-
 /** The openvpn processes of this host (their command line names its tun device). */
 function openvpnPids(): number[] {
   return readdirSync('/proc')
@@ -73,14 +70,11 @@ async function openTab(url: string): Promise<{ page: Page; frames: Frame[] }> {
   return { page, frames };
 }
 
-const button = (page: Page, name: RegExp) => page.getByRole('button', { name });
-
 /** From home: the server card, the country, the server. */
 async function pickServer(page: Page, relay: Relay): Promise<void> {
   const { country } = stack.lab!.catalog[relay.index];
   await page.getByTestId('server-card').click();
-  await button(page, new RegExp(`^${country}, Servers`)).click();
-  await button(page, new RegExp(`^${country} - ${relay.ip.replace(/\./g, '\\.')},`)).click();
+  await pickCountryServer(page, country, relay.ip);
 }
 
 async function connectFromHome(page: Page, relay: Relay): Promise<void> {
@@ -110,7 +104,7 @@ async function pillText(page: Page): Promise<string> {
 
 /** Stops the tunnel from the host's side, whatever page started it, and waits until the device is gone. */
 async function stopTunnel(page: Page): Promise<void> {
-  if ((await pillText(page)) !== NOT_CONNECTED) await button(page, /^Stop$/).click();
+  if ((await pillText(page)) !== NOT_CONNECTED) await roleButton(page, /^Stop$/).click();
   await page.getByTestId('status-pill').getByText(NOT_CONNECTED).waitFor({ timeout: 15_000 });
   await waitFor(() => tunnelAddress() === null, 15_000, 'the tun device to go');
 }
@@ -145,7 +139,7 @@ describeRoad('every page of the desktop host in Chromium', () => {
         await page.evaluate((token) => localStorage.setItem('brisollo.tunnelToken', token), keptToken);
       }
       await page.goto(`${origin}/`);
-      await pickServer(page, relayOf('Japan'));
+      await pickServer(page, relayIn(stack, 'Japan'));
       await page.getByTestId('connect-status').getByText(CANNOT_LINK).waitFor({ timeout: 20_000 });
       expect(await page.getByText(GENERIC_ERROR).count()).toBe(0);
       expect(tunnelAddress()).toBeNull();
@@ -156,7 +150,7 @@ describeRoad('every page of the desktop host in Chromium', () => {
       await printed.getByTestId('status-pill').waitFor();
       await page.getByRole('button', { name: 'Retry', exact: true }).click();
       await page.getByText('You are connected:').waitFor({ timeout: 40_000 });
-      expect(inSubnet(tunnelAddress()!, relayOf('Japan').tunnelSubnet)).toBe(true);
+      expect(inSubnet(tunnelAddress()!, relayIn(stack, 'Japan').tunnelSubnet)).toBe(true);
       await stopTunnel(page);
     } finally {
       await lonely.close();
@@ -164,7 +158,7 @@ describeRoad('every page of the desktop host in Chromium', () => {
   });
 
   test('the printed address, then the bare address in other tabs, at localhost too, and across a restart of the host', async () => {
-    const japan = relayOf('Japan');
+    const japan = relayIn(stack, 'Japan');
     const first = await openTab(stack.pageUrl);
     // The address bar loses the token at once.
     expect(first.page.url()).toBe(`${origin}/`);
@@ -193,8 +187,8 @@ describeRoad('every page of the desktop host in Chromium', () => {
   });
 
   test('two pages at once show the one tunnel; a page whose attempt another page replaced ends it as a stop', async () => {
-    const japan = relayOf('Japan');
-    const korea = relayOf('Korea');
+    const japan = relayIn(stack, 'Japan');
+    const korea = relayIn(stack, 'Korea');
     const one = await openTab(`${origin}/`);
     const two = await openTab(`${origin}/`);
 
@@ -223,8 +217,7 @@ describeRoad('every page of the desktop host in Chromium', () => {
       );
       const from = one.frames.length;
       await two.page.getByTestId('server-card').click();
-      await button(two.page, /^Korea, Servers/).click();
-      await button(two.page, new RegExp(`^Korea - ${korea.ip.replace(/\./g, '\\.')},`)).click();
+      await pickCountryServer(two.page, 'Korea', korea.ip);
       await two.page.getByText('You are connected:').waitFor({ timeout: 40_000 });
       // The host told page one that its attempt stopped (as asked: state 0), then Korea's progress.
       const ended = one.frames.slice(from).find((f) => f.message === 'NOPROCESS');
@@ -253,7 +246,7 @@ describeRoad('every page of the desktop host in Chromium', () => {
   });
 
   test('a page opened after another page’s attempt failed starts as not connected', async () => {
-    const korea = relayOf('Korea');
+    const korea = relayIn(stack, 'Korea');
     const failing = await openTab(`${origin}/`);
     await korea.setAcceptsLogin(false);
     try {
@@ -276,7 +269,7 @@ describeRoad('every page of the desktop host in Chromium', () => {
   });
 
   test('openvpn killed from outside while connected: the page learns that the protection is gone', async () => {
-    const japan = relayOf('Japan');
+    const japan = relayIn(stack, 'Japan');
     const { page, frames } = await openTab(`${origin}/`);
 
     // A stop that the user asks for stays a plain stop.

@@ -1,6 +1,7 @@
 import { describeRoad, startE2eStack, waitFor } from './harness';
+import { pickCountryServer, roleButton, tunAddress } from './roadPage';
 import { freshProfileDir, openApp, openProfile } from '../scripts/chromium';
-import { inSubnet, tunAddresses } from '../test/tunDevice';
+import { inSubnet } from '../test/tunDevice';
 
 import type { Stack } from '../scripts/stack';
 import type { BrowserContext, Page } from 'playwright-core';
@@ -53,11 +54,7 @@ let profileDir: string;
 let context: BrowserContext;
 let page: Page;
 
-function tunAddress(): string | null {
-  return tunAddresses(stack.tunDevice)[0] ?? null;
-}
-
-const button = (name: string | RegExp) => page.getByRole('button', { name, exact: typeof name === 'string' });
+const button = (name: string | RegExp) => roleButton(page, name);
 const pill = () => page.getByTestId('status-pill');
 
 async function statusLines(): Promise<string[]> {
@@ -76,8 +73,7 @@ async function connectTo(country: string, ip: string): Promise<void> {
   await button(/^Select your servers|^Japan|^Korea|^United States|^Germany/)
     .first()
     .click();
-  await button(new RegExp(`^${country}, Servers`)).click();
-  await button(new RegExp(`^${country} - ${ip.replace(/\./g, '\\.')},`)).click();
+  await pickCountryServer(page, country, ip);
 }
 
 /** Back, screen by screen, to the home screen. */
@@ -92,7 +88,7 @@ async function goHome(): Promise<void> {
 async function disconnectFromHome(): Promise<void> {
   await button('Stop').click();
   await pill().getByText(NOT_CONNECTED.en).waitFor();
-  await waitFor(() => tunAddress() === null, 15_000, 'the tun device to go');
+  await waitFor(() => tunAddress(stack) === null, 15_000, 'the tun device to go');
 }
 
 describeRoad('the road of a connection in Chromium', () => {
@@ -136,7 +132,7 @@ describeRoad('the road of a connection in Chromium', () => {
     const receiving = lines.indexOf('Receiving config...');
     expect(receiving).toBeGreaterThanOrEqual(0);
     expect(lines.slice(receiving + 1)).toContain('Connecting...');
-    const address = tunAddress();
+    const address = tunAddress(stack);
     expect(address).not.toBeNull();
     expect(inSubnet(address!, japan.tunnelSubnet)).toBe(true);
 
@@ -211,14 +207,14 @@ describeRoad('the road of a connection in Chromium', () => {
         .getByTestId('connect-status')
         .getByText('Unable to connect, please try again')
         .waitFor({ timeout: 40_000 });
-      expect(tunAddress()).toBeNull();
+      expect(tunAddress(stack)).toBeNull();
     } finally {
       await korea.setAcceptsLogin(true);
     }
     await button('Retry').click();
     await page.getByText('You are connected:').waitFor({ timeout: 40_000 });
     expect(await pill().innerText()).toBe(korea.ip);
-    expect(inSubnet(tunAddress()!, korea.tunnelSubnet)).toBe(true);
+    expect(inSubnet(tunAddress(stack)!, korea.tunnelSubnet)).toBe(true);
     await disconnectFromHome();
   });
 
@@ -230,7 +226,7 @@ describeRoad('the road of a connection in Chromium', () => {
     await button('Cancel').click();
     await page.waitForTimeout(5000);
     await page.unroute('**/openvpn?**');
-    expect(tunAddress()).toBeNull();
+    expect(tunAddress(stack)).toBeNull();
     await page.getByText('Select your servers').filter({ visible: true }).first().waitFor();
     await goHome();
     expect(await pill().innerText()).toBe(NOT_CONNECTED.en);

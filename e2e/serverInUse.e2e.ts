@@ -1,6 +1,7 @@
 import { describeRoad, startE2eStack, waitFor } from './harness';
+import { connectTo, relayIn, roleButton, tunAddress } from './roadPage';
 import { freshProfileDir, openApp, openProfile } from '../scripts/chromium';
-import { inSubnet, tunAddresses } from '../test/tunDevice';
+import { inSubnet } from '../test/tunDevice';
 
 import type { Relay } from '../lab/relay';
 import type { Stack } from '../scripts/stack';
@@ -34,30 +35,16 @@ const RECORD_PILL_TEXTS = () => {
   }).observe(document, { subtree: true, childList: true, characterData: true });
 };
 
-const button = (name: string | RegExp) => page.getByRole('button', { name, exact: typeof name === 'string' });
+const button = (name: string | RegExp) => roleButton(page, name);
 const pill = () => page.getByTestId('status-pill');
 const pillTexts = () => page.evaluate(() => (window as unknown as { __pillTexts: string[] }).__pillTexts);
-const tunAddress = (): string | null => tunAddresses(stack.tunDevice)[0] ?? null;
 const keptRecord = () => page.evaluate(() => localStorage.getItem('SERVER_IN_USE'));
-
-function relayIn(country: string, nth = 0): Relay {
-  return stack.lab!.relays.filter((relay) => stack.lab!.catalog[relay.index].country === country)[nth];
-}
-
-async function connectTo(country: string, relay: Relay): Promise<void> {
-  await page.getByTestId('server-card').click();
-  await button(new RegExp(`^${country}, Servers`)).click();
-  await button(new RegExp(`^${country} - ${relay.ip.replace(/\./g, '\\.')},`)).click();
-  await page.getByText('You are connected:').waitFor({ timeout: 40_000 });
-  expect(await pill().innerText()).toBe(relay.ip);
-  expect(inSubnet(tunAddress()!, relay.tunnelSubnet)).toBe(true);
-}
 
 /** Home shows `relay` as the server in use, and its tunnel is the one on the machine. */
 async function showsInUse(country: string, relay: Relay): Promise<void> {
   await pill().getByText(relay.ip, { exact: true }).waitFor({ timeout: 10_000 });
   expect(await page.getByTestId('server-card').getAttribute('aria-label')).toMatch(new RegExp(`^${country}, `));
-  expect(inSubnet(tunAddress()!, relay.tunnelSubnet)).toBe(true);
+  expect(inSubnet(tunAddress(stack)!, relay.tunnelSubnet)).toBe(true);
 }
 
 async function chooseLanguage(current: string, next: string): Promise<void> {
@@ -80,8 +67,8 @@ describeRoad('the server in use in Chromium', () => {
   }, 60_000);
 
   test('a language change, a reload and Back/Forward keep the server; its power button stops that tunnel', async () => {
-    const japan = relayIn('Japan');
-    await connectTo('Japan', japan);
+    const japan = relayIn(stack, 'Japan');
+    await connectTo(page, stack, 'Japan', japan);
     expect(JSON.parse((await keptRecord())!)).toMatchObject({ ip: japan.ip, port: japan.port, country: 'Japan' });
 
     // Choosing a language reloads the app.
@@ -108,7 +95,7 @@ describeRoad('the server in use in Chromium', () => {
 
     await button('Stop').click();
     await pill().getByText('No VPN connection').waitFor({ timeout: 15_000 });
-    await waitFor(() => tunAddress() === null, 15_000, 'the tun device to go');
+    await waitFor(() => tunAddress(stack) === null, 15_000, 'the tun device to go');
     expect(await keptRecord()).toBeNull();
     await page.reload();
     await pill().getByText('No VPN connection').waitFor();
@@ -116,9 +103,9 @@ describeRoad('the server in use in Chromium', () => {
   });
 
   test('a killed relay: Connecting while openvpn reconnects with the tun device up, then a toast, and not connected once the attempts give up', async () => {
-    const korea = relayIn('Korea');
+    const korea = relayIn(stack, 'Korea');
     await page.reload();
-    await connectTo('Korea', korea);
+    await connectTo(page, stack, 'Korea', korea);
     const before = (await pillTexts()).length;
 
     // Sampled until the end: "No VPN connection" must never stand beside a tun device that is up.
@@ -129,7 +116,7 @@ describeRoad('the server in use in Chromium', () => {
         const text = await pill()
           .innerText()
           .catch(() => '');
-        if (text === 'No VPN connection' && tunAddress() !== null) silentDrops.push(text);
+        if (text === 'No VPN connection' && tunAddress(stack) !== null) silentDrops.push(text);
         await new Promise((resolve) => setTimeout(resolve, 250));
       }
     })();
@@ -137,7 +124,7 @@ describeRoad('the server in use in Chromium', () => {
     try {
       await korea.kill();
       await pill().getByText('Connecting', { exact: true }).waitFor({ timeout: 40_000 });
-      expect(inSubnet(tunAddress()!, korea.tunnelSubnet)).toBe(true);
+      expect(inSubnet(tunAddress(stack)!, korea.tunnelSubnet)).toBe(true);
       // The small connecting variant, as a Stop button.
       expect((await button('Stop').boundingBox())!.width).toBeLessThan(100);
 
@@ -146,7 +133,7 @@ describeRoad('the server in use in Chromium', () => {
       await pill()
         .getByText('No VPN connection')
         .waitFor({ timeout: CONNECT_BOUND_MS + 15_000 });
-      await waitFor(() => tunAddress() === null, 10_000, 'the tun device to go');
+      await waitFor(() => tunAddress(stack) === null, 10_000, 'the tun device to go');
     } finally {
       sampling = false;
       await sampler;
@@ -158,16 +145,16 @@ describeRoad('the server in use in Chromium', () => {
   });
 
   test('a cut link: the connecting power button stops the attempt, and no toast follows', async () => {
-    const japan = relayIn('Japan', 1);
+    const japan = relayIn(stack, 'Japan', 1);
     await page.reload();
-    await connectTo('Japan', japan);
+    await connectTo(page, stack, 'Japan', japan);
     await japan.setLinkUp(false);
     try {
       await pill().getByText('Connecting', { exact: true }).waitFor({ timeout: 40_000 });
-      expect(inSubnet(tunAddress()!, japan.tunnelSubnet)).toBe(true);
+      expect(inSubnet(tunAddress(stack)!, japan.tunnelSubnet)).toBe(true);
       await button('Stop').click();
       await pill().getByText('No VPN connection').waitFor({ timeout: 15_000 });
-      await waitFor(() => tunAddress() === null, 15_000, 'the tun device to go');
+      await waitFor(() => tunAddress(stack) === null, 15_000, 'the tun device to go');
     } finally {
       await japan.setLinkUp(true);
     }
