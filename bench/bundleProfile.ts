@@ -5,9 +5,10 @@
  * `npx tsx bench/bundleProfile.ts EXPORT_DIR` (an export made with --source-maps).
  */
 import fs from 'node:fs';
-import path from 'node:path';
 
 import { SourceMapConsumer, type RawSourceMap } from 'source-map-js';
+
+import { entryScriptPaths, exportFiles } from './webBundle';
 
 export type BundleShare = { part: string; bytes: number };
 
@@ -44,11 +45,14 @@ export function bundleShares(bundleFile: string): BundleShare[] {
   return [...bytes].map(([part, n]) => ({ part, bytes: n })).sort((a, b) => b.bytes - a.bytes);
 }
 
-/** The one bundle of a web export. */
+/**
+ * The entry bundle of a web export: the first script its index.html loads
+ * (by name, a split export's screen chunk could come first).
+ */
 export function exportBundle(exportDir: string): string {
-  const dir = path.join(exportDir, '_expo', 'static', 'js', 'web');
-  const [file] = fs.readdirSync(dir).filter((name) => name.endsWith('.js'));
-  return path.join(dir, file);
+  const [entry] = entryScriptPaths(exportDir);
+  if (!entry) throw new Error(`${exportDir}/index.html loads no script`);
+  return exportFiles(exportDir, [entry])[0];
 }
 
 if (require.main === module) {

@@ -11,12 +11,14 @@ import { freshProfileDir, openApp, openProfile } from './chromium';
 import { startStack } from './stack';
 import { ROOT } from './webBuild';
 
-const OUT = path.join(ROOT, 'docs', 'screenshots');
+// SCREENSHOTS_DIR and SCREENSHOTS_PORT let a second run go elsewhere, to compare two builds' images.
+const OUT = process.env.SCREENSHOTS_DIR ?? path.join(ROOT, 'docs', 'screenshots');
+const PORT = Number(process.env.SCREENSHOTS_PORT ?? 17080);
 
 async function main(): Promise<void> {
   fs.mkdirSync(OUT, { recursive: true });
   const stack = await startStack({
-    port: 17080,
+    port: PORT,
     relays: 6,
     stateDir: path.join(ROOT, '.local', 'screenshots'),
     webDir: path.join(ROOT, 'dist', 'web-screenshots'),
@@ -28,7 +30,7 @@ async function main(): Promise<void> {
     const shot = async (name: string) => {
       await page.waitForTimeout(600);
       await page.screenshot({ path: path.join(OUT, `${name}.png`) });
-      console.log(`docs/screenshots/${name}.png`);
+      console.log(path.relative(ROOT, path.join(OUT, `${name}.png`)));
     };
     const button = (name: string | RegExp) => page.getByRole('button', { name, exact: typeof name === 'string' });
 

@@ -8,7 +8,15 @@ import { loadDeploymentSettings } from '../app.config';
 export const ROOT = path.resolve(__dirname, '..');
 
 // Everything that goes into the web bundle; a change to any of it calls for a new build.
-const BUILD_INPUTS = ['app', 'public', 'app.config.ts', 'babel.config.js', 'package-lock.json', 'tsconfig.json'];
+const BUILD_INPUTS = [
+  'app',
+  'public',
+  'app.config.ts',
+  'babel.config.js',
+  'metro.config.js',
+  'package-lock.json',
+  'tsconfig.json',
+];
 const STAMP = '.build-stamp';
 
 function hashTree(hash: ReturnType<typeof createHash>, entry: string): void {
@@ -42,6 +50,17 @@ export function runWebExport(opts: {
   args?: string[];
   env?: Record<string, string>;
 }): Promise<void> {
+  return runExport({ ...opts, platform: 'web' });
+}
+
+/** Runs `expo export` for one platform of the project in `cwd`; rejects with the end of its output when it fails. */
+export function runExport(opts: {
+  cwd: string;
+  outDir: string;
+  platform: 'web' | 'android' | 'ios';
+  args?: string[];
+  env?: Record<string, string>;
+}): Promise<void> {
   return new Promise<void>((resolve, reject) => {
     const child = spawn(
       process.execPath,
@@ -49,7 +68,7 @@ export function runWebExport(opts: {
         require.resolve('expo/bin/cli', { paths: [ROOT] }),
         'export',
         '--platform',
-        'web',
+        opts.platform,
         '--output-dir',
         opts.outDir,
         ...(opts.args ?? []),
@@ -61,7 +80,9 @@ export function runWebExport(opts: {
     child.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()));
     child.on('error', reject);
     child.on('exit', (code) =>
-      code === 0 ? resolve() : reject(new Error(`the web export failed (exit ${code}):\n${output.slice(-4000)}`)),
+      code === 0
+        ? resolve()
+        : reject(new Error(`the ${opts.platform} export failed (exit ${code}):\n${output.slice(-4000)}`)),
     );
   });
 }
