@@ -37,12 +37,19 @@ function buildStamp(settingsText: string): string {
   const hash = createHash('sha256');
   for (const input of BUILD_INPUTS) hashTree(hash, path.join(ROOT, input));
   hash.update(settingsText);
+  hash.update(JSON.stringify(WEB_EXPORT_ENV));
   return hash.digest('hex');
 }
 
 /**
- * Runs `expo export --platform web` for the project in `cwd`; rejects with the
- * end of its output when the export fails.
+ * Metro's tree shaking and graph optimisation (read from the environment in
+ * SDK 56) for every web export: `build:web` and the CI check set the same.
+ */
+export const WEB_EXPORT_ENV = { EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1', EXPO_UNSTABLE_TREE_SHAKING: '1' } as const;
+
+/**
+ * Runs `expo export --platform web` for the project in `cwd`, with the web
+ * exports' settings; rejects with the end of its output when the export fails.
  */
 export function runWebExport(opts: {
   cwd: string;
@@ -50,7 +57,7 @@ export function runWebExport(opts: {
   args?: string[];
   env?: Record<string, string>;
 }): Promise<void> {
-  return runExport({ ...opts, platform: 'web' });
+  return runExport({ ...opts, platform: 'web', env: { ...WEB_EXPORT_ENV, ...opts.env } });
 }
 
 /** Runs `expo export` for one platform of the project in `cwd`; rejects with the end of its output when it fails. */
