@@ -1,4 +1,4 @@
-// Metro, as Expo sets it up, with one change for the web build.
+// Metro, as Expo sets it up, with two changes for the web build.
 const path = require('node:path');
 
 const { getDefaultConfig } = require('expo/metro-config');
@@ -23,6 +23,16 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
     return { type: 'sourceFile', filePath: STYLED_WEB_PRIMITIVES };
   }
   return (resolveRequest ?? context.resolveRequest)(context, moduleName, platform);
+};
+
+// The web production build evaluates a module where it is first used instead
+// of at its importer's start. (Applied by the graph optimisation that the web
+// exports switch on; native and development builds stay as Expo sets them.)
+const getTransformOptions = config.transformer.getTransformOptions;
+config.transformer.getTransformOptions = async (entryPoints, options, getDependenciesOf) => {
+  const base = await getTransformOptions(entryPoints, options, getDependenciesOf);
+  if (options.platform !== 'web' || options.dev) return base;
+  return { ...base, transform: { ...base.transform, inlineRequires: true } };
 };
 
 module.exports = config;
