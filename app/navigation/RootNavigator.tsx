@@ -1,5 +1,4 @@
 import { NavigationContainer, useNavigationContainerRef } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useEffect, useMemo } from 'react';
 import { View } from 'react-native';
 
@@ -16,10 +15,11 @@ import { setDocumentLanguage } from '@/services/documentLanguage';
 import { TunnelStatusMonitor } from '@/vpn/TunnelStatusMonitor';
 
 import { createScreenViewRecorder } from './screenViewRecorder';
+import { createStackNavigator } from './stackNavigator';
 
 import type { RootStackParamList } from './routes';
 
-const Stack = createNativeStackNavigator<RootStackParamList>();
+const Stack = createStackNavigator<RootStackParamList>();
 
 const screenOptions = { headerShown: false, animation: 'slide_from_right' } as const;
 
