@@ -6,14 +6,11 @@ import { useLanguage } from '@/components/LanguageContext';
 import { LanguagePicker } from '@/components/LanguagePicker';
 import { StatusAnnouncer } from '@/components/StatusAnnouncer';
 import { AppConfig } from '@/config/appConfig';
-import { ConnectScreen } from '@/screens/ConnectScreen';
-import { HomeScreen } from '@/screens/HomeScreen';
-import { ListScreen } from '@/screens/ListScreen';
-import { OtherScreen } from '@/screens/OtherScreen';
 import { logScreenView } from '@/services/analytics';
 import { setDocumentLanguage } from '@/services/documentLanguage';
 import { TunnelStatusMonitor } from '@/vpn/TunnelStatusMonitor';
 
+import { ConnectScreen, HomeScreen, ListScreen, OtherScreen, prefetchScreens } from './screens';
 import { createScreenViewRecorder } from './screenViewRecorder';
 import { createStackNavigator } from './stackNavigator';
 
@@ -37,7 +34,10 @@ export function RootNavigator() {
     <NavigationContainer
       ref={navigationRef}
       documentTitle={documentTitle}
-      onReady={() => recorder.ready(navigationRef.getCurrentRoute()?.name)}
+      onReady={() => {
+        recorder.ready(navigationRef.getCurrentRoute()?.name);
+        prefetchScreens();
+      }}
       onStateChange={() => void recorder.stateChanged(navigationRef.getCurrentRoute()?.name)}
     >
       {/* One landmark holds the whole app, so a screen reader's landmark list finds its content. */}
