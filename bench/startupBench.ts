@@ -12,7 +12,7 @@ import path from 'node:path';
 import { BARE_DIR, buildBareExpoApp } from './bareExpoApp';
 import { BENCH_STATE_DIR, BENCH_WEB_DIR, progressLine, startBenchStack } from './benchStack';
 import { coldContext, launchChromium } from './browser';
-import { bundleShares, exportBundle } from './bundleProfile';
+import { firstLoadShares } from './bundleProfile';
 import { exportWithSourceMaps, profileColdLoads, sourceMapFor, type TimeShare } from './cpuProfile';
 import { exportHermesBundle, type HermesBundle } from './hermesBundle';
 import { ROOT } from './hostProcess';
@@ -218,7 +218,7 @@ export async function runStartupBench(): Promise<BenchResult> {
         await profileColdLoads(browser, apps[0].url, apps[0].ready, PROFILED_LOADS, ourMap),
         await profileColdLoads(browser, apps[1].url, apps[1].ready, PROFILED_LOADS, sourceMapFor(bareDir, bareDir)),
       ];
-      const bytes = [bundleShares(exportBundle(mapsDir)), bundleShares(exportBundle(bareDir))];
+      const bytes = [firstLoadShares(mapsDir), firstLoadShares(bareDir)];
       figures.profile = { time, bytes, mapped: ourMap !== null };
       notes.push(...explainStartup(time, bytes));
     }
