@@ -11,9 +11,10 @@ import os from 'node:os';
 import path from 'node:path';
 import readline from 'node:readline';
 
-import { progressLine, startBenchStack } from './benchStack';
+import { progressLine } from './benchStack';
 import { coldContext, launchChromium } from './browser';
 import { median, ms, percentile, ratio, target, type BenchResult } from './report';
+import { startBenchStackProcess } from './stackProcess';
 import { DEFAULT_OPENVPN } from '../lab/systemCheck';
 
 import type { CatalogEntry } from '../lab/lab';
@@ -187,13 +188,15 @@ async function bareConnect(configFile: string, loginFile: string, dir: string): 
 }
 
 export async function runConnectBench(): Promise<BenchResult> {
-  const stack = await startBenchStack({ relays: 1, progress: progressLine });
+  // The services in a process of their own, as `npm start` runs them: the browser driven from
+  // this process would otherwise hold up the host's replies now and then.
+  const stack = await startBenchStackProcess({ relays: 1, progress: progressLine });
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'brisollo-bench-openvpn-'));
   fs.chmodSync(dir, 0o700);
   const browser = await launchChromium();
   try {
-    if (!stack.lab) throw new Error('the connect benchmark needs the lab relays (root and openvpn)');
-    const relay = stack.lab.catalog[0];
+    if (!stack.catalog) throw new Error('the connect benchmark needs the lab relays (root and openvpn)');
+    const relay = stack.catalog[0];
     const configFile = path.join(dir, 'client.conf');
     const loginFile = path.join(dir, 'login');
     fs.writeFileSync(configFile, relay.config, { mode: 0o600 });
