@@ -49,6 +49,16 @@ const MARKERS = `(() => {
     }
   };
   new MutationObserver(look).observe(document, { subtree: true, childList: true, characterData: true, attributes: true });
+  // The connect screen's status line as each frame paints it (read as the frame begins).
+  const sample = () => {
+    if (marks.pressed !== undefined && !marks.connectedSeen && marks.shown) {
+      const line = document.querySelector('[data-testid="connect-status"]');
+      const text = line ? line.textContent : null;
+      if (text && marks.shown[marks.shown.length - 1] !== text) marks.shown.push(text);
+    }
+    requestAnimationFrame(sample);
+  };
+  requestAnimationFrame(sample);
   addEventListener('pointerdown', (event) => {
     const label = event.target instanceof Element ? event.target.closest('[aria-label]')?.getAttribute('aria-label') : null;
     if (label && label.includes(' - ' + marks.ip + ',')) marks.pressed = performance.now();
@@ -78,7 +88,35 @@ const MARKERS = `(() => {
 })();`;
 
 type Frame = { at: number; way: 'sent' | 'received'; text: string };
-type RunMarks = { pressed: number; connected: number; frames: Frame[]; configStart: number; configEnd: number };
+type RunMarks = {
+  pressed: number;
+  connected: number;
+  frames: Frame[];
+  /** The status line's texts as frames painted them, in order. */
+  shown: string[];
+  configStart: number;
+  configEnd: number;
+};
+
+/** The connect screen's status steps, in the order it must show them (a fast run may skip some frames). */
+export const STATUS_STEPS = [
+  'Connecting...',
+  'Receiving config...',
+  'Connecting...',
+  'Authentication...',
+  'Assigning ip...',
+];
+
+/** True when the painted texts are the steps in their order, none out of place and none foreign. */
+export function stepsInOrder(shown: readonly string[]): boolean {
+  let next = 0;
+  for (const text of shown) {
+    while (next < STATUS_STEPS.length && STATUS_STEPS[next] !== text) next += 1;
+    if (next === STATUS_STEPS.length) return false;
+    next += 1;
+  }
+  return shown.includes('Receiving config...');
+}
 
 /** The steps of one app run, in ms, from the page's own clock. */
 export type ConnectSteps = {
@@ -127,12 +165,16 @@ export function connectSteps(marks: RunMarks): ConnectSteps | null {
 const button = (page: Page, label: string) => page.locator(`[aria-label^=${JSON.stringify(label)}]`).first();
 
 /** One press-to-connected through the app; back on the home screen, disconnected, afterwards. */
-async function appConnect(page: Page, relay: CatalogEntry): Promise<{ ms: number; steps: ConnectSteps | null }> {
+async function appConnect(
+  page: Page,
+  relay: CatalogEntry,
+): Promise<{ ms: number; steps: ConnectSteps | null; shown: string[] }> {
   await page.evaluate((ip) => {
     const marks = (window as unknown as { __bench: Record<string, unknown> }).__bench;
     for (const key of Object.keys(marks)) delete marks[key];
     marks.ip = ip;
     marks.frames = [];
+    marks.shown = [];
   }, relay.ip);
   // The server card opens the list (the power button would connect the server chosen last).
   const card = `[aria-label^="Select your servers"], [aria-label^=${JSON.stringify(`${relay.country}, `)}][aria-label$="ms"]`;
@@ -159,7 +201,7 @@ async function appConnect(page: Page, relay: CatalogEntry): Promise<{ ms: number
   await button(page, 'Stop').click();
   await page.locator('[aria-label="Connect"]').waitFor({ timeout: WAIT_MS });
   if (process.env.BENCH_DEBUG) progressLine(JSON.stringify({ ...marks, frames: marks.frames.slice(-12) }));
-  return { ms: marks.connected - marks.pressed, steps: connectSteps(marks) };
+  return { ms: marks.connected - marks.pressed, steps: connectSteps(marks), shown: marks.shown };
 }
 
 /** One bare openvpn run with the relay's configuration and login: spawn to "Initialization Sequence Completed". */
@@ -185,6 +227,13 @@ async function bareConnect(configFile: string, loginFile: string, dir: string): 
     child.kill('SIGTERM');
     await exited;
   }
+}
+
+function commonest(values: readonly string[]): string {
+  const counts = new Map<string, number>();
+  for (const value of values) counts.set(value, (counts.get(value) ?? 0) + 1);
+  const [best] = [...counts].sort((a, b) => b[1] - a[1]);
+  return best ? `${best[0]} (${best[1]}x)` : '-';
 }
 
 export async function runConnectBench(): Promise<BenchResult> {
@@ -216,15 +265,18 @@ export async function runConnectBench(): Promise<BenchResult> {
     const app: number[] = [];
     const steps: ConnectSteps[] = [];
     const bare: number[] = [];
+    const shown: string[][] = [];
     for (let i = 0; i < RUNS; i += 1) {
       const run = await appConnect(page, relay);
       app.push(run.ms);
       if (run.steps) steps.push(run.steps);
+      shown.push(run.shown);
       bare.push(await bareConnect(configFile, loginFile, dir));
     }
     await context.close();
 
     const overhead = median(app) - median(bare);
+    const outOfOrder = shown.filter((texts) => !stepsInOrder(texts)).length;
     const connectRatio = median(app) / median(bare);
     return {
       name: 'connect',
@@ -248,9 +300,20 @@ export async function runConnectBench(): Promise<BenchResult> {
         ],
         ['app overhead', ms(overhead), '', '', '', ratio(connectRatio)],
       ],
-      targets: [target(`press to "Connected", app / bare openvpn (median of ${RUNS} each)`, connectRatio, 2)],
-      figures: { appMs: app, bareMs: bare, overheadMs: overhead, steps, relay: { ip: relay.ip, port: relay.port } },
+      targets: [
+        target(`press to "Connected", app / bare openvpn (median of ${RUNS} each)`, connectRatio, 1.5),
+        target('runs whose connect screen showed its status steps out of order', outOfOrder, 0, 'count'),
+      ],
+      figures: {
+        appMs: app,
+        bareMs: bare,
+        overheadMs: overhead,
+        steps,
+        shownSteps: shown,
+        relay: { ip: relay.ip, port: relay.port },
+      },
       notes: [
+        `status steps painted (most common of ${RUNS} runs): ${commonest(shown.map((texts) => texts.join(' > ')))}`,
         `where the app's time goes, median of each step over ${steps.length} runs: ${STEP_NAMES.map(
           ([key, words]) => `${words} ${ms(median(steps.map((step) => step[key])))}`,
         ).join('; ')}`,
