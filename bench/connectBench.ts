@@ -43,6 +43,9 @@ const MARKERS = `(() => {
     if (marks.pressed === undefined || marks.connectedSeen) return;
     const pill = document.querySelector('[data-testid="status-pill"]');
     const line = document.querySelector('[data-testid="connect-status"]');
+    // Every text the status line takes, painted or not.
+    const text = line ? line.textContent : null;
+    if (text && marks.set && marks.set[marks.set.length - 1] !== text) marks.set.push(text);
     if ((pill && pill.textContent === marks.ip) || (line && line.textContent === 'Connected')) {
       marks.connectedSeen = true;
       requestAnimationFrame(() => (marks.connected = performance.now()));
@@ -94,11 +97,17 @@ type RunMarks = {
   frames: Frame[];
   /** The status line's texts as frames painted them, in order. */
   shown: string[];
+  /** Every text the status line took, in order. */
+  set: string[];
   configStart: number;
   configEnd: number;
 };
 
-/** The connect screen's status steps, in the order it must show them (a fast run may skip some frames). */
+/**
+ * The connect screen's status steps against a lab relay, in their order. The
+ * line takes every one; a frame paints only the latest, so a fast run paints
+ * some of them only.
+ */
 export const STATUS_STEPS = [
   'Connecting...',
   'Receiving config...',
@@ -107,15 +116,20 @@ export const STATUS_STEPS = [
   'Assigning ip...',
 ];
 
-/** True when the painted texts are the steps in their order, none out of place and none foreign. */
-export function stepsInOrder(shown: readonly string[]): boolean {
+/** True when the texts are some of the steps, in their order, and nothing else. */
+export function stepsInOrder(texts: readonly string[]): boolean {
   let next = 0;
-  for (const text of shown) {
+  for (const text of texts) {
     while (next < STATUS_STEPS.length && STATUS_STEPS[next] !== text) next += 1;
     if (next === STATUS_STEPS.length) return false;
     next += 1;
   }
-  return shown.includes('Receiving config...');
+  return true;
+}
+
+/** True when the texts are every step, in their order. */
+export function everyStep(texts: readonly string[]): boolean {
+  return texts.length === STATUS_STEPS.length && texts.every((text, i) => text === STATUS_STEPS[i]);
 }
 
 /** The steps of one app run, in ms, from the page's own clock. */
@@ -168,13 +182,14 @@ const button = (page: Page, label: string) => page.locator(`[aria-label^=${JSON.
 async function appConnect(
   page: Page,
   relay: CatalogEntry,
-): Promise<{ ms: number; steps: ConnectSteps | null; shown: string[] }> {
+): Promise<{ ms: number; steps: ConnectSteps | null; shown: string[]; set: string[] }> {
   await page.evaluate((ip) => {
     const marks = (window as unknown as { __bench: Record<string, unknown> }).__bench;
     for (const key of Object.keys(marks)) delete marks[key];
     marks.ip = ip;
     marks.frames = [];
     marks.shown = [];
+    marks.set = [];
   }, relay.ip);
   // The server card opens the list (the power button would connect the server chosen last).
   const card = `[aria-label^="Select your servers"], [aria-label^=${JSON.stringify(`${relay.country}, `)}][aria-label$="ms"]`;
@@ -201,7 +216,7 @@ async function appConnect(
   await button(page, 'Stop').click();
   await page.locator('[aria-label="Connect"]').waitFor({ timeout: WAIT_MS });
   if (process.env.BENCH_DEBUG) progressLine(JSON.stringify({ ...marks, frames: marks.frames.slice(-12) }));
-  return { ms: marks.connected - marks.pressed, steps: connectSteps(marks), shown: marks.shown };
+  return { ms: marks.connected - marks.pressed, steps: connectSteps(marks), shown: marks.shown, set: marks.set };
 }
 
 /** One bare openvpn run with the relay's configuration and login: spawn to "Initialization Sequence Completed". */
@@ -266,17 +281,20 @@ export async function runConnectBench(): Promise<BenchResult> {
     const steps: ConnectSteps[] = [];
     const bare: number[] = [];
     const shown: string[][] = [];
+    const set: string[][] = [];
     for (let i = 0; i < RUNS; i += 1) {
       const run = await appConnect(page, relay);
       app.push(run.ms);
       if (run.steps) steps.push(run.steps);
       shown.push(run.shown);
+      set.push(run.set);
       bare.push(await bareConnect(configFile, loginFile, dir));
     }
     await context.close();
 
     const overhead = median(app) - median(bare);
     const outOfOrder = shown.filter((texts) => !stepsInOrder(texts)).length;
+    const stepMissed = set.filter((texts) => !everyStep(texts)).length;
     const connectRatio = median(app) / median(bare);
     return {
       name: 'connect',
@@ -302,7 +320,8 @@ export async function runConnectBench(): Promise<BenchResult> {
       ],
       targets: [
         target(`press to "Connected", app / bare openvpn (median of ${RUNS} each)`, connectRatio, 1.5),
-        target('runs whose connect screen showed its status steps out of order', outOfOrder, 0, 'count'),
+        target('runs whose status line missed a step or took one out of order', stepMissed, 0, 'count'),
+        target('runs whose frames painted the status steps out of order', outOfOrder, 0, 'count'),
       ],
       figures: {
         appMs: app,
@@ -310,9 +329,11 @@ export async function runConnectBench(): Promise<BenchResult> {
         overheadMs: overhead,
         steps,
         shownSteps: shown,
+        setSteps: set,
         relay: { ip: relay.ip, port: relay.port },
       },
       notes: [
+        `status steps the line took (most common of ${RUNS} runs): ${commonest(set.map((texts) => texts.join(' > ')))}`,
         `status steps painted (most common of ${RUNS} runs): ${commonest(shown.map((texts) => texts.join(' > ')))}`,
         `where the app's time goes, median of each step over ${steps.length} runs: ${STEP_NAMES.map(
           ([key, words]) => `${words} ${ms(median(steps.map((step) => step[key])))}`,
