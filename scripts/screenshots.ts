@@ -59,18 +59,18 @@ async function main(): Promise<void> {
     await page.getByText('You are connected:').waitFor({ timeout: 40_000 });
     await shot('home-connected');
     await button('Stop').click();
-    await page.getByText('No VPN connection').waitFor();
+    await page.getByTestId('status-pill').getByText('No VPN connection').waitFor();
     await button('Other').click();
     await shot('other');
     await button('Select language').click();
     await page.getByTestId('language-picker').waitFor();
     await shot('language-picker');
-    await page.getByTestId('language-picker').getByRole('button', { name: 'Việt Nam', exact: true }).click();
-    await page.getByText('Không có kết nối VPN').waitFor();
+    await page.getByTestId('language-picker').getByRole('radio', { name: 'Việt Nam', exact: true }).click();
+    await page.getByTestId('status-pill').getByText('Không có kết nối VPN').waitFor();
     await shot('home-vi');
     await button('English').or(button('Việt Nam')).first().click();
-    await page.getByTestId('language-picker').getByRole('button', { name: 'English', exact: true }).click();
-    await page.getByText('No VPN connection').waitFor();
+    await page.getByTestId('language-picker').getByRole('radio', { name: 'English', exact: true }).click();
+    await page.getByTestId('status-pill').getByText('No VPN connection').waitFor();
   } finally {
     await context.close();
     await stack.stop();
