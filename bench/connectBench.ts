@@ -5,7 +5,6 @@
  * it, the bare openvpn client with the same configuration and login to its
  * "Initialization Sequence Completed". Median of 20 each.
  */
-import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -15,6 +14,7 @@ import { progressLine } from './benchStack';
 import { coldContext, launchChromium } from './browser';
 import { median, ms, percentile, ratio, target, type BenchResult } from './report';
 import { startBenchStackProcess } from './stackProcess';
+import { forkLauncher } from '../host/openvpnLauncher';
 import { DEFAULT_OPENVPN } from '../lab/systemCheck';
 
 import type { CatalogEntry } from '../lab/lab';
@@ -221,16 +221,25 @@ async function appConnect(
 
 /** One bare openvpn run with the relay's configuration and login: spawn to "Initialization Sequence Completed". */
 async function bareConnect(configFile: string, loginFile: string, dir: string): Promise<number> {
+  // Forked ahead, as the host starts its openvpn: the clock starts at the exec, so neither side
+  // pays for forking a large process (this one holds the browser driver and grows over a run).
+  const launcher = forkLauncher(
+    DEFAULT_OPENVPN,
+    ['--config', configFile, '--auth-user-pass', loginFile, '--verb', '3'],
+    {
+      cwd: dir,
+      waitDir: dir,
+      env: process.env,
+    },
+  );
+  const child = launcher.child;
   const started = performance.now();
-  const child = spawn(DEFAULT_OPENVPN, ['--config', configFile, '--auth-user-pass', loginFile, '--verb', '3'], {
-    cwd: dir,
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
+  if (!launcher.exec()) throw new Error('the launcher of bare openvpn did not wait');
   const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
   try {
     return await new Promise<number>((resolve, reject) => {
       const timer = setTimeout(() => reject(new Error('bare openvpn did not connect')), WAIT_MS);
-      readline.createInterface({ input: child.stdout }).on('line', (line) => {
+      readline.createInterface({ input: child.stdout! }).on('line', (line) => {
         if (line.includes('Initialization Sequence Completed')) {
           clearTimeout(timer);
           resolve(performance.now() - started);
