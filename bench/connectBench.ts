@@ -5,15 +5,16 @@
  * it, the bare openvpn client with the same configuration and login to its
  * "Initialization Sequence Completed". Median of 20 each.
  */
-import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import readline from 'node:readline';
 
-import { progressLine, startBenchStack } from './benchStack';
+import { progressLine } from './benchStack';
 import { coldContext, launchChromium } from './browser';
 import { median, ms, percentile, ratio, target, type BenchResult } from './report';
+import { startBenchStackProcess } from './stackProcess';
+import { forkLauncher } from '../host/openvpnLauncher';
 import { DEFAULT_OPENVPN } from '../lab/systemCheck';
 
 import type { CatalogEntry } from '../lab/lab';
@@ -42,12 +43,25 @@ const MARKERS = `(() => {
     if (marks.pressed === undefined || marks.connectedSeen) return;
     const pill = document.querySelector('[data-testid="status-pill"]');
     const line = document.querySelector('[data-testid="connect-status"]');
+    // Every text the status line takes, painted or not.
+    const text = line ? line.textContent : null;
+    if (text && marks.set && marks.set[marks.set.length - 1] !== text) marks.set.push(text);
     if ((pill && pill.textContent === marks.ip) || (line && line.textContent === 'Connected')) {
       marks.connectedSeen = true;
       requestAnimationFrame(() => (marks.connected = performance.now()));
     }
   };
   new MutationObserver(look).observe(document, { subtree: true, childList: true, characterData: true, attributes: true });
+  // The connect screen's status line as each frame paints it (read as the frame begins).
+  const sample = () => {
+    if (marks.pressed !== undefined && !marks.connectedSeen && marks.shown) {
+      const line = document.querySelector('[data-testid="connect-status"]');
+      const text = line ? line.textContent : null;
+      if (text && marks.shown[marks.shown.length - 1] !== text) marks.shown.push(text);
+    }
+    requestAnimationFrame(sample);
+  };
+  requestAnimationFrame(sample);
   addEventListener('pointerdown', (event) => {
     const label = event.target instanceof Element ? event.target.closest('[aria-label]')?.getAttribute('aria-label') : null;
     if (label && label.includes(' - ' + marks.ip + ',')) marks.pressed = performance.now();
@@ -77,7 +91,46 @@ const MARKERS = `(() => {
 })();`;
 
 type Frame = { at: number; way: 'sent' | 'received'; text: string };
-type RunMarks = { pressed: number; connected: number; frames: Frame[]; configStart: number; configEnd: number };
+type RunMarks = {
+  pressed: number;
+  connected: number;
+  frames: Frame[];
+  /** The status line's texts as frames painted them, in order. */
+  shown: string[];
+  /** Every text the status line took, in order. */
+  set: string[];
+  configStart: number;
+  configEnd: number;
+};
+
+/**
+ * The connect screen's status steps against a lab relay, in their order. The
+ * line takes every one; a frame paints only the latest, so a fast run paints
+ * some of them only.
+ */
+export const STATUS_STEPS = [
+  'Connecting...',
+  'Receiving config...',
+  'Connecting...',
+  'Authentication...',
+  'Assigning ip...',
+];
+
+/** True when the texts are some of the steps, in their order, and nothing else. */
+export function stepsInOrder(texts: readonly string[]): boolean {
+  let next = 0;
+  for (const text of texts) {
+    while (next < STATUS_STEPS.length && STATUS_STEPS[next] !== text) next += 1;
+    if (next === STATUS_STEPS.length) return false;
+    next += 1;
+  }
+  return true;
+}
+
+/** True when the texts are every step, in their order. */
+export function everyStep(texts: readonly string[]): boolean {
+  return texts.length === STATUS_STEPS.length && texts.every((text, i) => text === STATUS_STEPS[i]);
+}
 
 /** The steps of one app run, in ms, from the page's own clock. */
 export type ConnectSteps = {
@@ -126,12 +179,17 @@ export function connectSteps(marks: RunMarks): ConnectSteps | null {
 const button = (page: Page, label: string) => page.locator(`[aria-label^=${JSON.stringify(label)}]`).first();
 
 /** One press-to-connected through the app; back on the home screen, disconnected, afterwards. */
-async function appConnect(page: Page, relay: CatalogEntry): Promise<{ ms: number; steps: ConnectSteps | null }> {
+async function appConnect(
+  page: Page,
+  relay: CatalogEntry,
+): Promise<{ ms: number; steps: ConnectSteps | null; shown: string[]; set: string[] }> {
   await page.evaluate((ip) => {
     const marks = (window as unknown as { __bench: Record<string, unknown> }).__bench;
     for (const key of Object.keys(marks)) delete marks[key];
     marks.ip = ip;
     marks.frames = [];
+    marks.shown = [];
+    marks.set = [];
   }, relay.ip);
   // The server card opens the list (the power button would connect the server chosen last).
   const card = `[aria-label^="Select your servers"], [aria-label^=${JSON.stringify(`${relay.country}, `)}][aria-label$="ms"]`;
@@ -158,21 +216,30 @@ async function appConnect(page: Page, relay: CatalogEntry): Promise<{ ms: number
   await button(page, 'Stop').click();
   await page.locator('[aria-label="Connect"]').waitFor({ timeout: WAIT_MS });
   if (process.env.BENCH_DEBUG) progressLine(JSON.stringify({ ...marks, frames: marks.frames.slice(-12) }));
-  return { ms: marks.connected - marks.pressed, steps: connectSteps(marks) };
+  return { ms: marks.connected - marks.pressed, steps: connectSteps(marks), shown: marks.shown, set: marks.set };
 }
 
 /** One bare openvpn run with the relay's configuration and login: spawn to "Initialization Sequence Completed". */
 async function bareConnect(configFile: string, loginFile: string, dir: string): Promise<number> {
+  // Forked ahead, as the host starts its openvpn: the clock starts at the exec, so neither side
+  // pays for forking a large process (this one holds the browser driver and grows over a run).
+  const launcher = forkLauncher(
+    DEFAULT_OPENVPN,
+    ['--config', configFile, '--auth-user-pass', loginFile, '--verb', '3'],
+    {
+      cwd: dir,
+      waitDir: dir,
+      env: process.env,
+    },
+  );
+  const child = launcher.child;
   const started = performance.now();
-  const child = spawn(DEFAULT_OPENVPN, ['--config', configFile, '--auth-user-pass', loginFile, '--verb', '3'], {
-    cwd: dir,
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
+  if (!launcher.exec()) throw new Error('the launcher of bare openvpn did not wait');
   const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
   try {
     return await new Promise<number>((resolve, reject) => {
       const timer = setTimeout(() => reject(new Error('bare openvpn did not connect')), WAIT_MS);
-      readline.createInterface({ input: child.stdout }).on('line', (line) => {
+      readline.createInterface({ input: child.stdout! }).on('line', (line) => {
         if (line.includes('Initialization Sequence Completed')) {
           clearTimeout(timer);
           resolve(performance.now() - started);
@@ -186,14 +253,23 @@ async function bareConnect(configFile: string, loginFile: string, dir: string): 
   }
 }
 
+function commonest(values: readonly string[]): string {
+  const counts = new Map<string, number>();
+  for (const value of values) counts.set(value, (counts.get(value) ?? 0) + 1);
+  const [best] = [...counts].sort((a, b) => b[1] - a[1]);
+  return best ? `${best[0]} (${best[1]}x)` : '-';
+}
+
 export async function runConnectBench(): Promise<BenchResult> {
-  const stack = await startBenchStack({ relays: 1, progress: progressLine });
+  // The services in a process of their own, as `npm start` runs them: the browser driven from
+  // this process would otherwise hold up the host's replies now and then.
+  const stack = await startBenchStackProcess({ relays: 1, progress: progressLine });
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'brisollo-bench-openvpn-'));
   fs.chmodSync(dir, 0o700);
   const browser = await launchChromium();
   try {
-    if (!stack.lab) throw new Error('the connect benchmark needs the lab relays (root and openvpn)');
-    const relay = stack.lab.catalog[0];
+    if (!stack.catalog) throw new Error('the connect benchmark needs the lab relays (root and openvpn)');
+    const relay = stack.catalog[0];
     const configFile = path.join(dir, 'client.conf');
     const loginFile = path.join(dir, 'login');
     fs.writeFileSync(configFile, relay.config, { mode: 0o600 });
@@ -213,15 +289,21 @@ export async function runConnectBench(): Promise<BenchResult> {
     const app: number[] = [];
     const steps: ConnectSteps[] = [];
     const bare: number[] = [];
+    const shown: string[][] = [];
+    const set: string[][] = [];
     for (let i = 0; i < RUNS; i += 1) {
       const run = await appConnect(page, relay);
       app.push(run.ms);
       if (run.steps) steps.push(run.steps);
+      shown.push(run.shown);
+      set.push(run.set);
       bare.push(await bareConnect(configFile, loginFile, dir));
     }
     await context.close();
 
     const overhead = median(app) - median(bare);
+    const outOfOrder = shown.filter((texts) => !stepsInOrder(texts)).length;
+    const stepMissed = set.filter((texts) => !everyStep(texts)).length;
     const connectRatio = median(app) / median(bare);
     return {
       name: 'connect',
@@ -245,9 +327,23 @@ export async function runConnectBench(): Promise<BenchResult> {
         ],
         ['app overhead', ms(overhead), '', '', '', ratio(connectRatio)],
       ],
-      targets: [target(`press to "Connected", app / bare openvpn (median of ${RUNS} each)`, connectRatio, 2)],
-      figures: { appMs: app, bareMs: bare, overheadMs: overhead, steps, relay: { ip: relay.ip, port: relay.port } },
+      targets: [
+        target(`press to "Connected", app / bare openvpn (median of ${RUNS} each)`, connectRatio, 1.5),
+        target('runs whose status line missed a step or took one out of order', stepMissed, 0, 'count'),
+        target('runs whose frames painted the status steps out of order', outOfOrder, 0, 'count'),
+      ],
+      figures: {
+        appMs: app,
+        bareMs: bare,
+        overheadMs: overhead,
+        steps,
+        shownSteps: shown,
+        setSteps: set,
+        relay: { ip: relay.ip, port: relay.port },
+      },
       notes: [
+        `status steps the line took (most common of ${RUNS} runs): ${commonest(set.map((texts) => texts.join(' > ')))}`,
+        `status steps painted (most common of ${RUNS} runs): ${commonest(shown.map((texts) => texts.join(' > ')))}`,
         `where the app's time goes, median of each step over ${steps.length} runs: ${STEP_NAMES.map(
           ([key, words]) => `${words} ${ms(median(steps.map((step) => step[key])))}`,
         ).join('; ')}`,

@@ -29,13 +29,27 @@ export async function exportWithSourceMaps(settingsFile: string, outDir: string)
   await runWebExport({ cwd: ROOT, outDir, args: ['--source-maps'], env: { BRISOLLO_SETTINGS: settingsFile } });
 }
 
-/** The source map of the bundle that `servedDir` holds, when `mapsDir` has one for the very same file. */
-export function sourceMapFor(servedDir: string, mapsDir: string): SourceMapConsumer | null {
+/** Source maps of a served export's scripts, by file name. */
+export type SourceMaps = ReadonlyMap<string, SourceMapConsumer>;
+
+/**
+ * The source maps of the scripts that `servedDir` holds, for each that
+ * `mapsDir` has under the very same name (the same content) with its map;
+ * null when its entry bundle has none.
+ */
+export function sourceMapFor(servedDir: string, mapsDir: string): SourceMaps | null {
   try {
-    const served = exportBundle(servedDir);
-    const mapped = exportBundle(mapsDir);
-    if (path.basename(served) !== path.basename(mapped) || !fs.existsSync(`${mapped}.map`)) return null;
-    return new SourceMapConsumer(JSON.parse(fs.readFileSync(`${mapped}.map`, 'utf8')) as RawSourceMap);
+    const dir = path.dirname(exportBundle(servedDir));
+    const mappedDir = path.dirname(exportBundle(mapsDir));
+    if (!fs.existsSync(path.join(mappedDir, `${path.basename(exportBundle(servedDir))}.map`))) return null;
+    const maps = new Map<string, SourceMapConsumer>();
+    for (const name of fs.readdirSync(dir).filter((file) => file.endsWith('.js'))) {
+      const mapFile = path.join(mappedDir, `${name}.map`);
+      if (fs.existsSync(mapFile)) {
+        maps.set(name, new SourceMapConsumer(JSON.parse(fs.readFileSync(mapFile, 'utf8')) as RawSourceMap));
+      }
+    }
+    return maps;
   } catch {
     return null;
   }
@@ -47,7 +61,7 @@ export type Grouping = 'part' | 'function';
 /** Starts V8's sampling profiler on a page; the returned stop gives self time per name, in ms, largest first. */
 export async function startProfile(
   page: Page,
-  map: SourceMapConsumer | null,
+  maps: SourceMaps | null,
   grouping: Grouping = 'part',
 ): Promise<() => Promise<TimeShare[]>> {
   const cdp = await page.context().newCDPSession(page);
@@ -63,6 +77,7 @@ export async function startProfile(
       const frame = nodes.get(id)!.callFrame;
       let name = frame.functionName || '(anonymous)';
       if (frame.url.includes('/_expo/static/js/')) {
+        const map = maps?.get(path.basename(new URL(frame.url).pathname));
         const original = map?.originalPositionFor({ line: frame.lineNumber + 1, column: frame.columnNumber });
         if (!original?.source) name = 'bundle (unmapped)';
         else if (grouping === 'part') name = partOf(original.source);
@@ -87,14 +102,14 @@ export async function profileColdLoads(
   url: string,
   ready: string,
   runs: number,
-  map: SourceMapConsumer | null,
+  maps: SourceMaps | null,
 ): Promise<TimeShare[]> {
   const totals = new Map<string, number>();
   for (let run = 0; run < runs; run += 1) {
     const context = await coldContext(browser);
     try {
       const page = await context.newPage();
-      const stop = await startProfile(page, map);
+      const stop = await startProfile(page, maps);
       await page.goto(url, { waitUntil: 'commit' });
       await page.waitForSelector(ready, { state: 'attached', timeout: 30_000 });
       for (const share of await stop()) totals.set(share.part, (totals.get(share.part) ?? 0) + share.ms / runs);

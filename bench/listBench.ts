@@ -12,12 +12,11 @@ import path from 'node:path';
 
 import { BENCH_STATE_DIR, BENCH_WEB_DIR, progressLine, startBenchStack } from './benchStack';
 import { coldContext, launchChromium } from './browser';
-import { exportWithSourceMaps, sourceMapFor, startProfile, type TimeShare } from './cpuProfile';
+import { exportWithSourceMaps, sourceMapFor, startProfile, type SourceMaps, type TimeShare } from './cpuProfile';
 import { median, mib, ms, percentile, ratio, target, type BenchResult } from './report';
 import { catalogOf, publicList } from './serverLists';
 
 import type { Browser, Page } from 'playwright-core';
-import type { SourceMapConsumer } from 'source-map-js';
 
 const OPENINGS = 5;
 const WAIT_MS = 60_000;
@@ -128,7 +127,7 @@ async function openList(
   browser: Browser,
   pageUrl: string,
   keptText: string | null,
-  profileWith?: { map: SourceMapConsumer | null },
+  profileWith?: { map: SourceMaps | null },
 ): Promise<Opening> {
   const context = await coldContext(browser);
   try {

@@ -1,4 +1,9 @@
-/** Size of a web export's JavaScript, raw and compressed as a server would send it. */
+/**
+ * Size of a web export's JavaScript, raw and compressed as a server would
+ * send it: the whole export's, the first load's (what a page fetches before
+ * its first screen is drawn; a split export fetches the rest later, if ever),
+ * and the entry bundle that index.html names.
+ */
 import fs from 'node:fs';
 import path from 'node:path';
 import zlib from 'node:zlib';
@@ -14,8 +19,8 @@ function jsFiles(dir: string): string[] {
   });
 }
 
-export function bundleSize(exportDir: string): BundleSize {
-  const files = jsFiles(path.join(exportDir, '_expo', 'static', 'js'));
+/** Raw, gzip and brotli sizes of these files, summed. */
+export function filesSize(files: readonly string[]): BundleSize {
   const size: BundleSize = { files: files.length, raw: 0, gzip: 0, brotli: 0 };
   for (const file of files) {
     const bytes = fs.readFileSync(file);
@@ -26,4 +31,32 @@ export function bundleSize(exportDir: string): BundleSize {
     }).length;
   }
   return size;
+}
+
+/** Every JavaScript file of the export, fetched or not. */
+export function bundleSize(exportDir: string): BundleSize {
+  return filesSize(jsFiles(path.join(exportDir, '_expo', 'static', 'js')));
+}
+
+/** The files of the export behind these URL paths (as a page fetched them); paths outside it are refused. */
+export function exportFiles(exportDir: string, urlPaths: readonly string[]): string[] {
+  const root = path.resolve(exportDir);
+  return [...new Set(urlPaths)].map((urlPath) => {
+    const file = path.resolve(root, `.${decodeURIComponent(urlPath)}`);
+    if (!file.startsWith(`${root}${path.sep}`) || !fs.existsSync(file)) {
+      throw new Error(`${urlPath} is not a file of the export in ${exportDir}`);
+    }
+    return file;
+  });
+}
+
+/** The JavaScript that the first load fetched (URL paths from the page's resource timings). */
+export function firstLoadSize(exportDir: string, urlPaths: readonly string[]): BundleSize {
+  return filesSize(exportFiles(exportDir, urlPaths));
+}
+
+/** URL paths of the scripts that the export's index.html loads, in order. */
+export function entryScriptPaths(exportDir: string): string[] {
+  const html = fs.readFileSync(path.join(exportDir, 'index.html'), 'utf8');
+  return [...html.matchAll(/<script\b[^>]*\bsrc="([^"]+\.js)"/g)].map((match) => match[1]);
 }

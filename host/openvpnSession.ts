@@ -6,12 +6,14 @@
  * connection.
  */
 import { spawn, type ChildProcess } from 'node:child_process';
-import { promises as fs } from 'node:fs';
+import { randomBytes } from 'node:crypto';
+import { accessSync, constants as fsConstants, promises as fs } from 'node:fs';
 import net from 'node:net';
 import path from 'node:path';
 import readline from 'node:readline';
 
 import { ManagementClient, quoteManagementValue, type ManagementNotice } from './managementClient';
+import { forkLauncher, type Launcher } from './openvpnLauncher';
 import { parseConfigText } from './ovpnParser';
 import { plainText } from './plainText';
 import { keepaliveBounds, pushFilterArgs } from './pushFilter';
@@ -33,6 +35,18 @@ export type OpenvpnSessionOptions = {
   /** The bytes received from and sent to the relay, every BYTECOUNT_INTERVAL_S at most while connected. */
   onBytes?: (counts: TunnelByteCounts) => void;
   log: (line: string) => void;
+  /** An openvpn launcher forked ahead; used when it still waits and its argv is this start's. */
+  prepared?: PreparedStart | null;
+};
+
+/** A start made ready before a connect: the tunnel directory's name chosen, openvpn's argv fixed and a launcher forked. */
+export type PreparedStart = {
+  readonly openvpnPath: string;
+  readonly baseDir: string;
+  readonly dir: string;
+  /** openvpn's argv after its path, as the launcher will run it. */
+  readonly args: readonly string[];
+  readonly launcher: Launcher;
 };
 
 /** How often openvpn is asked for its byte counters once connected ("bytecount N"). */
@@ -91,6 +105,59 @@ export function setsKeepalive(configText: string): boolean {
   return parsed.ok && parsed.items.some((item) => item.kind === 'directive' && item.name === 'keepalive');
 }
 
+/** openvpn's whole command line after its path, for a tunnel in `dir`. */
+export function openvpnArgs(
+  dir: string,
+  device: string,
+  connectTimeoutMs: number,
+  profileHasKeepalive: boolean,
+): string[] {
+  const socketPath = path.join(dir, SOCKET_FILE);
+  return [
+    '--config',
+    path.join(dir, CONFIG_FILE),
+    ...hostOptions(dir, socketPath, device, connectTimeoutMs, profileHasKeepalive),
+  ];
+}
+
+const CONFIG_FILE = 'client.conf';
+const SOCKET_FILE = 'management.sock';
+const NAME_CHARS = 'abcdefghijklmnopqrstuvwxyzABCDEFGHIJKLMNOPQRSTUVWXYZ0123456789';
+
+/** A fresh name like mkdtemp's (tunnel-XXXXXX); the directory is made, exclusively, when the start is used. */
+function tunnelDirName(baseDir: string): string {
+  const suffix = [...randomBytes(6)].map((byte) => NAME_CHARS[byte % NAME_CHARS.length]).join('');
+  return path.join(baseDir, `tunnel-${suffix}`);
+}
+
+/**
+ * Forks openvpn's launcher ahead of a connect, so that the connect does not
+ * pay for forking the host. Null when openvpn is not an executable file:
+ * the ordinary start then reports why it cannot run.
+ */
+export function prepareStart(opts: {
+  openvpnPath: string;
+  baseDir: string;
+  device: string;
+  connectTimeoutMs: number;
+  /** Whether the next profile is expected to set its own keepalive (as the last one did). */
+  profileHasKeepalive: boolean;
+}): PreparedStart | null {
+  try {
+    accessSync(opts.openvpnPath, fsConstants.X_OK);
+  } catch {
+    return null;
+  }
+  const dir = tunnelDirName(opts.baseDir);
+  const args = openvpnArgs(dir, opts.device, opts.connectTimeoutMs, opts.profileHasKeepalive);
+  const launcher = forkLauncher(opts.openvpnPath, args, { cwd: dir, waitDir: opts.baseDir, env: OPENVPN_ENVIRONMENT });
+  return { openvpnPath: opts.openvpnPath, baseDir: opts.baseDir, dir, args, launcher };
+}
+
+function sameArgs(a: readonly string[], b: readonly string[]): boolean {
+  return a.length === b.length && a.every((arg, i) => arg === b[i]);
+}
+
 /** The numeric state of one of openvpn's state names. */
 export function stateNumber(name: string): number {
   if (name === 'CONNECTED') return TunnelState.Connected;
@@ -140,6 +207,7 @@ export class OpenvpnSession {
   private constructor(
     private readonly options: OpenvpnSessionOptions,
     private readonly dir: string,
+    private readonly prepared: PreparedStart | null,
   ) {
     this.exited = new Promise((resolve) => {
       this.markExited = resolve;
@@ -153,9 +221,10 @@ export class OpenvpnSession {
    * one being "NOPROCESS" when the process has ended.
    */
   static async start(options: OpenvpnSessionOptions): Promise<OpenvpnSession> {
-    const dir = await fs.mkdtemp(path.join(options.baseDir, 'tunnel-'));
+    const prepared = await OpenvpnSession.claim(options);
+    const dir = prepared?.dir ?? (await fs.mkdtemp(path.join(options.baseDir, 'tunnel-')));
     await fs.chmod(dir, 0o700);
-    const session = new OpenvpnSession(options, dir);
+    const session = new OpenvpnSession(options, dir, prepared);
     try {
       await session.launch();
       return session;
@@ -163,6 +232,23 @@ export class OpenvpnSession {
       await session.abort();
       throw error;
     }
+  }
+
+  /** The prepared start when it fits these options and its directory could be made; otherwise it is let go. */
+  private static async claim(options: OpenvpnSessionOptions): Promise<PreparedStart | null> {
+    const prepared = options.prepared;
+    if (!prepared) return null;
+    const fits = prepared.openvpnPath === options.openvpnPath && prepared.baseDir === options.baseDir;
+    if (fits) {
+      try {
+        await fs.mkdir(prepared.dir, { mode: 0o700 });
+        return prepared;
+      } catch {
+        // Taken (or the base directory is gone): start the ordinary way.
+      }
+    }
+    prepared.launcher.cancel();
+    return null;
   }
 
   get pid(): number | undefined {
@@ -179,8 +265,8 @@ export class OpenvpnSession {
   }
 
   private async launch(): Promise<void> {
-    const configPath = path.join(this.dir, 'client.conf');
-    const socketPath = path.join(this.dir, 'management.sock');
+    const configPath = path.join(this.dir, CONFIG_FILE);
+    const socketPath = path.join(this.dir, SOCKET_FILE);
     await fs.writeFile(configPath, this.options.configText, { mode: 0o600, flag: 'wx' });
 
     const server = net.createServer();
@@ -196,16 +282,18 @@ export class OpenvpnSession {
     await fs.chmod(socketPath, 0o600);
 
     const { configText, device, connectTimeoutMs } = this.options;
-    const args = [
-      '--config',
-      configPath,
-      ...hostOptions(this.dir, socketPath, device, connectTimeoutMs, setsKeepalive(configText)),
-    ];
-    const child = spawn(this.options.openvpnPath, args, {
-      cwd: this.dir,
-      env: OPENVPN_ENVIRONMENT,
-      stdio: ['ignore', 'pipe', 'pipe'],
-    });
+    const args = openvpnArgs(this.dir, device, connectTimeoutMs, setsKeepalive(configText));
+    // The launcher forked ahead runs openvpn as this spawn would, when its argv is this very one.
+    const prepared = this.prepared;
+    const viaLauncher = prepared !== null && sameArgs(prepared.args, args) && prepared.launcher.exec();
+    if (!viaLauncher) prepared?.launcher.cancel();
+    const child = viaLauncher
+      ? prepared.launcher.child
+      : spawn(this.options.openvpnPath, args, {
+          cwd: this.dir,
+          env: OPENVPN_ENVIRONMENT,
+          stdio: ['ignore', 'pipe', 'pipe'],
+        });
     this.child = child;
     this.followOutput(child);
 
@@ -407,6 +495,7 @@ export class OpenvpnSession {
   /** Undoes a start that failed half-way: no events, nothing left behind. */
   private async abort(): Promise<void> {
     this.stopRequested = true;
+    this.prepared?.launcher.cancel();
     this.management = null;
     this.server?.close();
     const child = this.child;

@@ -7,7 +7,7 @@
  * so without a tunnel they are told that nothing runs.
  */
 import { checkConfig } from './configCheck';
-import { OpenvpnSession } from './openvpnSession';
+import { OpenvpnSession, prepareStart, setsKeepalive, type PreparedStart } from './openvpnSession';
 import { plainText } from './plainText';
 import { type HostStateEvent } from '../app/vpn/desktopHost/tunnelProtocol';
 import {
@@ -42,8 +42,14 @@ export class TunnelService {
   private readonly byteListeners = new Set<(counts: TunnelByteCounts) => void>();
   private queue: Promise<unknown> = Promise.resolve();
   private closed = false;
+  /** openvpn's launcher, forked while no tunnel runs, for the next connect. */
+  private prepared: PreparedStart | null = null;
+  /** Whether the last profile set its own keepalive: the next is prepared alike (it changes openvpn's argv). */
+  private lastProfileHadKeepalive = false;
 
-  constructor(private readonly options: TunnelServiceOptions) {}
+  constructor(private readonly options: TunnelServiceOptions) {
+    this.prepareNext();
+  }
 
   /** The state of the tunnel that runs or is being attempted now; IDLE when there is none. */
   get state(): HostStateEvent {
@@ -82,9 +88,36 @@ export class TunnelService {
 
   /** Stops the tunnel and takes no more requests. */
   close(): Promise<void> {
-    const done = this.serially(() => this.stopSession());
+    const done = this.serially(async () => {
+      await this.stopSession();
+      this.prepared?.launcher.cancel();
+      this.prepared = null;
+    });
     this.closed = true;
     return done;
+  }
+
+  /**
+   * Forks the next connect's launcher, unless there is one or the service is
+   * closing. Run when no tunnel runs, so the fork (a few milliseconds of
+   * this process) delays neither a connect nor a tunnel's events.
+   */
+  private prepareNext(): void {
+    if (this.closed || this.prepared || this.session) return;
+    const { openvpnPath, baseDir, device, connectTimeoutMs } = this.options;
+    this.prepared = prepareStart({
+      openvpnPath,
+      baseDir,
+      device,
+      connectTimeoutMs,
+      profileHasKeepalive: this.lastProfileHadKeepalive,
+    });
+  }
+
+  private takePrepared(): PreparedStart | null {
+    const prepared = this.prepared;
+    this.prepared = null;
+    return prepared;
   }
 
   private serially<T>(work: () => Promise<T>): Promise<T> {
@@ -109,6 +142,13 @@ export class TunnelService {
     const session = this.session;
     if (!session) return;
     await session.stop();
+    this.ended(session);
+  }
+
+  /** A tunnel has ended (asked to, or by itself): the next connect's launcher is forked now. */
+  private ended(session: OpenvpnSession): void {
+    if (this.session === session) this.session = null;
+    this.prepareNext();
   }
 
   private async replaceWith(options: TunnelConnectOptions, server: TunnelServer | null): Promise<void> {
@@ -118,6 +158,7 @@ export class TunnelService {
     if (credentials) this.refuse(credentials, server);
     const checked = checkConfig(options.ovpnString);
     if (!checked.ok) this.refuse(`the configuration was refused: ${checked.error}`, server);
+    this.lastProfileHadKeepalive = setsKeepalive(checked.text);
     let session: OpenvpnSession;
     try {
       session = await OpenvpnSession.start({
@@ -133,13 +174,13 @@ export class TunnelService {
           for (const listener of this.byteListeners) listener(counts);
         },
         log: this.options.log,
+        prepared: this.takePrepared(),
       });
     } catch (error) {
+      this.prepareNext();
       this.refuse(plainText(error instanceof Error ? error.message : String(error), 300), server);
     }
     this.session = session;
-    void session.exited.then(() => {
-      if (this.session === session) this.session = null;
-    });
+    void session.exited.then(() => this.ended(session));
   }
 }

@@ -11,12 +11,14 @@ import { freshProfileDir, openApp, openProfile } from './chromium';
 import { startStack } from './stack';
 import { ROOT } from './webBuild';
 
-const OUT = path.join(ROOT, 'docs', 'screenshots');
+// SCREENSHOTS_DIR and SCREENSHOTS_PORT let a second run go elsewhere, to compare two builds' images.
+const OUT = process.env.SCREENSHOTS_DIR ?? path.join(ROOT, 'docs', 'screenshots');
+const PORT = Number(process.env.SCREENSHOTS_PORT ?? 17080);
 
 async function main(): Promise<void> {
   fs.mkdirSync(OUT, { recursive: true });
   const stack = await startStack({
-    port: 17080,
+    port: PORT,
     relays: 6,
     stateDir: path.join(ROOT, '.local', 'screenshots'),
     webDir: path.join(ROOT, 'dist', 'web-screenshots'),
@@ -28,7 +30,7 @@ async function main(): Promise<void> {
     const shot = async (name: string) => {
       await page.waitForTimeout(600);
       await page.screenshot({ path: path.join(OUT, `${name}.png`) });
-      console.log(`docs/screenshots/${name}.png`);
+      console.log(path.relative(ROOT, path.join(OUT, `${name}.png`)));
     };
     const button = (name: string | RegExp) => page.getByRole('button', { name, exact: typeof name === 'string' });
 
@@ -57,18 +59,18 @@ async function main(): Promise<void> {
     await page.getByText('You are connected:').waitFor({ timeout: 40_000 });
     await shot('home-connected');
     await button('Stop').click();
-    await page.getByText('No VPN connection').waitFor();
+    await page.getByTestId('status-pill').getByText('No VPN connection').waitFor();
     await button('Other').click();
     await shot('other');
     await button('Select language').click();
     await page.getByTestId('language-picker').waitFor();
     await shot('language-picker');
-    await page.getByTestId('language-picker').getByRole('button', { name: 'Việt Nam', exact: true }).click();
-    await page.getByText('Không có kết nối VPN').waitFor();
+    await page.getByTestId('language-picker').getByRole('radio', { name: 'Việt Nam', exact: true }).click();
+    await page.getByTestId('status-pill').getByText('Không có kết nối VPN').waitFor();
     await shot('home-vi');
     await button('English').or(button('Việt Nam')).first().click();
-    await page.getByTestId('language-picker').getByRole('button', { name: 'English', exact: true }).click();
-    await page.getByText('No VPN connection').waitFor();
+    await page.getByTestId('language-picker').getByRole('radio', { name: 'English', exact: true }).click();
+    await page.getByTestId('status-pill').getByText('No VPN connection').waitFor();
   } finally {
     await context.close();
     await stack.stop();

@@ -8,7 +8,15 @@ import { loadDeploymentSettings } from '../app.config';
 export const ROOT = path.resolve(__dirname, '..');
 
 // Everything that goes into the web bundle; a change to any of it calls for a new build.
-const BUILD_INPUTS = ['app', 'public', 'app.config.ts', 'babel.config.js', 'package-lock.json', 'tsconfig.json'];
+const BUILD_INPUTS = [
+  'app',
+  'public',
+  'app.config.ts',
+  'babel.config.js',
+  'metro.config.js',
+  'package-lock.json',
+  'tsconfig.json',
+];
 const STAMP = '.build-stamp';
 
 function hashTree(hash: ReturnType<typeof createHash>, entry: string): void {
@@ -29,16 +37,34 @@ function buildStamp(settingsText: string): string {
   const hash = createHash('sha256');
   for (const input of BUILD_INPUTS) hashTree(hash, path.join(ROOT, input));
   hash.update(settingsText);
+  hash.update(JSON.stringify(WEB_EXPORT_ENV));
   return hash.digest('hex');
 }
 
 /**
- * Runs `expo export --platform web` for the project in `cwd`; rejects with the
- * end of its output when the export fails.
+ * Metro's tree shaking and graph optimisation (read from the environment in
+ * SDK 56) for every web export: `build:web` and the CI check set the same.
+ */
+export const WEB_EXPORT_ENV = { EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1', EXPO_UNSTABLE_TREE_SHAKING: '1' } as const;
+
+/**
+ * Runs `expo export --platform web` for the project in `cwd`, with the web
+ * exports' settings; rejects with the end of its output when the export fails.
  */
 export function runWebExport(opts: {
   cwd: string;
   outDir: string;
+  args?: string[];
+  env?: Record<string, string>;
+}): Promise<void> {
+  return runExport({ ...opts, platform: 'web', env: { ...WEB_EXPORT_ENV, ...opts.env } });
+}
+
+/** Runs `expo export` for one platform of the project in `cwd`; rejects with the end of its output when it fails. */
+export function runExport(opts: {
+  cwd: string;
+  outDir: string;
+  platform: 'web' | 'android' | 'ios';
   args?: string[];
   env?: Record<string, string>;
 }): Promise<void> {
@@ -49,7 +75,7 @@ export function runWebExport(opts: {
         require.resolve('expo/bin/cli', { paths: [ROOT] }),
         'export',
         '--platform',
-        'web',
+        opts.platform,
         '--output-dir',
         opts.outDir,
         ...(opts.args ?? []),
@@ -61,7 +87,9 @@ export function runWebExport(opts: {
     child.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()));
     child.on('error', reject);
     child.on('exit', (code) =>
-      code === 0 ? resolve() : reject(new Error(`the web export failed (exit ${code}):\n${output.slice(-4000)}`)),
+      code === 0
+        ? resolve()
+        : reject(new Error(`the ${opts.platform} export failed (exit ${code}):\n${output.slice(-4000)}`)),
     );
   });
 }

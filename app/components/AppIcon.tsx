@@ -1,4 +1,4 @@
-import Ionicons from '@expo/vector-icons/Ionicons';
+import createIconSet from '@expo/vector-icons/createIconSet';
 
 import type { ComponentProps } from 'react';
 
@@ -15,25 +15,32 @@ export type AppIconName =
   | 'ios-close'
   | 'ios-checkmark-sharp';
 
-type GlyphName = ComponentProps<typeof Ionicons>['name'];
-
-// Current Ionicons dropped the "ios-" prefix; these are the same glyphs under today's names.
-const GLYPHS: Record<AppIconName, GlyphName> = {
-  'ios-chevron-back': 'chevron-back',
-  'ios-settings-outline': 'settings-outline',
-  'ios-power-outline': 'power-outline',
-  radio: 'radio',
-  'ios-chevron-forward': 'chevron-forward',
-  'ios-checkmark-circle': 'checkmark-circle',
-  'ios-alert-circle': 'alert-circle',
-  'ios-caret-down': 'caret-down',
-  'ios-close': 'close',
-  'ios-checkmark-sharp': 'checkmark-sharp',
+// Current Ionicons dropped the "ios-" prefix; these are the code points of the
+// same glyphs under today's names (chevron-back, settings-outline, ...). Only
+// these ten, not Ionicons' whole glyph map of some thirteen hundred.
+export const APP_ICON_GLYPHS: Record<AppIconName, number> = {
+  'ios-chevron-back': 61993,
+  'ios-settings-outline': 62828,
+  'ios-power-outline': 62696,
+  radio: 62719,
+  'ios-chevron-forward': 62011,
+  'ios-checkmark-circle': 61982,
+  'ios-alert-circle': 61715,
+  'ios-caret-down': 61936,
+  'ios-close': 62026,
+  'ios-checkmark-sharp': 61992,
 };
 
-export type AppIconProps = Omit<ComponentProps<typeof Ionicons>, 'name'> & { name: AppIconName };
+// Ionicons' own font file under its own family name, as the Ionicons component registers it.
+const Icon = createIconSet(
+  APP_ICON_GLYPHS,
+  'ionicons',
+  require('@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/Ionicons.ttf'),
+);
+
+export type AppIconProps = ComponentProps<typeof Icon>;
 
 /** An Ionicons glyph under the name the app uses for it. */
-export function AppIcon({ name, ...rest }: AppIconProps) {
-  return <Ionicons name={GLYPHS[name]} {...rest} />;
+export function AppIcon(props: AppIconProps) {
+  return <Icon {...props} />;
 }

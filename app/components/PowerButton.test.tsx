@@ -3,7 +3,8 @@ import { Animated, StyleSheet } from 'react-native';
 import type { ConnectedRecord } from '@/store';
 import { lightTheme } from '@/theme';
 
-import { PowerButton, PULSE_PEAK, startPulse, PULSE_PERIOD_MS, PULSE_STEP_MS } from './PowerButton';
+import { PowerButton } from './PowerButton';
+import { PULSE_PEAK, startPulse, PULSE_PERIOD_MS, PULSE_STEP_MS } from './PulseRing';
 import { act, fireEvent, renderWithProviders, screen } from '../../test/render';
 
 function withCode(statusCode?: ConnectedRecord['statusCode']) {

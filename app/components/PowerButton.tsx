@@ -1,18 +1,13 @@
 import { LinearGradient } from 'expo-linear-gradient';
-import { useEffect, useState } from 'react';
-import { Animated } from 'react-native';
+import { View } from 'react-native';
 import styled, { useTheme } from 'styled-components/native';
 
 import { useTranslate } from '@/components/LanguageContext';
 import { useAppSelector } from '@/store';
 
 import { AppIcon } from './AppIcon';
+import { ConnectingRing } from './ConnectingRing';
 import { Touchable } from './Touchable';
-
-/** One period of the pulse: a 900 ms rise, a 900 ms fall and a short rest at 0. */
-export const PULSE_PERIOD_MS = 1900;
-export const PULSE_STEP_MS = 900;
-export const PULSE_PEAK = 130;
 
 type Sizes = { outer: number; middle: number; inner: number; disc: number };
 
@@ -59,27 +54,6 @@ const DiscFill = styled(LinearGradient)`
   align-items: center;
 `;
 
-/**
- * Starts the pulse of the "connecting" variant: every 1900 ms a rise to 130
- * over 900 ms; reaching 130 starts the fall to 0. Returns the teardown, which
- * leaves no timer, listener or animation behind.
- */
-export function startPulse(value: Animated.Value): () => void {
-  const animateTo = (toValue: number) => {
-    // Layout sizes cannot be animated on the native thread.
-    Animated.timing(value, { toValue, duration: PULSE_STEP_MS, useNativeDriver: false }).start();
-  };
-  value.addListener(({ value: current }) => {
-    if (Math.floor(current) === PULSE_PEAK) animateTo(0);
-  });
-  const timer = setInterval(() => animateTo(PULSE_PEAK), PULSE_PERIOD_MS);
-  return () => {
-    clearInterval(timer);
-    value.removeAllListeners();
-    value.stopAnimation();
-  };
-}
-
 export type PowerButtonProps = {
   /** "connect" (also when absent or empty) draws the large pressable variant; any other value the small pulsing one. */
   type?: string;
@@ -98,13 +72,11 @@ export function PowerButton({ type, onPress, onStop }: PowerButtonProps) {
   const sizes = SIZES[isConnect ? 'connect' : 'connecting'];
   const warn = statusCode !== 2;
 
-  // One value per button, made once: a new button starts again from 0.
-  const [pulse] = useState(() => new Animated.Value(0));
-  useEffect(() => (isConnect ? undefined : startPulse(pulse)), [isConnect, pulse]);
-
-  const middleStyle = isConnect
-    ? { width: sizes.middle, height: sizes.middle, borderRadius: sizes.middle / 2 }
-    : { width: pulse, height: pulse, borderRadius: sizes.middle / 2 };
+  const ringLook = {
+    borderWidth: 2,
+    backgroundColor: warn ? theme.powerWarnBg2 : theme.powerBg2,
+    borderColor: warn ? theme.powerWarnBorder2 : theme.powerBorder2,
+  };
 
   const stoppable = !isConnect && onStop !== undefined;
   const pressable = isConnect || stoppable;
@@ -121,17 +93,15 @@ export function PowerButton({ type, onPress, onStop }: PowerButtonProps) {
       border={warn ? theme.powerWarnBorder1 : theme.powerBorder1}
     >
       <CentredLayer pointerEvents="none">
-        <Animated.View
-          testID="power-middle"
-          style={[
-            middleStyle,
-            {
-              borderWidth: 2,
-              backgroundColor: warn ? theme.powerWarnBg2 : theme.powerBg2,
-              borderColor: warn ? theme.powerWarnBorder2 : theme.powerBorder2,
-            },
-          ]}
-        />
+        {isConnect ? (
+          // Still: a plain view; only the connecting variant animates.
+          <View
+            testID="power-middle"
+            style={[{ width: sizes.middle, height: sizes.middle, borderRadius: sizes.middle / 2 }, ringLook]}
+          />
+        ) : (
+          <ConnectingRing radius={sizes.middle / 2} look={ringLook} />
+        )}
       </CentredLayer>
       <Ring
         testID="power-inner"

@@ -1,5 +1,4 @@
 import { NavigationContainer, useNavigationContainerRef } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useEffect, useMemo } from 'react';
 import { View } from 'react-native';
 
@@ -7,19 +6,17 @@ import { useLanguage } from '@/components/LanguageContext';
 import { LanguagePicker } from '@/components/LanguagePicker';
 import { StatusAnnouncer } from '@/components/StatusAnnouncer';
 import { AppConfig } from '@/config/appConfig';
-import { ConnectScreen } from '@/screens/ConnectScreen';
-import { HomeScreen } from '@/screens/HomeScreen';
-import { ListScreen } from '@/screens/ListScreen';
-import { OtherScreen } from '@/screens/OtherScreen';
 import { logScreenView } from '@/services/analytics';
 import { setDocumentLanguage } from '@/services/documentLanguage';
 import { TunnelStatusMonitor } from '@/vpn/TunnelStatusMonitor';
 
+import { ConnectScreen, HomeScreen, ListScreen, OtherScreen, prefetchScreens } from './screens';
 import { createScreenViewRecorder } from './screenViewRecorder';
+import { createStackNavigator } from './stackNavigator';
 
 import type { RootStackParamList } from './routes';
 
-const Stack = createNativeStackNavigator<RootStackParamList>();
+const Stack = createStackNavigator<RootStackParamList>();
 
 const screenOptions = { headerShown: false, animation: 'slide_from_right' } as const;
 
@@ -37,7 +34,10 @@ export function RootNavigator() {
     <NavigationContainer
       ref={navigationRef}
       documentTitle={documentTitle}
-      onReady={() => recorder.ready(navigationRef.getCurrentRoute()?.name)}
+      onReady={() => {
+        recorder.ready(navigationRef.getCurrentRoute()?.name);
+        prefetchScreens();
+      }}
       onStateChange={() => void recorder.stateChanged(navigationRef.getCurrentRoute()?.name)}
     >
       {/* One landmark holds the whole app, so a screen reader's landmark list finds its content. */}

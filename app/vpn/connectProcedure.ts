@@ -81,11 +81,14 @@ export async function runConnect(run: ConnectRun, { dispatch, getState }: StoreA
     const selected = getState().App.connect;
     // A copy that shares nothing with the selected server.
     const server = JSON.parse(JSON.stringify(selected)) as ServerRecord | null;
+    // The request is on its way before the screen draws "Receiving config" (which it does at
+    // its next frame either way), not after; it never throws.
+    const request = selected ? ServerApi.get(selected.type, selected.port, selected.ip) : null;
     void dispatch(actionAppSetConnected(server));
     void dispatch(actionAppSetConnectStatus({ status: translate('Receiving config'), statusCode: 1 }));
-    if (!selected) throw new Error('No server selected');
+    if (!selected || !request) throw new Error('No server selected');
 
-    const response = await ServerApi.get(selected.type, selected.port, selected.ip);
+    const response = await request;
     if (!run.isCurrent()) return;
     if (!response) {
       void dispatch(actionAppSetConnectStatus({ status: 'Error', statusCode: -1 }));
