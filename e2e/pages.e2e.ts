@@ -57,8 +57,11 @@ function openvpnPids(): number[] {
 type Frame = { type: string; state?: number; message?: string; server?: { ip?: string } | null };
 
 /** A tab, with every message the host sent it on the tunnel socket. */
-async function openTab(url: string): Promise<{ page: Page; frames: Frame[] }> {
+async function openTab(url: string, { retries = true } = {}): Promise<{ page: Page; frames: Frame[] }> {
   const page = await context.newPage();
+  // The app tries a lost tunnel again by itself; a test of the loss alone turns that off.
+  if (!retries)
+    await page.addInitScript(() => ((window as { __reconnectDelaysMs?: number[] }).__reconnectDelaysMs = []));
   const frames: Frame[] = [];
   page.on('websocket', (ws) =>
     ws.on('framereceived', ({ payload }) => {
@@ -270,7 +273,7 @@ describeRoad('every page of the desktop host in Chromium', () => {
 
   test('openvpn killed from outside while connected: the page learns that the protection is gone', async () => {
     const japan = relayIn(stack, 'Japan');
-    const { page, frames } = await openTab(`${origin}/`);
+    const { page, frames } = await openTab(`${origin}/`, { retries: false });
 
     // A stop that the user asks for stays a plain stop.
     await connectFromHome(page, japan);
@@ -289,7 +292,7 @@ describeRoad('every page of the desktop host in Chromium', () => {
     await waitFor(() => tunnelAddress() === null, 5000, 'the tun device to go');
     expect(await page.getByText('You are connected:').isVisible()).toBe(false);
 
-    // Without this page nothing tries the tunnel again; a new page finds it stopped.
+    // Nothing tries the tunnel again (attempts are off on this page); a new page finds it stopped.
     await page.close();
     await stopTunnel((await openTab(`${origin}/`)).page);
   });
