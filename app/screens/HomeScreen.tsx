@@ -159,11 +159,12 @@ export function HomeScreen({ navigation }: ScreenProps<'HomeScreen'>) {
     // The monitor reports the disconnection, which draws this screen again.
     if (connected) void disconnectQuietly();
     else if (reconnecting) {
-      // Stopped for good: no further attempt to get it back.
-      stopReconnecting();
-      // A connect run of this page may still be under way: it ends too.
-      endConnectRuns();
-      void disconnectQuietly();
+      // Stopped for good: the keeper's attempts, if any ran, end with their run and the tunnel.
+      // Otherwise a connect run of this page may still be under way: it ends, and so does the tunnel.
+      if (!stopReconnecting()) {
+        endConnectRuns();
+        void disconnectQuietly();
+      }
     } else if (selected) openConnect(event);
     else openList(event);
   };
