@@ -4,6 +4,16 @@ import { pageCannotLink } from '@/vpn/desktopHost/pageLink';
 import { useTranslate } from './LanguageContext';
 
 /**
+ * What a failed connect says, on the connect screen and to a screen reader: on
+ * the web, a page without a good token fails every attempt, so it says what to
+ * do instead.
+ */
+export function connectFailureText(translate: (text: string) => string): string {
+  if (pageCannotLink()) return translate('Open the address that the start command printed, then try again');
+  return translate('Unable to connect, please try again');
+}
+
+/**
  * What a change of the connection's status says to someone who cannot see
  * the screen, in the words the screens use and in the user's language; ""
  * before the first status. A step in progress is already stored translated.
@@ -21,9 +31,7 @@ export function announcementFor(
     case 0:
       return translate('No VPN connection');
     case -1:
-      // As the connect screen says it: a web page that cannot reach the desktop host says what to do.
-      if (pageCannotLink()) return translate('Open the address that the start command printed, then try again');
-      return translate('Unable to connect, please try again');
+      return connectFailureText(translate);
     default:
       return '';
   }

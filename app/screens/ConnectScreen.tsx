@@ -5,6 +5,7 @@ import { HeaderBar } from '@/components/HeaderBar';
 import { useTranslate } from '@/components/LanguageContext';
 import { PowerButton } from '@/components/PowerButton';
 import { ScreenContainer, ScreenScroll } from '@/components/ScreenContainer';
+import { connectFailureText } from '@/components/statusAnnouncement';
 import { Touchable } from '@/components/Touchable';
 import type { ScreenProps } from '@/navigation/routes';
 import { useNavigationPress } from '@/navigation/useNavigationPress';
@@ -18,7 +19,6 @@ import {
   runConnect,
   type ConnectRun,
 } from '@/vpn/connectProcedure';
-import { pageCannotLink } from '@/vpn/desktopHost/pageLink';
 
 type Wide = { windowWidth: number };
 
@@ -74,11 +74,7 @@ function statusLine(
   status: string | undefined,
 ): string {
   if (code === 1) return `${status ?? ''}...`;
-  if (code === -1) {
-    // On the web, a page without a good token fails every attempt: say what to do instead.
-    if (pageCannotLink()) return translate('Open the address that the start command printed, then try again');
-    return translate('Unable to connect, please try again');
-  }
+  if (code === -1) return connectFailureText(translate);
   return `${translate('Connecting')}...`;
 }
 
