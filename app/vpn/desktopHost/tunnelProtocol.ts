@@ -96,11 +96,8 @@ function isText(value: unknown, maxChars: number): value is string {
   return typeof value === 'string' && value.length <= maxChars;
 }
 
-function isRequestId(value: unknown): value is TunnelRequestId {
-  return typeof value === 'number' && Number.isSafeInteger(value) && value >= 0;
-}
-
-function isByteCount(value: unknown): value is number {
+/** A request id or a byte counter: a whole number from 0 up, exact as a JS number. */
+function isCount(value: unknown): value is number {
   return typeof value === 'number' && Number.isSafeInteger(value) && value >= 0;
 }
 
@@ -173,13 +170,13 @@ export function parseClientMessage(text: string): TunnelClientMessage | null {
       if (!hasOnlyKeys(message, ['type', 'token']) || !isText(message.token, MAX_TOKEN_CHARS)) return null;
       return { type: 'hello', token: message.token };
     case 'connect': {
-      if (!hasOnlyKeys(message, ['type', 'id', 'options', 'server']) || !isRequestId(message.id)) return null;
+      if (!hasOnlyKeys(message, ['type', 'id', 'options', 'server']) || !isCount(message.id)) return null;
       const options = parseConnectOptions(message.options);
       const server = serverField(message);
       return options && server !== undefined ? { type: 'connect', id: message.id, options, server } : null;
     }
     case 'disconnect':
-      if (!hasOnlyKeys(message, ['type', 'id']) || !isRequestId(message.id)) return null;
+      if (!hasOnlyKeys(message, ['type', 'id']) || !isCount(message.id)) return null;
       return { type: 'disconnect', id: message.id };
     default:
       return null;
@@ -199,7 +196,7 @@ export function parseHostMessage(text: string): TunnelHostMessage | null {
   if (!message) return null;
   switch (message.type) {
     case 'reply':
-      if (!isRequestId(message.id)) return null;
+      if (!isCount(message.id)) return null;
       if (message.ok === true && hasOnlyKeys(message, ['type', 'id', 'ok'])) {
         return { type: 'reply', id: message.id, ok: true };
       }
@@ -220,7 +217,7 @@ export function parseHostMessage(text: string): TunnelHostMessage | null {
     }
     case 'byteCount':
       if (!hasOnlyKeys(message, ['type', 'bytesIn', 'bytesOut'])) return null;
-      if (!isByteCount(message.bytesIn) || !isByteCount(message.bytesOut)) return null;
+      if (!isCount(message.bytesIn) || !isCount(message.bytesOut)) return null;
       return { type: 'byteCount', bytesIn: message.bytesIn, bytesOut: message.bytesOut };
     default:
       return null;
