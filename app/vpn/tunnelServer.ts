@@ -1,21 +1,13 @@
-import type { TunnelServer } from './tunnelTypes';
+// The desktop host's bounds on a server record; counting UTF-8 bytes against its character bound stays within it.
+import { isServerValue, MAX_SERVER_FIELDS, MAX_SERVER_JSON_CHARS } from './desktopHost/tunnelProtocol';
 
-/** What the desktop host accepts as a server record: flat, at most 32 fields, at most 4 KiB as JSON. */
-const MAX_FIELDS = 32;
-const MAX_JSON_BYTES = 4096;
+import type { TunnelServer } from './tunnelTypes';
 
 /** How a relay is told apart: `/openvpn` finds it by these three. */
 const IDENTITY_FIELDS = ['ip', 'port', 'type'] as const;
 
 /** Fields of the connection status, not of the server; and a configuration, should a record carry one. */
 const STATUS_FIELDS: ReadonlySet<string> = new Set(['status', 'statusCode', 'config']);
-
-type FlatValue = TunnelServer[string];
-
-function flatValue(value: unknown): value is FlatValue {
-  if (typeof value === 'number') return Number.isFinite(value);
-  return value === null || typeof value === 'string' || typeof value === 'boolean';
-}
 
 /** UTF-8 length of a value's JSON, counted high: JSON escapes control characters, so all else outside printable ASCII counts three bytes. */
 function jsonBytes(value: unknown): number {
@@ -35,9 +27,9 @@ export function toTunnelServer(record: Record<string, unknown>): TunnelServer {
   const keys = [...IDENTITY_FIELDS.filter((key) => record[key] !== undefined), ...Object.keys(record)];
   for (const key of keys) {
     const value = record[key];
-    if (taken.has(key) || STATUS_FIELDS.has(key) || key === '__proto__' || !flatValue(value)) continue;
+    if (taken.has(key) || STATUS_FIELDS.has(key) || key === '__proto__' || !isServerValue(value)) continue;
     const size = jsonBytes(key) + jsonBytes(value) + 2;
-    if (taken.size >= MAX_FIELDS || bytes + size > MAX_JSON_BYTES) continue;
+    if (taken.size >= MAX_SERVER_FIELDS || bytes + size > MAX_SERVER_JSON_CHARS) continue;
     server[key] = value;
     taken.add(key);
     bytes += size;

@@ -133,7 +133,8 @@ export function parseConnectOptions(value: unknown): TunnelConnectOptions | null
   return { remoteAddress, ovpnString, providerBundleIdentifier, localizedDescription, username, password };
 }
 
-function isServerValue(value: unknown): value is string | number | boolean | null {
+/** A value a server record may hold: text, a finite number, a boolean or null. */
+export function isServerValue(value: unknown): value is TunnelServer[string] {
   return (
     value === null ||
     typeof value === 'string' ||
