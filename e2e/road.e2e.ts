@@ -1,5 +1,5 @@
 import { describeRoad, startE2eStack, waitFor } from './harness';
-import { pickCountryServer, roleButton, tunAddress } from './roadPage';
+import { pickCountryServer, relayIn, roleButton, tunAddress } from './roadPage';
 import { freshProfileDir, openApp, openProfile } from '../scripts/chromium';
 import { inSubnet } from '../test/tunDevice';
 
@@ -110,7 +110,7 @@ describeRoad('the road of a connection in Chromium', () => {
   }, 60_000);
 
   test('first run: list, country, server, connect statuses, connected with a tun device, disconnect', async () => {
-    const [japan] = stack.lab!.relays.filter((relay) => stack.lab!.catalog[relay.index].country === 'Japan');
+    const japan = relayIn(stack, 'Japan');
     await pill().getByText(NOT_CONNECTED.en).waitFor();
     expect(await page.getByText('Your status:').isVisible()).toBe(true);
 
@@ -199,7 +199,7 @@ describeRoad('the road of a connection in Chromium', () => {
   });
 
   test('a relay that refuses the password: error, and Retry works once it accepts', async () => {
-    const korea = stack.lab!.relays.find((relay) => stack.lab!.catalog[relay.index].country === 'Korea')!;
+    const korea = relayIn(stack, 'Korea');
     await korea.setAcceptsLogin(false);
     try {
       await connectTo('Korea', korea.ip);
@@ -219,7 +219,7 @@ describeRoad('the road of a connection in Chromium', () => {
   });
 
   test('Cancel while the configuration is on its way: no tunnel comes up afterwards', async () => {
-    const japan = stack.lab!.relays.find((relay) => stack.lab!.catalog[relay.index].country === 'Japan')!;
+    const japan = relayIn(stack, 'Japan');
     await delayRoute('**/openvpn?**', 2500);
     await connectTo('Japan', japan.ip);
     await page.getByText('Receiving config...').waitFor();
