@@ -25,6 +25,8 @@ export type OpenvpnSessionOptions = {
   baseDir: string;
   /** The configuration text as checked and written out by checkConfig. */
   configText: string;
+  /** Whether configText sets its own keepalive (setsKeepalive); it decides the host's keepalive options. */
+  profileHasKeepalive: boolean;
   username: string;
   password: string;
   /** Name of the tun device, chosen by the host. */
@@ -281,8 +283,8 @@ export class OpenvpnSession {
     });
     await fs.chmod(socketPath, 0o600);
 
-    const { configText, device, connectTimeoutMs } = this.options;
-    const args = openvpnArgs(this.dir, device, connectTimeoutMs, setsKeepalive(configText));
+    const { device, connectTimeoutMs, profileHasKeepalive } = this.options;
+    const args = openvpnArgs(this.dir, device, connectTimeoutMs, profileHasKeepalive);
     // The launcher forked ahead runs openvpn as this spawn would, when its argv is this very one.
     const prepared = this.prepared;
     const viaLauncher = prepared !== null && sameArgs(prepared.args, args) && prepared.launcher.exec();

@@ -165,6 +165,7 @@ export class TunnelService {
         openvpnPath: this.options.openvpnPath,
         baseDir: this.options.baseDir,
         configText: checked.text,
+        profileHasKeepalive: this.lastProfileHadKeepalive,
         username: options.username,
         password: options.password,
         device: this.options.device,
