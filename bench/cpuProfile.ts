@@ -39,9 +39,10 @@ export type SourceMaps = ReadonlyMap<string, SourceMapConsumer>;
  */
 export function sourceMapFor(servedDir: string, mapsDir: string): SourceMaps | null {
   try {
-    const dir = path.dirname(exportBundle(servedDir));
+    const served = exportBundle(servedDir);
+    const dir = path.dirname(served);
     const mappedDir = path.dirname(exportBundle(mapsDir));
-    if (!fs.existsSync(path.join(mappedDir, `${path.basename(exportBundle(servedDir))}.map`))) return null;
+    if (!fs.existsSync(path.join(mappedDir, `${path.basename(served)}.map`))) return null;
     const maps = new Map<string, SourceMapConsumer>();
     for (const name of fs.readdirSync(dir).filter((file) => file.endsWith('.js'))) {
       const mapFile = path.join(mappedDir, `${name}.map`);
