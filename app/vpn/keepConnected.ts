@@ -17,7 +17,7 @@ import { beginConnectRun, disconnectQuietly, endConnectRuns, runConnect, type Co
 import { keepLastServer, restoreLastServer } from './lastServer';
 import { reconnectDelaysMs } from './reconnectSchedule';
 import { isSameServer } from './tunnelServer';
-import { TunnelState, type TunnelStateEvent } from './tunnelTypes';
+import { isConnectedEvent, TunnelState, type TunnelStateEvent } from './tunnelTypes';
 
 type StoreAccess = Pick<AppStore, 'dispatch' | 'getState' | 'subscribe'>;
 
@@ -34,8 +34,6 @@ export type ConnectionKeeper = {
   /** Ends the following (the monitor goes). */
   close(): void;
 };
-
-const isConnected = (event: TunnelStateEvent) => event.state === TunnelState.Connected || event.message === 'CONNECTED';
 
 /**
  * An attempt that has neither connected nor failed by then counts as failed and is
@@ -122,7 +120,7 @@ export function startKeepingConnected(
   const keeper: ConnectionKeeper = {
     onTunnelEvent(event, { inUse: inUseBefore, wasConnected }) {
       if (event.message === 'AUTH_FAILED') refused = true;
-      if (isConnected(event)) {
+      if (isConnectedEvent(event)) {
         refused = false;
         reconnect.succeeded();
         return;

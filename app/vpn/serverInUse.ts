@@ -13,14 +13,12 @@ import {
 import { replaceConnectRuns } from './connectProcedure';
 import { TunnelModule } from './tunnelBridge';
 import { isSameServer, toTunnelServer } from './tunnelServer';
-import { TunnelState, type TunnelServer, type TunnelStateEvent } from './tunnelTypes';
+import { isConnectedEvent, isEndEvent, TunnelState, type TunnelServer, type TunnelStateEvent } from './tunnelTypes';
 
 import type { TunnelStatusMapper } from './tunnelStatusMapping';
 
 type StoreAccess = Pick<AppStore, 'dispatch' | 'getState'>;
 
-const isEnd = (event: TunnelStateEvent) => event.state === TunnelState.NoProcess || event.message === 'NOPROCESS';
-const isConnected = (event: TunnelStateEvent) => event.state === TunnelState.Connected || event.message === 'CONNECTED';
 const runsNow = (state: number) => state === TunnelState.InProgress || state === TunnelState.Connected;
 
 function keep(server: TunnelServer, { dispatch }: StoreAccess): void {
@@ -66,13 +64,13 @@ export function handleTunnelEvent(event: TunnelStateEvent, mapper: TunnelStatusM
   const wasConnected = mapper.lastStatusCode === 2;
   mapper.map(event, setStatus);
 
-  if (isConnected(event)) {
+  if (isConnectedEvent(event)) {
     const connected = getState().App.connected;
     const server = connected ? toTunnelServer(connected) : null;
     if (server?.ip !== undefined && !isSameServer(server, inUse)) keep(server, store);
   }
 
-  if (isEnd(event) && inUse) {
+  if (isEndEvent(event) && inUse) {
     void dispatch(actionAppSetServerInUse(null));
     void removeLocalServerInUse();
     // A tunnel taken up while on its first attempt never mapped a connection, so its stop set no status.

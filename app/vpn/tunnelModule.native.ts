@@ -5,7 +5,7 @@
 import { NativeEventEmitter, Platform } from 'react-native';
 import RNSimpleOpenvpn from 'react-native-simple-openvpn';
 
-import { TUNNEL_STATE_EVENT, TunnelState } from './tunnelTypes';
+import { isConnectedEvent, isEndEvent, TUNNEL_STATE_EVENT, TunnelState } from './tunnelTypes';
 
 import type {
   TunnelEventSource,
@@ -30,8 +30,6 @@ const IOS_REASSERTING = 'The VPN is in the process of reconnecting';
  */
 const tunnel = { up: false, stopAsked: false };
 
-const isEnd = (event: TunnelStateEvent) => event.state === TunnelState.NoProcess || event.message === 'NOPROCESS';
-
 /**
  * The library's event as every platform reports it: a reasserting iOS tunnel is
  * reconnecting, and a connected tunnel that ends unasked ends with the error end
@@ -41,12 +39,12 @@ function platformEvent(event: TunnelStateEvent): TunnelStateEvent {
   if (event.state === TunnelState.Error && event.message === IOS_REASSERTING) {
     return { ...event, state: TunnelState.InProgress, message: 'RECONNECTING' };
   }
-  if (event.state === TunnelState.Connected || event.message === 'CONNECTED') {
+  if (isConnectedEvent(event)) {
     tunnel.up = true;
     tunnel.stopAsked = false;
     return event;
   }
-  if (!isEnd(event)) return event;
+  if (!isEndEvent(event)) return event;
   const died = tunnel.up && !tunnel.stopAsked;
   tunnel.up = false;
   tunnel.stopAsked = false;

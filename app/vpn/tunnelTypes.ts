@@ -1,5 +1,5 @@
 /**
- * What the app hands to the tunnel module and what it gets back. Pure types:
+ * What the app hands to the tunnel module and what it gets back. Pure TypeScript:
  * the desktop host imports this file too.
  */
 
@@ -41,3 +41,11 @@ export const TunnelState = {
   Stopping: 3,
   Error: 4,
 } as const;
+
+/** A connected event: the state, or OpenVPN's state name. */
+export const isConnectedEvent = (event: TunnelStateEvent) =>
+  event.state === TunnelState.Connected || event.message === 'CONNECTED';
+
+/** The end of a tunnel (no process, or the error end {4, "NOPROCESS"}). */
+export const isEndEvent = (event: TunnelStateEvent) =>
+  event.state === TunnelState.NoProcess || event.message === 'NOPROCESS';
