@@ -181,18 +181,21 @@ export function hostSnapshot(host: HostProcess): HostSnapshot {
   };
 }
 
+/** The page's tunnel socket class: the browser sends its own origin, in Node the class says it. */
+export function pageSocketClass(port: number): TunnelSocketClass {
+  return class PageSocket extends WebSocket {
+    constructor(url: string) {
+      super(url, { origin: `http://127.0.0.1:${port}` });
+    }
+  };
+}
+
 /** The page's own tunnel client, linked to the host as the page links (with the host's origin). */
 export function pageTunnelClient(host: Pick<HostProcess, 'port' | 'token'>): TunnelClient {
-  const origin = `http://127.0.0.1:${host.port}`;
-  const PageSocket = class extends WebSocket {
-    constructor(url: string) {
-      super(url, { origin });
-    }
-  } as unknown as TunnelSocketClass;
   return new TunnelClient({
     url: `ws://127.0.0.1:${host.port}${TUNNEL_PATH}`,
     token: host.token,
-    Socket: PageSocket,
+    Socket: pageSocketClass(host.port),
     retryDelayMs: 100,
     maxRetryDelayMs: 500,
     linkWaitMs: 10_000,

@@ -7,10 +7,10 @@
 import { randomBytes } from 'node:crypto';
 
 import { startHost, type RunningHost } from './server';
-import { pageSocketClass, stopTunnelRig, tempWebRoot, testPrintingLog, until } from './tunnelTestClient';
+import { stopTunnelRig, tempWebRoot, testPrintingLog, until } from './tunnelTestClient';
 import { TunnelClient } from '../app/vpn/desktopHost/tunnelClient';
 import { TUNNEL_PATH } from '../app/vpn/desktopHost/tunnelProtocol';
-import { connectOptionsFor } from '../bench/hostProcess';
+import { connectOptionsFor, pageSocketClass } from '../bench/hostProcess';
 import { startLab, type Lab } from '../lab/lab';
 import { realTunnelsUnavailable } from '../lab/systemCheck';
 import { echoThroughTunnel, relayTunnelAddress } from '../test/tunnelTraffic';

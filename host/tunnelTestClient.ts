@@ -14,10 +14,9 @@ import {
   type ReplyMessage,
   type TunnelHostMessage,
 } from '../app/vpn/desktopHost/tunnelProtocol';
-import { minimalWebRoot } from '../bench/hostProcess';
+import { eventually, minimalWebRoot } from '../bench/hostProcess';
 
 import type { RunningHost } from './server';
-import type { TunnelSocketClass } from '../app/vpn/desktopHost/tunnelClient';
 import type { TunnelConnectOptions, TunnelStateEvent } from '../app/vpn/tunnelTypes';
 import type { Lab } from '../lab/lab';
 
@@ -198,25 +197,12 @@ export function testPrintingLog(log: TestLog): jest.It {
 
 /** Polls `check` every 50 ms until it holds; fails naming `what` after `timeoutMs`. */
 export async function until(what: string, check: () => boolean, timeoutMs = 45_000): Promise<void> {
-  const deadline = Date.now() + timeoutMs;
-  while (!check()) {
-    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((resolve) => setTimeout(resolve, 50));
-  }
+  if (!(await eventually(check, timeoutMs))) throw new Error(`timed out waiting for ${what}`);
 }
 
 /** A fresh directory with one page, for a host whose tests need its tunnel service only. */
 export function tempWebRoot(prefix: string): string {
   return minimalWebRoot(mkdtempSync(path.join(os.tmpdir(), prefix)));
-}
-
-/** The page's tunnel socket class: the browser sends its own origin, in Node the class says it. */
-export function pageSocketClass(port: number): TunnelSocketClass {
-  return class PageSocket extends WebSocket {
-    constructor(url: string) {
-      super(url, { origin: `http://127.0.0.1:${port}` });
-    }
-  };
 }
 
 /** Ends what a tunnel test started, each part only if it got that far: the host (with its tunnel), the relays, the web root. */
