@@ -14,6 +14,7 @@
  * event that ends it), and null when no tunnel is (the welcome while nothing
  * runs).
  */
+import { isRecord } from '../../services/isRecord';
 import {
   TUNNEL_STATE_EVENT,
   type TunnelConnectOptions,
@@ -84,8 +85,7 @@ function parseObject(text: string): Fields | null {
   } catch {
     return null;
   }
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) return null;
-  return value as Fields;
+  return isRecord(value) ? value : null;
 }
 
 function hasOnlyKeys(value: Fields, keys: readonly string[]): boolean {
@@ -116,10 +116,8 @@ const CONNECT_OPTION_KEYS = [
 
 /** The connect record, checked field by field; a copy in the record's own key order, or null. */
 export function parseConnectOptions(value: unknown): TunnelConnectOptions | null {
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) return null;
-  const fields = value as Fields;
-  if (!hasOnlyKeys(fields, CONNECT_OPTION_KEYS)) return null;
-  const { remoteAddress, ovpnString, providerBundleIdentifier, localizedDescription, username, password } = fields;
+  if (!isRecord(value) || !hasOnlyKeys(value, CONNECT_OPTION_KEYS)) return null;
+  const { remoteAddress, ovpnString, providerBundleIdentifier, localizedDescription, username, password } = value;
   if (
     !isText(remoteAddress, MAX_FIELD_CHARS) ||
     !isText(ovpnString, MAX_CONFIG_CHARS) ||
@@ -149,8 +147,8 @@ export function isServerValue(value: unknown): value is TunnelServer[string] {
  * null when it is anything else.
  */
 export function parseTunnelServer(value: unknown): TunnelServer | null {
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) return null;
-  const entries = Object.entries(value as Fields);
+  if (!isRecord(value)) return null;
+  const entries = Object.entries(value);
   if (entries.length > MAX_SERVER_FIELDS || !entries.every(([, field]) => isServerValue(field))) return null;
   const copy = Object.fromEntries(entries) as TunnelServer;
   return JSON.stringify(copy).length <= MAX_SERVER_JSON_CHARS ? copy : null;
