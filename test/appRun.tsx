@@ -25,6 +25,12 @@ export const emitState = (event: TunnelStateEvent): void => fake.emitState(event
 
 export const flush = () => act(async () => {});
 
+/** What storage holds under `key`, decoded; null when nothing is kept. */
+export async function storedValue(key: string): Promise<unknown> {
+  const text = await AsyncStorage.getItem(key);
+  return text === null ? null : JSON.parse(text);
+}
+
 /** The app as it starts: the navigator with its screens and the monitor, on a store of its own. */
 export async function startApp() {
   const store = createAppStore();

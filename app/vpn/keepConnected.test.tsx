@@ -8,7 +8,15 @@ import { actionAppSetConnect, actionAppToast, store as appStore } from '@/store'
 import { beginConnectRun, runConnect } from './connectProcedure';
 import { followFreshList } from './lastServer';
 import { TunnelModule } from './tunnelModule';
-import { emitState, flush, resetAfterStoppedTunnel, startApp, startConnectedTo, tunnel } from '../../test/appRun';
+import {
+  emitState,
+  flush,
+  resetAfterStoppedTunnel,
+  startApp,
+  startConnectedTo,
+  storedValue,
+  tunnel,
+} from '../../test/appRun';
 import { act, fireEvent, screen } from '../../test/render';
 
 import type { TunnelStateEvent } from './tunnelTypes';
@@ -31,10 +39,6 @@ const pass = async (ms: number) => {
 };
 const pill = () => screen.getByTestId('status-pill');
 const toast = () => appStore.getState().App.toast;
-const stored = async (key: string) => {
-  const text = await AsyncStorage.getItem(key);
-  return text === null ? null : JSON.parse(text);
-};
 
 /** This page's own connection to Japan, as the connect procedure leaves it, then its connected event. */
 const connectedToJapan = () => startConnectedTo(JAPAN);
@@ -177,7 +181,7 @@ describe('time connected and the last server', () => {
     await pass(65_000);
     // The phones' module counts no bytes: the time stands alone.
     expect(screen.getByTestId('usage-line')).toHaveTextContent(/^1:05$/);
-    expect(await stored(CONNECTED_AT_KEY)).toMatchObject({ at: Date.parse('2026-05-01T10:00:00Z') });
+    expect(await storedValue(CONNECTED_AT_KEY)).toMatchObject({ at: Date.parse('2026-05-01T10:00:00Z') });
 
     screen.unmount();
     tunnel.getCurrentState.mockResolvedValueOnce(2 as never);
@@ -189,8 +193,8 @@ describe('time connected and the last server', () => {
   test('after a restart with no tunnel, the card shows the last server and one tap connects to it', async () => {
     await connectedToJapan();
     await fire({ state: 0, message: 'NOPROCESS' });
-    expect(await stored(LAST_SERVER_KEY)).toEqual(JAPAN);
-    expect(await stored(CONNECTED_AT_KEY)).toBeNull();
+    expect(await storedValue(LAST_SERVER_KEY)).toEqual(JAPAN);
+    expect(await storedValue(CONNECTED_AT_KEY)).toBeNull();
     screen.unmount();
 
     const store = await startApp();
@@ -215,11 +219,11 @@ describe('time connected and the last server', () => {
 
     await act(() => followFreshList([KOREA, { ...JAPAN, port: '1194', ping: 30 }], store));
     expect(screen.getByRole('button', { name: /^Japan, Mps - Ping 30ms/ })).toBeTruthy();
-    expect(await stored(LAST_SERVER_KEY)).toMatchObject({ ping: 30 });
+    expect(await storedValue(LAST_SERVER_KEY)).toMatchObject({ ping: 30 });
 
     await act(() => followFreshList([KOREA, { ...JAPAN, type: 'tcp' }], store));
     expect(screen.getByText('Select your servers')).toBeTruthy();
     expect(store.getState().App.connect).toBeNull();
-    expect(await stored(LAST_SERVER_KEY)).toBeNull();
+    expect(await storedValue(LAST_SERVER_KEY)).toBeNull();
   });
 });

@@ -5,7 +5,15 @@ import type { ServerConfigResponse, ServerRecord } from '@/services/serverRecord
 import { SERVER_IN_USE_KEY } from '@/services/storage';
 import { actionAppSetConnect, store as appStore } from '@/store';
 
-import { emitState, flush, resetAfterStoppedTunnel, startApp, startConnectedTo, tunnel } from '../../test/appRun';
+import {
+  emitState,
+  flush,
+  resetAfterStoppedTunnel,
+  startApp,
+  startConnectedTo,
+  storedValue,
+  tunnel,
+} from '../../test/appRun';
 import { act, fireEvent, screen } from '../../test/render';
 
 import type { TunnelStateEvent } from './tunnelTypes';
@@ -21,10 +29,7 @@ const JAPAN_KEPT = { ip: '10.0.0.1', port: 1194, type: 'udp', country: 'Japan', 
 
 const fire = (event: TunnelStateEvent) => act(() => emitState(event));
 const pill = () => screen.getByTestId('status-pill');
-const kept = async () => {
-  const text = await AsyncStorage.getItem(SERVER_IN_USE_KEY);
-  return text === null ? null : JSON.parse(text);
-};
+const kept = () => storedValue(SERVER_IN_USE_KEY);
 
 /** This page's own connection to Japan, as the connect procedure leaves it, then its connected event. */
 const connectedToJapan = () => startConnectedTo(JAPAN);
