@@ -59,6 +59,12 @@ const OPEN = 1;
 /** Why the client cannot link: no token to say hello with, or the host refused the one it has. */
 export type TunnelLinkProblem = 'no-token' | 'refused';
 
+/** What a request fails with while the client cannot link. */
+const LINK_PROBLEM_TEXT: Record<TunnelLinkProblem, string> = {
+  'no-token': 'this page has no token',
+  refused: 'the host refused this page',
+};
+
 const IDLE: HostStateEvent = { state: TunnelState.NoProcess, message: 'NOPROCESS', server: null };
 
 /** States of a tunnel that runs, or is being set up or stopped. */
@@ -199,7 +205,7 @@ export class TunnelClient {
   /** Stops linking until the token changes; every request waiting fails. */
   private cannotLink(problem: TunnelLinkProblem): void {
     this.problem = problem;
-    this.failPending(() => true, problem === 'refused' ? 'the host refused this page' : 'this page has no token');
+    this.failPending(() => true, LINK_PROBLEM_TEXT[problem]);
     this.wakeWelcomeWaiters();
   }
 
@@ -279,8 +285,7 @@ export class TunnelClient {
   private request(body: RequestBody): Promise<void> {
     if (this.stopped) return Promise.reject(new Error('the tunnel client is closed'));
     this.tokenChanged();
-    if (this.problem === 'refused') return Promise.reject(new Error('the host refused this page'));
-    if (this.problem === 'no-token') return Promise.reject(new Error('this page has no token'));
+    if (this.problem) return Promise.reject(new Error(LINK_PROBLEM_TEXT[this.problem]));
     return new Promise<void>((resolve, reject) => {
       const id = this.nextId++;
       const pending: Pending = {
