@@ -19,6 +19,8 @@ export function createAppStore(preloaded?: Partial<RootState>) {
 }
 
 export type AppStore = ReturnType<typeof createAppStore>;
+/** What code outside the screens needs of a store: reading the state and dispatching. */
+export type StoreAccess = Pick<AppStore, 'dispatch' | 'getState'>;
 
 /** The one store of the process. */
 export const store: AppStore = createAppStore();

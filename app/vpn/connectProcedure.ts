@@ -3,7 +3,7 @@ import { translate } from '@/services/localization';
 import { ServerApi } from '@/services/serverApi';
 import type { ServerRecord } from '@/services/serverRecord';
 import { removeLocalServerInUse } from '@/services/storage';
-import { actionAppSetConnected, actionAppSetConnectStatus, actionAppSetServerInUse, type AppStore } from '@/store';
+import { actionAppSetConnected, actionAppSetConnectStatus, actionAppSetServerInUse, type StoreAccess } from '@/store';
 
 import { TunnelModule } from './tunnelBridge';
 import { toTunnelServer } from './tunnelServer';
@@ -12,8 +12,6 @@ import type { TunnelConnectOptions } from './tunnelTypes';
 
 /** The identifier of the tunnel provider on iOS. */
 export const TUNNEL_PROVIDER_BUNDLE_ID = 'vn.com.brisolloapp.openvpn';
-
-type StoreAccess = Pick<AppStore, 'dispatch' | 'getState'>;
 
 /** A run of the connect procedure; it acts only while it is the newest one and not cancelled. */
 export type ConnectRun = {

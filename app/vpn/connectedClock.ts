@@ -5,11 +5,9 @@
  */
 import type { ServerRecord } from '@/services/serverRecord';
 import { getLocalConnectedAt, removeLocalConnectedAt, setLocalConnectedAt } from '@/services/storage';
-import { actionAppSetConnectedAt, type AppStore } from '@/store';
+import { actionAppSetConnectedAt, type StoreAccess } from '@/store';
 
 import { isSameServer, toTunnelServer } from './tunnelServer';
-
-type StoreAccess = Pick<AppStore, 'dispatch' | 'getState'>;
 
 /**
  * The server in use changed from `before` to `now`. A server that comes into use

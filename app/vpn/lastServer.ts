@@ -6,11 +6,9 @@
  */
 import type { ServerRecord } from '@/services/serverRecord';
 import { getLocalLastServer, removeLocalLastServer, setLocalLastServer } from '@/services/storage';
-import { actionAppSetConnect, type AppStore } from '@/store';
+import { actionAppSetConnect, type StoreAccess } from '@/store';
 
 import { isSameServer, toTunnelServer } from './tunnelServer';
-
-type StoreAccess = Pick<AppStore, 'dispatch' | 'getState'>;
 
 // The record that start-up made the selected server, while it still is: only it follows the list.
 let offered: ServerRecord | null = null;

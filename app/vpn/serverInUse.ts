@@ -6,7 +6,7 @@ import {
   actionAppRestoreConnected,
   actionAppSetConnectStatus,
   actionAppSetServerInUse,
-  type AppStore,
+  type StoreAccess,
   type ConnectionStatus,
 } from '@/store';
 
@@ -16,8 +16,6 @@ import { isSameServer, toTunnelServer } from './tunnelServer';
 import { isConnectedEvent, isEndEvent, TunnelState, type TunnelServer, type TunnelStateEvent } from './tunnelTypes';
 
 import type { TunnelStatusMapper } from './tunnelStatusMapping';
-
-type StoreAccess = Pick<AppStore, 'dispatch' | 'getState'>;
 
 const runsNow = (state: number) => state === TunnelState.InProgress || state === TunnelState.Connected;
 
