@@ -5,7 +5,7 @@
 import { NativeEventEmitter, Platform } from 'react-native';
 import RNSimpleOpenvpn from 'react-native-simple-openvpn';
 
-import { isConnectedEvent, isEndEvent, TUNNEL_STATE_EVENT, TunnelState } from './tunnelTypes';
+import { isConnectedEvent, isEndEvent, isTunnelState, TUNNEL_STATE_EVENT, TunnelState } from './tunnelTypes';
 
 import type {
   TunnelEventSource,
@@ -53,9 +53,7 @@ function platformEvent(event: TunnelStateEvent): TunnelStateEvent {
 
 /** The library's numeric answer as a state event. */
 function currentStateEvent(state: unknown): TunnelStateEvent {
-  if (typeof state !== 'number' || !Number.isInteger(state) || state < 0 || state > 4) {
-    return { state: TunnelState.NoProcess, message: 'NOPROCESS' };
-  }
+  if (!isTunnelState(state)) return { state: TunnelState.NoProcess, message: 'NOPROCESS' };
   return { state, message: CURRENT_STATE_MESSAGES[state] };
 }
 

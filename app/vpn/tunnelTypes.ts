@@ -42,6 +42,13 @@ export const TunnelState = {
   Error: 4,
 } as const;
 
+/** One of the numeric states above. */
+export function isTunnelState(value: unknown): value is number {
+  return (
+    typeof value === 'number' && Number.isInteger(value) && value >= TunnelState.NoProcess && value <= TunnelState.Error
+  );
+}
+
 /** A connected event: the state, or OpenVPN's state name. */
 export const isConnectedEvent = (event: TunnelStateEvent) =>
   event.state === TunnelState.Connected || event.message === 'CONNECTED';

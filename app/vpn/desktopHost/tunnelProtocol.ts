@@ -16,6 +16,7 @@
  */
 import { isRecord } from '../../services/isRecord';
 import {
+  isTunnelState,
   TUNNEL_STATE_EVENT,
   type TunnelConnectOptions,
   type TunnelServer,
@@ -99,10 +100,6 @@ function isText(value: unknown, maxChars: number): value is string {
 /** A request id or a byte counter: a whole number from 0 up, exact as a JS number. */
 function isCount(value: unknown): value is number {
   return typeof value === 'number' && Number.isSafeInteger(value) && value >= 0;
-}
-
-function isTunnelState(value: unknown): value is number {
-  return typeof value === 'number' && Number.isInteger(value) && value >= 0 && value <= 4;
 }
 
 const CONNECT_OPTION_KEYS = [
