@@ -8,6 +8,7 @@
  * pid, same start time); at start, a new run removes what dead runs left and
  * never touches a live one.
  */
+import { randomBytes } from 'node:crypto';
 import { existsSync, promises as fs, readFileSync, readdirSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -192,21 +193,35 @@ async function withLock<T>(work: () => Promise<T>): Promise<T> {
   // Relays run scripts from here as root: a folder that someone else made or can write is refused.
   await ensurePrivateDir(LAB_ROOT);
   const deadline = Date.now() + LOCK_WAIT_MS;
+  // The lock appears with its owner already written in it (a link to a finished file), so that
+  // a process reading it never finds it empty and takes it for a dead owner's.
+  const ownLock = `${LOCK_PATH}.${process.pid}.${randomBytes(6).toString('hex')}`;
+  await fs.writeFile(ownLock, `${process.pid} ${processStartTime(process.pid)}`, { mode: 0o600 });
   for (;;) {
     try {
-      await fs.writeFile(LOCK_PATH, `${process.pid} ${processStartTime(process.pid)}`, { flag: 'wx', mode: 0o600 });
+      await fs.link(ownLock, LOCK_PATH);
       break;
     } catch (error) {
-      if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
-      const [pid, startTime] = (await fs.readFile(LOCK_PATH, 'utf8').catch(() => '')).split(' ');
+      if ((error as NodeJS.ErrnoException).code !== 'EEXIST') {
+        await fs.rm(ownLock, { force: true });
+        throw error;
+      }
+      // Released meanwhile: try again, and never remove a lock that someone may just have taken.
+      const owner = await fs.readFile(LOCK_PATH, 'utf8').catch(() => null);
+      if (owner === null) continue;
+      const [pid, startTime] = owner.split(' ');
       if (!pid || processStartTime(Number(pid)) !== startTime) {
         await fs.rm(LOCK_PATH, { force: true });
         continue;
       }
-      if (Date.now() > deadline) throw new Error(`lab registry is locked by process ${pid}`);
+      if (Date.now() > deadline) {
+        await fs.rm(ownLock, { force: true });
+        throw new Error(`lab registry is locked by process ${pid}`);
+      }
       await new Promise((resolve) => setTimeout(resolve, 50));
     }
   }
+  await fs.rm(ownLock, { force: true });
   try {
     return await work();
   } finally {
