@@ -1,9 +1,10 @@
-/** Claims a lab run, prints its address slot, holds it a moment, then releases it (for the registry test). */
+/** Claims a lab run, prints its address slot and holds the run until its input ends (for the registry test). */
 import { claimRun, releaseRun } from './runRegistry';
 
 void (async () => {
   const run = await claimRun();
   console.log(run.slot);
-  await new Promise((resolve) => setTimeout(resolve, 1000));
+  process.stdin.resume();
+  await new Promise((resolve) => process.stdin.once('end', resolve));
   await releaseRun(run);
 })();
