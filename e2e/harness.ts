@@ -27,16 +27,18 @@ export function describeRoad(name: string, body: () => void): void {
   }
 }
 
+/** A run on another port (E2E_PORT) keeps its own state (host.log among it) and build, so runs can go side by side. */
+export const E2E_STATE_DIR = path.join(ROOT, '.local', E2E_PORT === 18080 ? 'e2e' : `e2e-${E2E_PORT}`);
+
 export async function startE2eStack(
   relays: number,
-  options: Pick<StackOptions, 'connectTimeoutMs'> = {},
+  options: Pick<StackOptions, 'connectTimeoutMs' | 'lab'> = {},
 ): Promise<Stack> {
   return startStack({
     ...options,
     port: E2E_PORT,
     relays,
-    // A run on another port (E2E_PORT) keeps its own state and build, so runs can go side by side.
-    stateDir: path.join(ROOT, '.local', E2E_PORT === 18080 ? 'e2e' : `e2e-${E2E_PORT}`),
+    stateDir: E2E_STATE_DIR,
     webDir: path.join(ROOT, 'dist', E2E_PORT === 18080 ? 'web-e2e' : `web-e2e-${E2E_PORT}`),
     progress: () => {},
   });

@@ -30,8 +30,11 @@ const FORBIDDEN = [
   'socks-proxy', 'replay-persist', 'ifconfig-pool-persist', 'client-config-dir', 'auth-gen-token-secret', 'secret',
   'dh', 'capath', 'genkey', 'mktun', 'rmtun', 'server', 'mode', 'tls-server', 'remap-usr1', 'up-restart', 'up-delay',
   'down-pre', 'echo', 'x509-username-field', 'auth-user-pass-optional', 'keying-material-exporter', 'cryptoapicert',
-  'push-peer-info', 'lport', 'bind', 'local',
+  'lport', 'bind', 'local',
 ]; // prettier-ignore
+
+// Left out rather than refused (exports carry it), but never among what openvpn reads.
+const LEFT_OUT = 'push-peer-info';
 
 // Allowed directives that name a file when given an argument.
 const FILE_FORMS: string[][] = [
@@ -307,7 +310,7 @@ describe('checkConfig over generated profiles', () => {
         if (!result.ok) return;
         const names = writtenNames(result.text);
         for (const name of names) {
-          expect(FORBIDDEN).not.toContain(name);
+          expect([...FORBIDDEN, LEFT_OUT]).not.toContain(name);
           if (name.startsWith('setenv ')) expect(HARMLESS_SETENV).toContain(name);
           expect(name).toMatch(/^(<[a-z0-9-]+>|<\/connection>|[a-z][a-z0-9-]*|setenv [A-Z_]+)$/);
         }
@@ -315,6 +318,29 @@ describe('checkConfig over generated profiles', () => {
         expect(checkConfig(result.text)).toEqual(result);
       }),
       { numRuns: 800 },
+    );
+  });
+
+  test('peer info in any written form, anywhere at the top level, is left out and the profile passes', () => {
+    const peerInfo = fc
+      .constantFrom<string[]>([LEFT_OUT], ['setenv', 'PUSH_PEER_INFO'], ['setenv', 'opt', LEFT_OUT])
+      .chain((words) => writtenLine(words));
+    fc.assert(
+      fc.property(goodElements, peerInfo, fc.nat(), (parts, line, at) => {
+        const copy = [...parts];
+        copy.splice(at % (copy.length + 1), 0, line);
+        const result = checkConfig(
+          assemble(
+            copy,
+            copy.map(() => '\n'),
+            false,
+          ),
+        );
+        expect(result).toMatchObject({ ok: true, leftOut: [expect.anything()] });
+        if (result.ok) expect(writtenNames(result.text)).not.toContain(LEFT_OUT);
+        if (result.ok) expect(result.text).not.toContain('PUSH_PEER_INFO');
+      }),
+      { numRuns: 200 },
     );
   });
 
@@ -358,7 +384,7 @@ const describeOpenvpn = openvpnMissing ? describe.skip : describe;
 
 /** Settings of openvpn's dump that name programs, files, paths, devices or the management interface. */
 const GUARDED =
-  /script|_file$|filename$|^up_|^down_|proxy|_dir$|_path$|^dev|^writepid$|^username$|^groupname$|^daemon$|^log$|^management|^engine$|^ipchange$|^tls_verify$|^config$|^mlock$|^nice$|^lladdr$|^inetd|^persist_config$|^ca_path$/;
+  /script|_file$|filename$|^up_|^down_|proxy|_dir$|_path$|^dev|^writepid$|^username$|^groupname$|^daemon$|^log$|^management|^engine$|^ipchange$|^tls_verify$|^config$|^mlock$|^nice$|^lladdr$|^inetd|^persist_config$|^ca_path$|^push_peer_info$/;
 
 /** Files whose contents may come inline, never from a path. */
 const INLINE_FILES =
@@ -415,6 +441,26 @@ describeOpenvpn('what passes the check, as openvpn itself reads it', () => {
     expect(baseline.get('up_script')).toBe("'[UNDEF]'");
     expect(baseline.get('dev')).toBe("'tunbpcheck'");
     expect(baseline.get('management_addr')).toBe(`'${path.join(dir, 'nobody.sock')}'`);
+  });
+
+  test('a profile as server exports carry it: openvpn reads peer info from it as written, and none once checked', () => {
+    const exported = [
+      'client',
+      'dev tun',
+      'remote 192.0.2.10 1194',
+      'auth-user-pass',
+      'setenv opt block-outside-dns',
+      'setenv PUSH_PEER_INFO',
+      'push-peer-info',
+      'verb 3',
+      block('ca', 'CERTIFICATE'),
+      '',
+    ].join('\n');
+    expect(baseline.get('push_peer_info')).toBe('DISABLED');
+    expect(openvpnSettings(exported)?.get('push_peer_info')).toBe('ENABLED');
+    const checked = checkConfig(exported);
+    if (!checked.ok) throw new Error(checked.error);
+    expect(openvpnSettings(checked.text)?.get('push_peer_info')).toBe('DISABLED');
   });
 
   test('no profile that passes moves a guarded setting away from what the host set', () => {

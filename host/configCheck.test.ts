@@ -1,4 +1,4 @@
-import { checkConfig } from './configCheck';
+import { checkConfig, leftOutNote } from './configCheck';
 
 const PEM = (label: string) =>
   `-----BEGIN ${label}-----\nMIIBmTCCAT+gAwIBAgIUEVVP4jtBUZh2GH5jArKFEbiOuv8wCgYIKoZIzj0EAwIw\n-----END ${label}-----`;
@@ -73,7 +73,45 @@ describe('checkConfig: profiles in the shapes providers ship', () => {
     expect(result).toEqual({
       ok: true,
       text: 'remote 10.9.0.2 1194\nverify-x509-name "a b" name\nsetenv opt block-outside-dns\n<ca>\nX\n</ca>\n',
+      leftOut: [],
     });
+  });
+});
+
+describe('checkConfig: peer info that server exports carry', () => {
+  const EXPORT = [
+    'client',
+    'dev tun',
+    'remote 10.9.0.2 1194 udp',
+    'setenv opt block-outside-dns',
+    'setenv PUSH_PEER_INFO',
+    'push-peer-info',
+    '--push-peer-info',
+    'setenv opt push-peer-info',
+    'verb 3',
+    INLINE,
+  ].join('\n');
+
+  test('is left out, each line named, and the rest of the profile passes', () => {
+    const result = checkConfig(EXPORT);
+    expect(result).toMatchObject({
+      ok: true,
+      leftOut: [
+        { line: 5, directive: 'setenv PUSH_PEER_INFO' },
+        { line: 6, directive: 'push-peer-info' },
+        { line: 7, directive: 'push-peer-info' },
+        { line: 8, directive: 'setenv opt push-peer-info' },
+      ],
+    });
+    if (!result.ok) return;
+    expect(result.text).not.toMatch(/peer.info/i);
+    expect(result.text).toContain('setenv opt block-outside-dns\nverb 3\n');
+    const note = leftOutNote(result.leftOut);
+    expect(note).toContain('hardware address');
+    expect(note).toContain('"setenv PUSH_PEER_INFO" (line 5)');
+    // What is written out passes again as it is, with nothing more to leave out.
+    expect(checkConfig(result.text)).toEqual({ ok: true, text: result.text, leftOut: [] });
+    expect(leftOutNote([])).toBeNull();
   });
 });
 
@@ -121,9 +159,14 @@ describe('checkConfig: refused', () => {
     ['setenv, a near-harmless form', 'setenv FORWARD_COMPATIBLE 2', 4, 'setenv', 'environment'],
     ['setenv, odd case', 'SETENV FORWARD_COMPATIBLE 1', 4, 'SETENV', 'environment'],
     ['setenv opt with a hook', 'setenv opt up /bin/sh', 4, 'up', 'runs programs'],
-    ['peer info for the relay', 'push-peer-info', 4, 'push-peer-info', 'hardware address'],
-    ['peer info, as a setenv', 'setenv PUSH_PEER_INFO', 4, 'setenv', 'hardware address'],
-    ['peer info, behind setenv opt', 'setenv opt push-peer-info', 4, 'push-peer-info', 'hardware address'],
+    ['peer info in a name openvpn does not read', 'Push-Peer-Info', 4, 'Push-Peer-Info', 'hardware address'],
+    [
+      'peer info in a <connection>',
+      '<connection>\nremote 10.9.0.3 1\npush-peer-info\n</connection>',
+      6,
+      'push-peer-info',
+      'hardware address',
+    ],
     ['a fixed local port', 'lport 53', 4, 'lport', 'fixed local port'],
     ['binding the local port', 'bind', 4, 'bind', 'fixed local port'],
     ['binding, ipv6 only', 'bind ipv6only', 4, 'bind', 'fixed local port'],

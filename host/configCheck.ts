@@ -26,7 +26,10 @@ import { plainText } from './plainText';
 export const MAX_CONFIG_BYTES = 96 * 1024;
 
 export type ConfigRefusal = { ok: false; line: number; directive: string; error: string };
-export type CheckedConfig = { ok: true; text: string };
+/** A directive that the check dropped from what openvpn reads, with its line. */
+export type LeftOut = { line: number; directive: string };
+/** `leftOut`: what openvpn does not get (peer info that exports carry), in the order of the profile. */
+export type CheckedConfig = { ok: true; text: string; leftOut: LeftOut[] };
 export type ConfigCheckResult = CheckedConfig | ConfigRefusal;
 
 const CREDENTIAL_TAGS = new Set(['auth-user-pass', 'http-proxy-user-pass']);
@@ -55,8 +58,22 @@ function directiveProblem(name: string, args: readonly string[], inConnection: b
   return check(args) ? null : refusalReason(name, true);
 }
 
+/**
+ * Makes openvpn tell the relay this machine's hardware address and system.
+ * Exports of common servers carry it in one of these forms; it is dropped
+ * rather than the profile refused, and openvpn never gets it.
+ */
+const PEER_INFO = 'push-peer-info';
+const PEER_INFO_VARIABLE = 'PUSH_PEER_INFO';
+
 class ConfigWriter {
   readonly lines: string[] = [];
+  readonly leftOut: LeftOut[] = [];
+
+  leaveOut(line: number, directive: string): null {
+    this.leftOut.push({ line, directive });
+    return null;
+  }
 
   directive(line: number, shownName: string, name: string, args: readonly string[]): ConfigRefusal | null {
     const text = formatDirective(name, args);
@@ -73,6 +90,7 @@ function checkSetenv(item: ParsedDirective, out: ConfigWriter): ConfigRefusal | 
   if (variable === 'opt' && rest.length > 0) {
     // "setenv opt X" has openvpn apply X and only warn when it does not know it: X is checked like any other.
     const [name, ...args] = rest;
+    if (name === PEER_INFO) return out.leaveOut(item.line, `setenv opt ${PEER_INFO}`);
     const windowsOnly = WINDOWS_ONLY_DIRECTIVES.get(name);
     const problem = windowsOnly
       ? windowsOnly(args)
@@ -83,7 +101,7 @@ function checkSetenv(item: ParsedDirective, out: ConfigWriter): ConfigRefusal | 
     return out.directive(item.line, name, 'setenv', item.args);
   }
   // openvpn reads this variable as push-peer-info.
-  if (variable === 'PUSH_PEER_INFO') return refuse(item.line, 'setenv', refusalReason('push-peer-info'));
+  if (variable === PEER_INFO_VARIABLE) return out.leaveOut(item.line, `setenv ${PEER_INFO_VARIABLE}`);
   if (HARMLESS_SETENV.some((form) => sameWords(form, item.args))) {
     return out.directive(item.line, 'setenv', 'setenv', item.args);
   }
@@ -112,6 +130,8 @@ function checkItems(items: readonly ParsedItem[], out: ConfigWriter, inConnectio
         : checkInline(item, out);
     } else if (item.name === 'setenv' && !inConnection) {
       failure = checkSetenv(item, out);
+    } else if (item.name === PEER_INFO && !inConnection) {
+      failure = out.leaveOut(item.line, PEER_INFO);
     } else {
       const problem = directiveProblem(item.name, item.args, inConnection);
       failure = problem
@@ -151,5 +171,12 @@ export function checkConfig(text: string): ConfigCheckResult {
   const out = new ConfigWriter();
   const failure = checkItems(parsed.items, out, false);
   if (failure) return failure;
-  return { ok: true, text: `${out.lines.join('\n')}\n` };
+  return { ok: true, text: `${out.lines.join('\n')}\n`, leftOut: out.leftOut };
+}
+
+/** The one line for the host's log that names what openvpn was not given; null when nothing was left out. */
+export function leftOutNote(leftOut: readonly LeftOut[]): string | null {
+  if (leftOut.length === 0) return null;
+  const named = leftOut.map(({ line, directive }) => `"${directive}" (line ${line})`).join(', ');
+  return `left out of the profile, so that the relay is not told this machine's hardware address and system: ${named}`;
 }

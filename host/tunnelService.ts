@@ -6,7 +6,7 @@
  * that runs or is being attempted now; an attempt that has ended is history,
  * so without a tunnel they are told that nothing runs.
  */
-import { checkConfig } from './configCheck';
+import { checkConfig, leftOutNote } from './configCheck';
 import { OpenvpnSession, prepareStart, setsKeepalive, type PreparedStart } from './openvpnSession';
 import { plainText } from './plainText';
 import { type HostStateEvent } from '../app/vpn/desktopHost/tunnelProtocol';
@@ -158,6 +158,8 @@ export class TunnelService {
     if (credentials) this.refuse(credentials, server);
     const checked = checkConfig(options.ovpnString);
     if (!checked.ok) this.refuse(`the configuration was refused: ${checked.error}`, server);
+    const leftOut = leftOutNote(checked.leftOut);
+    if (leftOut) this.options.log(`tunnel: ${leftOut}`);
     this.lastProfileHadKeepalive = setsKeepalive(checked.text);
     let session: OpenvpnSession;
     try {

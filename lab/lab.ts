@@ -33,6 +33,8 @@ export type LabOptions = {
   openvpnPath?: string;
   /** Options the relays push besides the usual ones; for tests of what the client lets in. */
   extraPushes?: readonly string[];
+  /** Lines added to every relay's client profile, before its inline blocks; for tests of profiles as other servers write them. */
+  profileLines?: readonly string[];
   log?: (line: string) => void;
 };
 
@@ -49,7 +51,7 @@ export const MAX_RELAYS = 60;
 /** Raised when this machine cannot run the lab; its message is the one line to show. */
 export class LabUnavailableError extends Error {}
 
-function clientConfig(ip: string, port: number, pki: LabPki): string {
+function clientConfig(ip: string, port: number, pki: LabPki, extraLines: readonly string[]): string {
   return [
     'client',
     'dev tun',
@@ -62,6 +64,7 @@ function clientConfig(ip: string, port: number, pki: LabPki): string {
     `verify-x509-name ${pki.serverName} name`,
     'auth-user-pass',
     'verb 3',
+    ...extraLines,
     '<ca>',
     pki.caCert.trim(),
     '</ca>',
@@ -141,7 +144,7 @@ export async function startLab(options: LabOptions): Promise<Lab> {
         ping: 12 + ((index * 17) % 90),
         sessions: 3 + ((index * 7) % 40),
         flag: `${options.flagSourcePrefix}${codes[index % codes.length]}.png`,
-        config: clientConfig(relay.ip, relay.port, pki),
+        config: clientConfig(relay.ip, relay.port, pki, options.profileLines ?? []),
       };
     });
     return { catalog, relays, addressBlock: `10.${octet}.0.0/16`, stop };

@@ -11,7 +11,7 @@ import { SAMPLE_CATALOG_FILE, startDirectory, type CatalogEntry, type Directory 
 import { loadOrCreateKeys } from '../directory/keys';
 import { loadOrCreatePageToken } from '../host/pageTokenFile';
 import { startHost, type RunningHost } from '../host/server';
-import { LabUnavailableError, startLab, type Lab } from '../lab/lab';
+import { LabUnavailableError, startLab, type Lab, type LabOptions } from '../lab/lab';
 import { realTunnelsUnavailable } from '../lab/systemCheck';
 
 export type StackOptions = {
@@ -27,6 +27,8 @@ export type StackOptions = {
   webDir: string;
   /** The host's bound on a connection attempt and on reconnecting (tests shorten it); the host's default when absent. */
   connectTimeoutMs?: number;
+  /** For tests: lines added to the relays' client profiles, and where the relays' own output goes. */
+  lab?: Pick<LabOptions, 'profileLines' | 'log'>;
   /** Replace the page token kept in `stateDir` with a fresh one (pages opened with the old one must be opened again). */
   newToken?: boolean;
   progress: (line: string) => void;
@@ -86,6 +88,7 @@ async function startLabIfPossible(
       username: login.username,
       password: login.password,
       flagSourcePrefix: FLAG_SOURCE_PREFIX,
+      ...opts.lab,
     });
   } catch (error) {
     if (error instanceof LabUnavailableError) return noRelays(opts, error.message);
