@@ -1,3 +1,4 @@
+import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -62,5 +63,77 @@ describe('event collector under a flood', () => {
     const read = await fetch(url, { headers: { 'Api-Key': KEY } });
     expect(read.status).toBe(200);
     expect(await read.json()).toEqual(kept);
+  });
+});
+
+// A real full disk: a 64 KiB tmpfs that the test mounts (root only), filled by the collector's own appends.
+const notRoot = process.getuid?.() !== 0;
+if (notRoot) console.log('event collector on a full disk skipped: mounting a tmpfs needs root');
+const describeMounted = notRoot ? describe.skip : describe;
+
+describeMounted('event collector on a full disk', () => {
+  let disk: string;
+  let diskServer: Server;
+  let diskUrl: string;
+  let diskCollector: EventCollector;
+
+  beforeAll(async () => {
+    disk = fs.mkdtempSync(path.join(os.tmpdir(), 'collector-disk-'));
+    execFileSync('mount', ['-t', 'tmpfs', '-o', 'size=64k,mode=0700', 'tmpfs', disk]);
+    diskCollector = createEventCollector({
+      eventApiKey: KEY,
+      allowedOrigin: '',
+      eventsFile: path.join(disk, 'events.jsonl'),
+      limits: { postBurst: 1000 },
+    });
+    diskServer = createLocalServer((req, res) => {
+      if (!diskCollector.handle(req, res)) res.writeHead(404).end();
+    });
+    diskUrl = `http://127.0.0.1:${await listenLocal(diskServer, 0)}${EVENTS_PATH}`;
+  });
+
+  afterAll(async () => {
+    await closeServer(diskServer);
+    execFileSync('umount', [disk]);
+    fs.rmdirSync(disk);
+  });
+
+  const postTo = async (records: Record<string, unknown>[]) => {
+    const res = await fetch(diskUrl, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', 'Api-Key': KEY },
+      body: JSON.stringify(records),
+    });
+    return { status: res.status, body: (await res.json()) as Record<string, unknown> };
+  };
+  const fileRecords = () =>
+    fs
+      .readFileSync(path.join(disk, 'events.jsonl'), 'utf8')
+      .split('\n')
+      .filter(Boolean)
+      .map((line) => JSON.parse(line) as unknown);
+
+  test('a post that does not fit is refused and leaves nothing; once space returns the next is kept whole', async () => {
+    // Room to free later, then posts of two records until one does not fit (a short write on the last page).
+    fs.writeFileSync(path.join(disk, 'filler'), Buffer.alloc(16 * 1024));
+    const answered: Record<string, unknown>[] = [];
+    let refused: { status: number; body: Record<string, unknown> } | null = null;
+    for (let n = 0; n < 40 && !refused; n += 1) {
+      const records = [0, 1].map((half) => ({ eventType: 'Disk', n, half, pad: 'p'.repeat(1500) }));
+      const answer = await postTo(records);
+      if (answer.status === 200) answered.push(...records);
+      else refused = answer;
+    }
+    expect(refused).toMatchObject({ status: 500, body: { error: 'storage_failed' } });
+    expect(fs.readFileSync(path.join(disk, 'events.jsonl'), 'utf8').endsWith('\n')).toBe(true);
+    expect(fileRecords()).toEqual(answered);
+    // Said plainly, without the file's path.
+    expect(refused?.body.message).toBe('the records were not kept: the events file could not be written (ENOSPC)');
+
+    fs.rmSync(path.join(disk, 'filler'));
+    const after = { eventType: 'AfterSpace' };
+    expect((await postTo([after])).status).toBe(200);
+    expect(fileRecords()).toEqual([...answered, after]);
+    expect(diskCollector.records()).toEqual([...answered, after]);
   });
 });

@@ -77,9 +77,16 @@ function createRateLimit(burst: number, perSecond: number): (client: string) => 
   };
 }
 
-/** Appends lines to `file`, moving it to FILE.1 when it would pass `maxBytes`; the newest records stay. */
+/**
+ * Appends lines to `file`, moving it to FILE.1 when it would pass `maxBytes`;
+ * the newest records stay. A text is added whole or not at all: after a
+ * write that failed or fell short (a full disk), the file is cut back to
+ * where it ended, so that it ends at its last whole record, and the error is
+ * thrown. A cut that failed itself is made before the next text goes in.
+ */
 function createEventsFile(file: string, maxBytes: number): (text: string) => void {
   let size = 0;
+  let pendingCut: number | null = null;
   try {
     const stat = fs.statSync(file);
     size = stat.size;
@@ -89,13 +96,30 @@ function createEventsFile(file: string, maxBytes: number): (text: string) => voi
     // not there yet
   }
   return (text) => {
-    const bytes = Buffer.byteLength(text);
-    if (size > 0 && size + bytes > maxBytes) {
+    const bytes = Buffer.from(text);
+    if (pendingCut === null && size > 0 && size + bytes.length > maxBytes) {
       fs.renameSync(file, `${file}.1`);
       size = 0;
     }
-    fs.appendFileSync(file, text, { mode: 0o600 });
-    size += bytes;
+    const fd = fs.openSync(file, 'a', 0o600);
+    try {
+      if (pendingCut !== null) {
+        fs.ftruncateSync(fd, pendingCut);
+        pendingCut = null;
+      }
+      const end = fs.fstatSync(fd).size;
+      try {
+        for (let done = 0; done < bytes.length;) done += fs.writeSync(fd, bytes, done);
+      } catch (error) {
+        pendingCut = end;
+        fs.ftruncateSync(fd, end);
+        pendingCut = null;
+        throw error;
+      }
+      size = end + bytes.length;
+    } finally {
+      fs.closeSync(fd);
+    }
   };
 }
 
@@ -185,7 +209,10 @@ export function createEventCollector(options: EventCollectorOptions): EventColle
     try {
       keep(parsed);
     } catch (error) {
-      sendError(res, 500, 'storage_failed', `could not append to the events file: ${(error as Error).message}`);
+      // Nothing of this post was kept, in the file or in memory. The code alone: a message may name the path.
+      const code = (error as NodeJS.ErrnoException | null)?.code;
+      const reason = `the events file could not be written${code ? ` (${code})` : ''}`;
+      sendError(res, 500, 'storage_failed', `the records were not kept: ${reason}`);
       return;
     }
     sendJson(res, 200, { success: true });
