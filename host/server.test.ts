@@ -3,15 +3,16 @@
  * Host check, the socket's refusals, the protocol, and configurations refused
  * before any openvpn is started (a recording stand-in shows it never is).
  */
-import { spawnSync } from 'node:child_process';
-import { existsSync, mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import { spawn, spawnSync } from 'node:child_process';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import http from 'node:http';
+import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 
 import { startHost, type RunningHost } from './server';
 import { TunnelTestClient } from './tunnelTestClient';
-import { TunnelCloseCode } from '../app/vpn/desktopHost/tunnelProtocol';
+import { TUNNEL_PATH, TunnelCloseCode } from '../app/vpn/desktopHost/tunnelProtocol';
 
 import type { TunnelConnectOptions } from '../app/vpn/tunnelTypes';
 
@@ -50,6 +51,29 @@ function get(port: number, urlPath: string, host: string, method = 'GET'): Promi
     });
     req.on('error', reject);
     req.end();
+  });
+}
+
+/** The head of the answer to raw request bytes (status line and headers), or what came before the socket closed. */
+function rawAnswerHead(port: number, request: string): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const socket = net.connect(port, '127.0.0.1', () => socket.write(request));
+    let received = '';
+    const timer = setTimeout(() => {
+      socket.destroy();
+      reject(new Error('neither answered nor closed'));
+    }, 5000);
+    const done = () => {
+      clearTimeout(timer);
+      socket.destroy();
+      resolve(received.split('\r\n\r\n')[0]);
+    };
+    socket.on('data', (chunk: Buffer) => {
+      received += chunk.toString('latin1');
+      if (received.includes('\r\n\r\n')) done();
+    });
+    socket.on('close', done);
+    socket.on('error', () => undefined);
   });
 }
 
@@ -192,6 +216,46 @@ describe('static files', () => {
     expect(policy).toContain("frame-ancestors 'none'");
     expect(policy).toMatch(/script-src 'self'(;|$)/);
     expect(policy).toContain(`ws://127.0.0.1:${host.port}`);
+  });
+
+  test('a FIFO in the web root is not found at once, and the host goes on answering', async () => {
+    const fifo = path.join(webRoot, 'pipe.js');
+    expect(spawnSync('mkfifo', [fifo]).status).toBe(0);
+    // Should the host wait for a writer, this one comes after 3 s (and says so first), so the test ends either way.
+    const opened = path.join(scratch, 'fifo-writer-came');
+    const writer = spawn('sh', ['-c', `sleep 3; touch '${opened}'; exec 3>'${fifo}'`], { stdio: 'ignore' });
+    try {
+      const answer = await get(host.port, '/pipe.js', `127.0.0.1:${host.port}`);
+      expect(existsSync(opened)).toBe(false);
+      expect(answer.status).toBe(404);
+      expect((await get(host.port, '/index.html', `127.0.0.1:${host.port}`)).status).toBe(200);
+    } finally {
+      writer.kill('SIGKILL');
+      rmSync(fifo, { force: true });
+    }
+  });
+
+  test.each<[string, (own: string) => string, number]>([
+    ['an over-long header', (own) => `GET / HTTP/1.1\r\nHost: ${own}\r\nX-Pad: ${'a'.repeat(20_000)}\r\n\r\n`, 400],
+    ['a malformed header', (own) => `GET / HTTP/1.1\r\nHost: ${own}\r\nBad Header: x\r\n\r\n`, 400],
+    ['an expectation it does not meet', (own) => `GET / HTTP/1.1\r\nHost: ${own}\r\nExpect: 200-ok\r\n\r\n`, 417],
+    [
+      'an upgrade from a foreign origin',
+      (own) =>
+        `GET ${TUNNEL_PATH} HTTP/1.1\r\nHost: ${own}\r\nOrigin: http://evil.example\r\nUpgrade: websocket\r\nConnection: Upgrade\r\nSec-WebSocket-Version: 13\r\nSec-WebSocket-Key: dGhlIHNhbXBsZSBub25jZQ==\r\n\r\n`,
+      403,
+    ],
+    [
+      'an upgrade of the page without a key',
+      (own) =>
+        `GET ${TUNNEL_PATH} HTTP/1.1\r\nHost: ${own}\r\nOrigin: http://${own}\r\nUpgrade: websocket\r\nConnection: Upgrade\r\nSec-WebSocket-Version: 13\r\n\r\n`,
+      400,
+    ],
+  ])('%s is answered with the page headers too', async (_, request, status) => {
+    const head = await rawAnswerHead(host.port, request(`127.0.0.1:${host.port}`));
+    expect(head).toMatch(new RegExp(`^HTTP/1\\.1 ${status} `));
+    expect(head).toMatch(/\r\nX-Frame-Options: DENY(\r\n|$)/i);
+    expect(head).toMatch(/\r\nContent-Security-Policy: [^\r]*frame-ancestors 'none'/i);
   });
 
   test('answers only GET and HEAD', async () => {

@@ -27,9 +27,10 @@ import {
   createLocalServer,
   listenLocal,
   onUpgrade,
-  refuseSocket,
+  refuseUpgrade,
   requestUrl,
   secretMatches,
+  setAnswerHeaders,
 } from '../scripts/localHttp';
 
 /** A relay that has not answered in this time ends in an error; also the bound for getting back after a lost connection. */
@@ -112,7 +113,6 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
 
   let port = options.port;
   const server = createLocalServer((req, res) => {
-    for (const [name, value] of Object.entries(pageHeaders(port))) res.setHeader(name, value);
     if (!isOwnHost(req.headers.host, port)) {
       res.writeHead(403, { 'Content-Type': 'text/plain; charset=utf-8' }).end('Forbidden\n');
       return;
@@ -140,6 +140,7 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
       res.writeHead(404, { 'Content-Type': 'text/plain; charset=utf-8' }).end('Not found\n');
     });
   });
+  setAnswerHeaders(server, () => pageHeaders(port));
   port = await listenLocal(server, options.port);
 
   const baseDir = await makePrivateDir();
@@ -153,11 +154,13 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
   });
 
   const sockets = new WebSocketServer({ noServer: true, maxPayload: TUNNEL_MAX_MESSAGE_BYTES });
+  // A handshake that ws refuses (a bad key or version, say) is answered with the page's headers too.
+  sockets.on('wsClientError', (_error, socket) => refuseUpgrade(server, socket, '400 Bad Request'));
   onUpgrade(server, (req, socket, head) => {
     const url = requestUrl(req);
     if (url?.pathname !== TUNNEL_PATH || !isOwnHost(req.headers.host, port) || !isOwnOrigin(req.headers.origin, port)) {
       log('host: refused a tunnel socket from a foreign origin or host');
-      refuseSocket(socket, '403 Forbidden');
+      refuseUpgrade(server, socket, '403 Forbidden');
       return;
     }
     sockets.handleUpgrade(req, socket, head, (ws) => serveTunnelSocket(ws));

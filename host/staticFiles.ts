@@ -63,8 +63,10 @@ export function createStaticFiles(
     if (!real.startsWith(realRoot + path.sep)) return null;
     let fd: number;
     try {
-      // No following a link swapped in after the real path was read.
-      fd = fs.openSync(real, fs.constants.O_RDONLY | fs.constants.O_NOFOLLOW);
+      // No following a link swapped in after the real path was read. Never blocking: opening a
+      // FIFO for reading would wait for a writer, and the open is synchronous, so every request
+      // would wait with it. What was opened is checked on the descriptor itself.
+      fd = fs.openSync(real, fs.constants.O_RDONLY | fs.constants.O_NOFOLLOW | fs.constants.O_NONBLOCK);
     } catch {
       return null;
     }

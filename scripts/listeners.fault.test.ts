@@ -38,8 +38,8 @@ const CATALOG: CatalogEntry[] = [
   },
 ];
 
-/** What became of one raw request: the status line's code when an answer came, else null (closed unanswered). */
-type Outcome = { status: number | null };
+/** What became of one raw request: the status line's code and the head when an answer came, else null (closed unanswered). */
+type Outcome = { status: number | null; head: string };
 
 /** Time a listener has to answer before the sending side is ended, which it must then answer by closing. */
 const ANSWER_WAIT_MS = 200;
@@ -74,10 +74,11 @@ function exchange(port: number, bytes: string | Buffer): Promise<Outcome> {
     socket.on('data', (chunk: Buffer) => {
       received += chunk.toString('latin1');
       const status = statusOf();
-      if (status && received.includes('\r\n\r\n')) settle({ status: Number(status) });
+      if (status && received.includes('\r\n\r\n'))
+        settle({ status: Number(status), head: received.split('\r\n\r\n')[0] });
     });
     socket.on('error', () => undefined);
-    socket.on('close', () => settle({ status: statusOf() ? Number(statusOf()) : null }));
+    socket.on('close', () => settle({ status: statusOf() ? Number(statusOf()) : null, head: received }));
     socket.write(bytes);
   });
 }
@@ -85,7 +86,8 @@ function exchange(port: number, bytes: string | Buffer): Promise<Outcome> {
 const UPGRADE =
   'Upgrade: websocket\r\nConnection: Upgrade\r\nSec-WebSocket-Version: 13\r\nSec-WebSocket-Key: dGhlIHNhbXBsZSBub25jZQ==\r\n';
 
-type Listener = { name: string; port: () => number; host: () => string; goodRequest: () => string };
+/** `pageHeaders`: every answer carries the page's framing and script policy. */
+type Listener = { name: string; port: () => number; host: () => string; goodRequest: () => string; pageHeaders?: true };
 
 let scratch: string;
 let host: RunningHost;
@@ -100,6 +102,7 @@ const LISTENERS: Listener[] = [
     port: () => host.port,
     host: () => `127.0.0.1:${host.port}`,
     goodRequest: () => `GET / HTTP/1.1\r\nHost: 127.0.0.1:${host.port}\r\nConnection: close\r\n\r\n`,
+    pageHeaders: true,
   },
   {
     name: 'the server-list service',
@@ -181,6 +184,13 @@ const HOSTILE: [string, (h: string) => string][] = [
 ];
 
 describe.each(LISTENERS)('$name', (listener) => {
+  /** An answer of the host must carry the page's headers, whoever wrote it. */
+  const expectHeaders = (outcome: Outcome) => {
+    if (!listener.pageHeaders || outcome.status === null) return;
+    expect(outcome.head).toMatch(/\r\nX-Frame-Options: DENY\r\n/i);
+    expect(outcome.head).toMatch(/\r\nContent-Security-Policy: [^\r]*frame-ancestors 'none'/i);
+  };
+
   const cases = HOSTILE.flatMap(([what, request]) => [
     [what, (h: string) => `${request(h)}\r\n`],
     [`${what}, with an Upgrade`, (h: string) => `${request(h)}${UPGRADE}\r\n`],
@@ -190,6 +200,7 @@ describe.each(LISTENERS)('$name', (listener) => {
     const outcome = await exchange(listener.port(), request(listener.host()));
     // Never a failure of the listener itself; what it answers (a 4xx, or the page for a path it can read) is its own.
     if (outcome.status !== null) expect(outcome.status).toBeLessThan(500);
+    expectHeaders(outcome);
     expect((await exchange(listener.port(), listener.goodRequest())).status).toBe(200);
   });
 
@@ -219,7 +230,7 @@ describe.each(LISTENERS)('$name', (listener) => {
       fc.asyncProperty(request, async ({ method, target, version, headers, upgrade }) => {
         const lines = [`${method} ${target} ${version}`, ...headers.map(([name, value]) => `${name}: ${value}`)];
         const text = `${lines.join('\r\n')}\r\n${upgrade ? UPGRADE : ''}\r\n`;
-        await exchange(listener.port(), Buffer.from(text, 'utf8'));
+        expectHeaders(await exchange(listener.port(), Buffer.from(text, 'utf8')));
       }),
       { numRuns: 100 },
     );

@@ -64,10 +64,33 @@ function answerBadRequest(res: ServerResponse): void {
   sendError(res, 400, 'bad_request', 'the request could not be served');
 }
 
-/** Closes a socket that no HTTP answer can be written to any more (a failed upgrade, an unreadable request). */
-export function refuseSocket(socket: Duplex, status = '400 Bad Request'): void {
-  if (socket.writable) socket.end(`HTTP/1.1 ${status}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`);
+/** Headers that go with an answer, by name. */
+export type AnswerHeaders = Readonly<Record<string, string>>;
+
+/**
+ * Closes a socket that no HTTP answer can be written to any more (a failed
+ * upgrade, an unreadable request), after a bodiless answer with `headers`.
+ */
+export function refuseSocket(socket: Duplex, status = '400 Bad Request', headers: AnswerHeaders = {}): void {
+  const lines = Object.entries(headers).map(([name, value]) => `${name}: ${value}\r\n`);
+  if (socket.writable) {
+    socket.end(`HTTP/1.1 ${status}\r\nConnection: close\r\nContent-Length: 0\r\n${lines.join('')}\r\n`);
+  }
   socket.destroy();
+}
+
+/** The headers every answer of a server carries, where setAnswerHeaders gave them. */
+const serverHeaders = new WeakMap<Server, () => AnswerHeaders>();
+
+const headersOf = (server: Server): AnswerHeaders => serverHeaders.get(server)?.() ?? {};
+
+/**
+ * Gives every answer of `server` these headers: set before its handler runs,
+ * and written with the answers the server makes itself (a request that does
+ * not parse, an expectation it does not meet, an upgrade it refuses).
+ */
+export function setAnswerHeaders(server: Server, headers: () => AnswerHeaders): void {
+  serverHeaders.set(server, headers);
 }
 
 /**
@@ -77,7 +100,13 @@ export function refuseSocket(socket: Duplex, status = '400 Bad Request'): void {
  * closed with a 400 by the server.
  */
 export function createLocalServer(handler: RequestHandler, onFailure?: (error: unknown) => void): Server {
-  const server = http.createServer((req, res) => {
+  // Node's own 400 for an HTTP/1.1 request without Host would carry none of the server's headers: made here instead.
+  const server = http.createServer({ requireHostHeader: false }, (req, res) => {
+    for (const [name, value] of Object.entries(headersOf(server))) res.setHeader(name, value);
+    if (req.httpVersion === '1.1' && req.headers.host === undefined) {
+      res.writeHead(400, { Connection: 'close', 'Content-Length': 0 }).end();
+      return;
+    }
     const failed = (error: unknown) => {
       onFailure?.(error);
       answerBadRequest(res);
@@ -89,9 +118,18 @@ export function createLocalServer(handler: RequestHandler, onFailure?: (error: u
       failed(error);
     }
   });
-  server.on('clientError', (_error, socket) => refuseSocket(socket));
+  server.on('clientError', (_error, socket) => refuseSocket(socket, '400 Bad Request', headersOf(server)));
+  // Node answers an Expect other than 100-continue with a bare 417 unless told otherwise.
+  server.on('checkExpectation', (_req: IncomingMessage, res: ServerResponse) => {
+    res.writeHead(417, { ...headersOf(server), Connection: 'close', 'Content-Length': 0 }).end();
+  });
   trackSockets(server);
   return server;
+}
+
+/** Refuses an upgrade request with `status`, in an answer that carries the server's headers. */
+export function refuseUpgrade(server: Server, socket: Duplex, status: string): void {
+  refuseSocket(socket, status, headersOf(server));
 }
 
 /** Takes upgrade requests with `handler`; one that throws only closes its own socket. */
@@ -103,7 +141,7 @@ export function onUpgrade(server: Server, handler: UpgradeHandler, onFailure?: (
       handler(req, socket, head);
     } catch (error) {
       onFailure?.(error);
-      refuseSocket(socket);
+      refuseUpgrade(server, socket, '400 Bad Request');
     }
   });
 }
