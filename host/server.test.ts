@@ -394,6 +394,30 @@ describe('connect refused before openvpn starts', () => {
   });
 });
 
+describe('a profile with the peer info lines that server exports carry', () => {
+  test('is not refused: openvpn gets it without them, and one log line says so', async () => {
+    const given = path.join(scratch, 'given.conf');
+    const copyingOpenvpn = path.join(scratch, 'openvpn-copying');
+    // argv: --config FILE, then the host's options.
+    writeFileSync(copyingOpenvpn, `#!/bin/sh\ncp "$2" '${given}'\nexit 1\n`, { mode: 0o755 });
+    const lines: string[] = [];
+    const other = await startHost({ port: 0, webRoot, openvpnPath: copyingOpenvpn, log: (line) => lines.push(line) });
+    try {
+      const opened = await TunnelTestClient.authenticated(other.port, other.token);
+      clients.push(opened);
+      await opened.connect(
+        options(`setenv PUSH_PEER_INFO\npush-peer-info\nsetenv opt block-outside-dns\n${GOOD_CONFIG}`),
+      );
+      expect(readFileSync(given, 'utf8')).toBe(`setenv opt block-outside-dns\n${GOOD_CONFIG}`);
+      expect(lines.filter((line) => line.includes('left out'))).toEqual([
+        'tunnel: left out of the profile, so that the relay is not told this machine\'s hardware address and system: "setenv PUSH_PEER_INFO" (line 1), "push-peer-info" (line 2)',
+      ]);
+    } finally {
+      await other.close();
+    }
+  });
+});
+
 describe('openvpn that does not get going', () => {
   test.each([
     ['is missing', path.join(scratch, 'no-such-openvpn'), 'could not be started'],
