@@ -81,7 +81,17 @@ module.exports = [
   },
   {
     // Build-time and desktop code reads its environment freely; the rule is for app bundles.
-    files: ['app.config.ts', 'host/**', 'directory/**', 'lab/**', 'scripts/**', 'bench/**', 'e2e/**', 'plugins/**'],
+    files: [
+      'app.config.ts',
+      'toolkit/**',
+      'host/**',
+      'directory/**',
+      'lab/**',
+      'scripts/**',
+      'bench/**',
+      'e2e/**',
+      'plugins/**',
+    ],
     rules: { 'expo/no-dynamic-env-var': 'off' },
   },
   {

@@ -3,7 +3,7 @@ import { createEventCollector, EVENTS_PATH } from './eventCollector';
 import { createImageHandler, FLAG_PATH, ICON_PATH, renderFlags, renderIcons } from './images';
 import { createListService } from './listService';
 import { ICON_KEYS, type IconKey } from '../app/config/deploymentSettings';
-import { closeServer, createLocalServer, listenLocal, requestUrl, sendError } from '../scripts/localHttp';
+import { closeServer, createLocalServer, listenLocal, requestUrl, sendError } from '../toolkit/localHttp';
 
 export { CatalogError, loadCatalog, SAMPLE_CATALOG_FILE, validateCatalog, type CatalogEntry } from './catalog';
 export { EVENTS_PATH, MAX_EVENT_BODY_BYTES } from './eventCollector';

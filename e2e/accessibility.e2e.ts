@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import { describeRoad, startE2eStack, waitFor } from './harness';
 import { pickCountryServer, roleButton, tunAddress } from './roadPage';
 import { STRING_LISTS, type LanguageCode } from '../app/services/strings';
-import { freshProfileDir, openApp, openProfile } from '../scripts/chromium';
+import { freshProfileDir, openApp, openProfile } from '../toolkit/chromium';
 
 import type { Stack } from '../scripts/stack';
 import type { AxeResults, NodeResult } from 'axe-core';
