@@ -25,7 +25,7 @@ module.exports = {
     {
       displayName: 'node',
       testEnvironment: 'node',
-      roots: roots('host', 'directory', 'lab', 'scripts', 'bench'),
+      roots: roots('toolkit', 'host', 'directory', 'lab', 'scripts', 'bench'),
       moduleNameMapper: alias,
       transform: { '\\.[jt]sx?$': 'babel-jest' },
       testMatch: ['**/*.test.ts'],

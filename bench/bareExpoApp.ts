@@ -9,7 +9,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 import { ROOT } from './hostProcess';
-import { runWebExport } from '../scripts/webBuild';
+import { runWebExport } from '../toolkit/webBuild';
 
 export const BARE_DIR = path.join(ROOT, '.local', 'bench', 'bare-expo');
 

@@ -6,7 +6,7 @@
 
 import { chromium, type Browser, type BrowserContext } from 'playwright-core';
 
-import { CHROMIUM_FLAGS, PHONE_VIEWPORT, chromiumPath } from '../scripts/chromium';
+import { CHROMIUM_FLAGS, PHONE_VIEWPORT, chromiumPath } from '../toolkit/chromium';
 
 // Precise memory figures for the list benchmark's heap readings.
 const FLAGS = [...CHROMIUM_FLAGS, '--enable-precise-memory-info'];

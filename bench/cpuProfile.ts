@@ -12,7 +12,7 @@ import { SourceMapConsumer, type RawSourceMap } from 'source-map-js';
 import { coldContext } from './browser';
 import { exportBundle, partOf } from './bundleProfile';
 import { ROOT } from './hostProcess';
-import { runWebExport } from '../scripts/webBuild';
+import { runWebExport } from '../toolkit/webBuild';
 
 import type { Browser, Page } from 'playwright-core';
 

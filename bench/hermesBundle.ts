@@ -5,7 +5,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
-import { runExport } from '../scripts/webBuild';
+import { runExport } from '../toolkit/webBuild';
 
 export type HermesBundle = { file: string; bytes: number };
 

@@ -1,6 +1,6 @@
 /** A web export served on 127.0.0.1 the way the host serves ours (its static files, single-page, no compression). */
 import { createStaticFiles } from '../host/staticFiles';
-import { closeServer, createLocalServer, listenLocal, requestUrl } from '../scripts/localHttp';
+import { closeServer, createLocalServer, listenLocal, requestUrl } from '../toolkit/localHttp';
 
 export async function serveStatic(dir: string): Promise<{ url: string; close(): Promise<void> }> {
   const serve = createStaticFiles(dir);

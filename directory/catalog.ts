@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import { isIP } from 'node:net';
 import path from 'node:path';
 
-import { isRecord } from '../scripts/isRecord';
+import { isRecord } from '../toolkit/isRecord';
 
 /**
  * One relay of the catalog: the fields of a server record as the list

@@ -4,7 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 
 import { createEventCollector, EVENTS_PATH, type EventCollector } from './eventCollector';
-import { closeServer, createLocalServer, listenLocal } from '../scripts/localHttp';
+import { closeServer, createLocalServer, listenLocal } from '../toolkit/localHttp';
 
 import type { Server } from 'node:http';
 

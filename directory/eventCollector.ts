@@ -1,8 +1,8 @@
 import fs from 'node:fs';
 
 import { BodyTooLargeError, handleCors, readBody } from './httpUtil';
-import { isRecord } from '../scripts/isRecord';
-import { requestUrl, secretMatches, sendError, sendJson } from '../scripts/localHttp';
+import { isRecord } from '../toolkit/isRecord';
+import { requestUrl, secretMatches, sendError, sendJson } from '../toolkit/localHttp';
 
 import type { IncomingMessage, ServerResponse } from 'node:http';
 

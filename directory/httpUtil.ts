@@ -1,5 +1,5 @@
 /** What the list service and the event collector share beyond the local HTTP toolkit: CORS and bounded bodies. */
-import { sendError } from '../scripts/localHttp';
+import { sendError } from '../toolkit/localHttp';
 
 import type { IncomingMessage, ServerResponse } from 'node:http';
 

@@ -4,7 +4,7 @@ import path from 'node:path';
 import { renderAsync } from '@resvg/resvg-js';
 
 import { ICON_KEYS, type IconKey } from '../app/config/deploymentSettings';
-import { requestUrl } from '../scripts/localHttp';
+import { requestUrl } from '../toolkit/localHttp';
 
 import type { IncomingMessage, ServerResponse } from 'node:http';
 

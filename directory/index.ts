@@ -3,10 +3,10 @@ import { createEventCollector, EVENTS_PATH } from './eventCollector';
 import { createImageHandler, FLAG_PATH, ICON_PATH, renderFlags, renderIcons } from './images';
 import { createListService } from './listService';
 import { ICON_KEYS, type IconKey } from '../app/config/deploymentSettings';
-import { closeServer, createLocalServer, listenLocal, requestUrl, sendError } from '../scripts/localHttp';
+import { closeServer, createLocalServer, listenLocal, requestUrl, sendError } from '../toolkit/localHttp';
 
-export { CatalogError, loadCatalog, SAMPLE_CATALOG_FILE, validateCatalog, type CatalogEntry } from './catalog';
-export { EVENTS_PATH, MAX_EVENT_BODY_BYTES } from './eventCollector';
+export { CatalogError, SAMPLE_CATALOG_FILE, type CatalogEntry } from './catalog';
+export { MAX_EVENT_BODY_BYTES } from './eventCollector';
 
 export type DirectoryOptions = {
   /** Port of the server-list routes; 0 picks a free one. */

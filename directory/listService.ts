@@ -2,7 +2,7 @@ import { isIP } from 'node:net';
 
 import { findServer, parsePort, publicRecord, TYPE_PATTERN, type CatalogEntry } from './catalog';
 import { handleCors } from './httpUtil';
-import { createLocalServer, requestUrl, secretMatches, sendError, sendJson } from '../scripts/localHttp';
+import { createLocalServer, requestUrl, secretMatches, sendError, sendJson } from '../toolkit/localHttp';
 
 import type { IncomingMessage, Server, ServerResponse } from 'node:http';
 

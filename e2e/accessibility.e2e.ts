@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import { describeRoad, startE2eStack, waitFor } from './harness';
 import { pickCountryServer, roleButton, tunAddress } from './roadPage';
 import { STRING_LISTS, type LanguageCode } from '../app/services/strings';
-import { freshProfileDir, openApp, openProfile } from '../scripts/chromium';
+import { freshProfileDir, openApp, openProfile } from '../toolkit/chromium';
 
 import type { Stack } from '../scripts/stack';
 import type { AxeResults, NodeResult } from 'axe-core';
@@ -22,10 +22,10 @@ const AXE_SOURCE = fs.readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8
 
 /**
  * Text colours that fall short of axe's contrast ratio, all of them the
- * theme's specified colours on the backgrounds the layout gives them; any
- * other pair is a violation.
+ * theme's own colours (theme/theme.ts) on the backgrounds the layout gives
+ * them; any other pair is a violation.
  */
-const SPECIFIED_LOW_CONTRAST: Record<string, string> = {
+const THEME_LOW_CONTRAST: Record<string, string> = {
   '#ffffff on #ffa726':
     'powerIcon on powerWarnBg3: the home status pill while not connected, the connect screen footer button',
   '#858c94 on #fafafa': 'desc on buttonDisabled: the second line of the home server card',
@@ -99,17 +99,17 @@ function contrastPair(node: NodeResult): string {
   return `${data?.fgColor} on ${data?.bgColor}`;
 }
 
-/** The specified colours' low contrast that axe has reported, to show that it looked. */
-const specifiedSeen = new Set<string>();
+/** The theme's low-contrast pairs that axe has reported, to show that it looked. */
+const themeLowContrastSeen = new Set<string>();
 
-/** axe's violations on the page as it stands, less the specified colours' low contrast. */
+/** axe's violations on the page as it stands, less the theme's low-contrast pairs. */
 async function violations(screen: string): Promise<string[]> {
   const results = await runAxe();
   return results.violations.flatMap((violation) =>
     violation.nodes
       .filter((node) => {
-        if (violation.id !== 'color-contrast' || !(contrastPair(node) in SPECIFIED_LOW_CONTRAST)) return true;
-        specifiedSeen.add(contrastPair(node));
+        if (violation.id !== 'color-contrast' || !(contrastPair(node) in THEME_LOW_CONTRAST)) return true;
+        themeLowContrastSeen.add(contrastPair(node));
         return false;
       })
       .map((node) => `${screen}: ${violation.id} ${contrastPair(node)} ${node.html.slice(0, 200)}`),
@@ -269,11 +269,11 @@ describeRoad('accessibility in Chromium', () => {
   });
 
   test.each<LanguageCode>(['en', 'ja'])(
-    'axe in "%s": no violation on any screen but the specified colours’ contrast',
+    'axe in "%s": no violation on any screen but the theme colours’ contrast',
     async (code) => {
       const t = (english: string) => inLanguage(code, english);
       const found: string[] = [];
-      specifiedSeen.clear();
+      themeLowContrastSeen.clear();
       await freshPage(code === 'en' ? 'en-US' : 'ja-JP');
       await pill().getByText(t('No VPN connection')).waitFor();
       expect(await page.evaluate(() => document.documentElement.lang)).toBe(code);
@@ -317,7 +317,7 @@ describeRoad('accessibility in Chromium', () => {
       await page.keyboard.press('Escape');
 
       expect(found).toEqual([]);
-      expect([...specifiedSeen].sort()).toEqual(Object.keys(SPECIFIED_LOW_CONTRAST).sort());
+      expect([...themeLowContrastSeen].sort()).toEqual(Object.keys(THEME_LOW_CONTRAST).sort());
     },
   );
 });

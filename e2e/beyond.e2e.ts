@@ -1,8 +1,8 @@
 import { describeRoad, startE2eStack, waitFor } from './harness';
 import { connectTo, relayIn, roleButton, tunAddress } from './roadPage';
-import { freshProfileDir, openApp, openProfile } from '../scripts/chromium';
 import { inSubnet } from '../test/tunDevice';
 import { echoThroughTunnel, relayTunnelAddress } from '../test/tunnelTraffic';
+import { freshProfileDir, openApp, openProfile } from '../toolkit/chromium';
 
 import type { Stack } from '../scripts/stack';
 import type { BrowserContext, Page } from 'playwright-core';

@@ -5,7 +5,7 @@ import path from 'node:path';
 
 import { describeRoad, E2E_STATE_DIR, startE2eStack, waitFor } from './harness';
 import { connectTo, relayIn, roleButton, tunAddress } from './roadPage';
-import { freshProfileDir, openApp, openProfile } from '../scripts/chromium';
+import { freshProfileDir, openApp, openProfile } from '../toolkit/chromium';
 
 import type { Stack } from '../scripts/stack';
 import type { BrowserContext, Page } from 'playwright-core';

@@ -1,9 +1,9 @@
 import path from 'node:path';
 
 import { realTunnelsUnavailable } from '../lab/systemCheck';
-import { chromiumPath } from '../scripts/chromium';
 import { startStack, type Stack, type StackOptions } from '../scripts/stack';
-import { ROOT } from '../scripts/webBuild';
+import { chromiumPath } from '../toolkit/chromium';
+import { ROOT } from '../toolkit/webBuild';
 
 /** Ports of their own, so the tests can run beside a running app. */
 export const E2E_PORT = Number(process.env.E2E_PORT ?? 18080);

@@ -1,6 +1,6 @@
 import { describeRoad, startE2eStack } from './harness';
 import { STRING_LISTS } from '../app/services/strings';
-import { freshProfileDir, openApp, openProfile } from '../scripts/chromium';
+import { freshProfileDir, openApp, openProfile } from '../toolkit/chromium';
 
 import type { Stack } from '../scripts/stack';
 import type { BrowserContext, Locator, Page, Route } from 'playwright-core';

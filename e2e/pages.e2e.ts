@@ -3,8 +3,8 @@ import { readdirSync, readFileSync } from 'node:fs';
 
 import { describeRoad, E2E_PORT, startE2eStack, waitFor } from './harness';
 import { pickCountryServer, relayIn, roleButton } from './roadPage';
-import { freshProfileDir, openProfile } from '../scripts/chromium';
 import { inSubnet, tunAddresses } from '../test/tunDevice';
+import { freshProfileDir, openProfile } from '../toolkit/chromium';
 
 import type { Relay } from '../lab/lab';
 import type { Stack } from '../scripts/stack';

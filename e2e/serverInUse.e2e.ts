@@ -1,7 +1,7 @@
 import { describeRoad, startE2eStack, waitFor } from './harness';
 import { connectTo, relayIn, roleButton, tunAddress } from './roadPage';
-import { freshProfileDir, openApp, openProfile } from '../scripts/chromium';
 import { inSubnet } from '../test/tunDevice';
+import { freshProfileDir, openApp, openProfile } from '../toolkit/chromium';
 
 import type { Relay } from '../lab/relay';
 import type { Stack } from '../scripts/stack';

@@ -31,7 +31,7 @@ import {
   requestUrl,
   secretMatches,
   setAnswerHeaders,
-} from '../scripts/localHttp';
+} from '../toolkit/localHttp';
 
 /** A relay that has not answered in this time ends in an error; also the bound for getting back after a lost connection. */
 export const DEFAULT_CONNECT_TIMEOUT_MS = 30_000;

@@ -16,7 +16,7 @@ import {
   type TunnelConnectOptions,
   type TunnelServer,
 } from '../app/vpn/tunnelTypes';
-import { tunnelCredentialProblem } from '../scripts/tunnelLogin';
+import { tunnelCredentialProblem } from '../toolkit/tunnelLogin';
 
 export type TunnelServiceOptions = {
   openvpnPath: string;

@@ -12,7 +12,7 @@ import { DEFAULT_COUNTRIES, countryCode } from './countries';
 import { LabRelay, clientNamespaceName, type Relay } from './relay';
 import { claimRun, hostLinkName, namespaceName, releaseRun, runDir, secondOctet, type RunRecord } from './runRegistry';
 import { DEFAULT_OPENVPN, IP_COMMAND, realTunnelsUnavailable } from './systemCheck';
-import { tunnelCredentialProblem } from '../scripts/tunnelLogin';
+import { tunnelCredentialProblem } from '../toolkit/tunnelLogin';
 
 import type { CatalogEntry as DirectoryEntry } from '../directory/catalog';
 

@@ -7,9 +7,9 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
-import { freshProfileDir, openApp, openProfile } from './chromium';
 import { startStack } from './stack';
-import { ROOT } from './webBuild';
+import { freshProfileDir, openApp, openProfile } from '../toolkit/chromium';
+import { ROOT } from '../toolkit/webBuild';
 
 // SCREENSHOTS_DIR and SCREENSHOTS_PORT let a second run go elsewhere, to compare two builds' images.
 const OUT = process.env.SCREENSHOTS_DIR ?? path.join(ROOT, 'docs', 'screenshots');

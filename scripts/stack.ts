@@ -2,9 +2,6 @@ import fs from 'node:fs';
 import net from 'node:net';
 import path from 'node:path';
 
-import { openLogFile } from './logFile';
-import { loadOrCreateTunnelLogin } from './tunnelLogin';
-import { ensureWebBuild, ROOT } from './webBuild';
 import { ICON_KEYS } from '../app/config/deploymentSettings';
 import { loadDeploymentSettings } from '../app.config';
 import { SAMPLE_CATALOG_FILE, startDirectory, type CatalogEntry, type Directory } from '../directory';
@@ -13,6 +10,9 @@ import { loadOrCreatePageToken } from '../host/pageTokenFile';
 import { startHost, type RunningHost } from '../host/server';
 import { LabUnavailableError, startLab, type Lab, type LabOptions } from '../lab/lab';
 import { realTunnelsUnavailable } from '../lab/systemCheck';
+import { openLogFile } from '../toolkit/logFile';
+import { loadOrCreateTunnelLogin } from '../toolkit/tunnelLogin';
+import { ensureWebBuild, ROOT } from '../toolkit/webBuild';
 
 export type StackOptions = {
   /** The page's port on 127.0.0.1; the local services take the two after it. */

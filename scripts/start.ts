@@ -1,7 +1,7 @@
 import path from 'node:path';
 
 import { startStack, type Stack } from './stack';
-import { ROOT } from './webBuild';
+import { ROOT } from '../toolkit/webBuild';
 
 /** How long a stop may take before the process ends without waiting for it. */
 const STOP_LIMIT_MS = 20_000;

@@ -43,8 +43,9 @@ jest_run() {
 
 check typecheck npx tsc --noEmit
 check lint npx eslint .
+check knip npx knip
 jest_run unit --selectProjects app node
-# The web export with the settings of every web export (scripts/webBuild.ts WEB_EXPORT_ENV).
+# The web export with the settings of every web export (toolkit/webBuild.ts WEB_EXPORT_ENV).
 check build-web env EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH=1 EXPO_UNSTABLE_TREE_SHAKING=1 npx expo export --platform web --output-dir dist/web-check
 check build-native npx expo export --platform android --platform ios --output-dir dist/native
 check prebuild npx expo prebuild --no-install --clean

@@ -76,10 +76,6 @@ export const HeaderRight = styled.View`
   align-items: center;
 `;
 
-export const HeaderRightAction = SlotAction;
-
-export const HeaderRightActionIcon = HeaderLeftActionIcon;
-
 const Background = styled(LinearGradient)`
   position: absolute;
   left: 0;

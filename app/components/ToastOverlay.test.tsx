@@ -1,6 +1,6 @@
 import { store } from '@/store';
+import { PushMessageEndLoading, PushMessageLoading, PushMessageSuccess } from '@/store/toastMessages';
 
-import { PushMessageEndLoading, PushMessageLoading, PushMessageSuccess } from './toastMessages';
 import { TOAST_HIDE_MS, ToastOverlay } from './ToastOverlay';
 import { act, renderWithProviders, screen } from '../../test/render';
 

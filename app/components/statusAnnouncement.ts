@@ -8,7 +8,7 @@ import { useTranslate } from './LanguageContext';
  * the web, a page without a good token fails every attempt, so it says what to
  * do instead.
  */
-export function connectFailureText(translate: (text: string) => string): string {
+export function connectFailureText(translate: ReturnType<typeof useTranslate>): string {
   if (pageCannotLink()) return translate('Open the address that the start command printed, then try again');
   return translate('Unable to connect, please try again');
 }
@@ -21,7 +21,7 @@ export function connectFailureText(translate: (text: string) => string): string 
 export function announcementFor(
   statusCode: StatusCode | undefined,
   status: string | undefined,
-  translate: (text: string) => string,
+  translate: ReturnType<typeof useTranslate>,
 ): string {
   switch (statusCode) {
     case 1:

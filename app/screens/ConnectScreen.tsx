@@ -69,7 +69,7 @@ const FooterLabel = styled.Text.attrs({ allowFontScaling: false })`
 `;
 
 function statusLine(
-  translate: (text: string) => string,
+  translate: ReturnType<typeof useTranslate>,
   code: StatusCode | undefined,
   status: string | undefined,
 ): string {

@@ -1,13 +1,13 @@
 import { useCallback, useEffect, useState } from 'react';
 
 import { useTranslate } from '@/components/LanguageContext';
-import { PushMessageEndLoading, PushMessageLoading } from '@/components/toastMessages';
 import { isRecord } from '@/services/isRecord';
 import { ServerApi } from '@/services/serverApi';
 import { groupByCountry } from '@/services/serverGroups';
 import type { ServerRecord } from '@/services/serverRecord';
 import { getLocalConnects, setLocalConnects } from '@/services/storage';
 import { useAppStore } from '@/store';
+import { PushMessageEndLoading, PushMessageLoading } from '@/store/toastMessages';
 import { followFreshList } from '@/vpn/lastServer';
 
 /** The kept list as the screen can draw it: anything that is not a list of records counts as nothing kept. */

@@ -16,7 +16,3 @@ export function logScreenView(params: ScreenViewParams): Promise<void> {
 export async function logEvent(name: string, params: Record<string, unknown>): Promise<void> {
   await firebaseLogEvent(getAnalytics(), name, params);
 }
-
-export function getRecordedAnalytics(): readonly never[] {
-  return [];
-}

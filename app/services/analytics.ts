@@ -1,30 +1,20 @@
 /**
  * Analytics adapter for the web page and any target without the native
- * analytics service: it keeps what was recorded in memory and writes it to the
- * debug console. The phone builds use analytics.native.ts.
+ * analytics service: it writes what it is given to the debug console. The
+ * phone builds use analytics.native.ts.
  */
 import type { AnalyticsRecord, ScreenViewParams } from './analyticsTypes';
 
 export type * from './analyticsTypes';
 
-const recorded: AnalyticsRecord[] = [];
-const MAX_KEPT = 200;
-
-function keep(record: AnalyticsRecord): void {
-  recorded.push(record);
-  if (recorded.length > MAX_KEPT) recorded.shift();
+function toConsole(record: AnalyticsRecord): void {
   console.debug('[analytics]', record);
 }
 
 export async function logScreenView(params: ScreenViewParams): Promise<void> {
-  keep({ kind: 'screen_view', params });
+  toConsole({ kind: 'screen_view', params });
 }
 
 export async function logEvent(name: string, params: Record<string, unknown>): Promise<void> {
-  keep({ kind: 'event', name, params });
-}
-
-/** What this adapter has recorded in this run, oldest first. */
-export function getRecordedAnalytics(): readonly AnalyticsRecord[] {
-  return recorded;
+  toConsole({ kind: 'event', name, params });
 }

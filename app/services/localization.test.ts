@@ -1,5 +1,7 @@
 import { deviceLocale } from '../../test/deviceLocale';
 
+import type { AppText } from './localization';
+
 type Loaded = {
   localization: typeof import('./localization');
   session: typeof import('@/config/sessionSettings');
@@ -51,7 +53,7 @@ describe('translate', () => {
     expect(localization.translate('Connecting')).toBe('Connecting');
   });
 
-  test.each([
+  test.each<[string, AppText, string]>([
     ['ko', 'Connect to', '연결'],
     ['ko', 'Connected to', '연결'],
     ['ko', 'Connecting', '연결'],
@@ -61,7 +63,6 @@ describe('translate', () => {
     ['ja', 'Select language', 'Select language'],
     ['vi', 'Created', 'Created'],
     ['id', 'Processing...', 'Processing...'],
-    ['vi', 'connect to', 'connect to'],
     ['id', 'Version', 'Versi'],
     ['ja', 'Empty list', '空のリスト'],
     ['ja', 'Connecting to', '接続中'],
@@ -74,6 +75,14 @@ describe('translate', () => {
     session.SessionSettings.setLanguage(code);
     localization.initLanguage();
     expect(localization.translate(text)).toBe(expected);
+  });
+
+  test('a text that no list holds does not type-check, and comes back unchanged', () => {
+    const { localization, session } = load();
+    session.SessionSettings.setLanguage('vi');
+    localization.initLanguage();
+    // @ts-expect-error the English list holds 'Connect to', not 'connect to'
+    expect(localization.translate('connect to')).toBe('connect to');
   });
 
   test('every list is as long as the English one, 35 to 37 are English everywhere, and every text appended from 38 on is translated', () => {

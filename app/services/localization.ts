@@ -2,7 +2,7 @@ import { SessionSettings } from '@/config/sessionSettings';
 
 import { deviceLocaleTag } from './deviceLocale';
 import { setLocalLanguage } from './storage';
-import { LANGUAGE_CODES, STRING_LISTS, type LanguageCode } from './strings';
+import { LANGUAGE_CODES, STRING_LISTS, type EnglishText, type LanguageCode } from './strings';
 
 export { LANGUAGE_CODES, type LanguageCode };
 
@@ -20,8 +20,14 @@ export function isLanguageCode(value: unknown): value is LanguageCode {
   return typeof value === 'string' && (LANGUAGE_CODES as readonly string[]).includes(value);
 }
 
+/** Texts shown as they are in every language. */
+type UntranslatedText = 'Processing...' | 'Created';
+
+/** What `translate` takes: a text of the English list, or one that no list holds. */
+export type AppText = EnglishText | UntranslatedText;
+
 /** The text in the current language; a text not in the English list comes back unchanged. */
-export function translate(text: string): string {
+export function translate(text: AppText): string {
   const position = ENGLISH.indexOf(text);
   if (position < 0) return text;
   return TRANSLATIONS[currentLanguage][String(position)];

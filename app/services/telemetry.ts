@@ -44,8 +44,6 @@ export const EVENTS = Object.freeze({
   DEVICE_INFO_GOOGLE: 'DeviceGoogle',
 } as const);
 
-export type EventKey = keyof typeof EVENTS;
-
 export type EventData = Record<string, unknown>;
 
 /** The part of the navigation state that a screen view reads. */

@@ -1,10 +1,9 @@
 import type { ServerRecord } from '@/services/serverRecord';
-import type { ReconnectProgress } from '@/vpn/autoReconnect';
 
 import * as T from './actionTypes';
 
 import type { AppThunk } from './store';
-import type { AppSlice, ConnectedRecord, ConnectionStatus, Toast } from './types';
+import type { AppSlice, ConnectedRecord, ConnectionStatus, ReconnectProgress, Toast } from './types';
 
 /**
  * Every creator returns a deferred action that dispatches exactly one plain

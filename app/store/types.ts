@@ -1,6 +1,5 @@
 import type { ServerRecord } from '@/services/serverRecord';
 import type { UserRecord } from '@/services/userRecord';
-import type { ReconnectProgress } from '@/vpn/autoReconnect';
 
 import type * as T from './actionTypes';
 
@@ -11,6 +10,9 @@ export type ConnectionStatus = { status: string; statusCode: StatusCode };
 
 /** The server being connected with the status laid over it; no code before the first status. */
 export type ConnectedRecord = ServerRecord & Partial<ConnectionStatus>;
+
+/** Where a series of reconnect attempts stands: `attempt` is the one under way or waited for, 1 to `of`. */
+export type ReconnectProgress = { attempt: number; of: number };
 
 export type ToastType = '' | 'success' | 'error' | 'loading';
 

@@ -1,3 +1,3 @@
-export { type ColorToken, type FontRole, textStyle } from './textStyle';
-export { BrandColors, FontRoles, FontWeights, darkTheme, lightTheme, type AppTheme } from './theme';
-export { type WindowMetrics, useWindowMetrics } from './windowMetrics';
+export { textStyle } from './textStyle';
+export { BrandColors, lightTheme } from './theme';
+export { useWindowMetrics } from './windowMetrics';

@@ -28,7 +28,10 @@ export const lightTheme = {
 
 export type AppTheme = typeof lightTheme;
 
-/** Defined beside the light theme; the interface is never given it. */
+/**
+ * Defined beside the light theme; the interface is never given it.
+ * @public
+ */
 export const darkTheme = {
   background: lightTheme.background,
   headerIcon: lightTheme.headerIcon,

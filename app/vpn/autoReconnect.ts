@@ -4,12 +4,12 @@
  * server again a few times, waiting longer before each attempt. Plain logic
  * over a timer; what an attempt is, and what the user sees, are the caller's.
  */
+import type { ReconnectProgress } from '@/store';
 
 /** The waits before the first, second and third attempt. */
 export const RECONNECT_DELAYS_MS: readonly number[] = [5_000, 15_000, 45_000];
 
-/** Where a series of attempts stands: `attempt` is the one under way or waited for, 1 to `of`. */
-export type ReconnectProgress = { attempt: number; of: number };
+export type { ReconnectProgress };
 
 export type AutoReconnectHooks<Server> = {
   /** Starts one attempt at the lost server; its outcome comes back as `succeeded` or `failed`. */

@@ -6,10 +6,10 @@
  * server, a few times (autoReconnect.ts); a stop that was asked for, a refused
  * login or a refused configuration never is.
  */
-import { PushMessageError, PushMessageSuccess } from '@/components/toastMessages';
 import { translate } from '@/services/localization';
 import type { ServerRecord } from '@/services/serverRecord';
 import { actionAppSetConnect, actionAppSetConnectStatus, actionAppSetReconnecting, type AppStore } from '@/store';
+import { PushMessageError, PushMessageSuccess } from '@/store/toastMessages';
 
 import { createAutoReconnect, type AutoReconnect } from './autoReconnect';
 import { followServerInUse, forgetConnectedAt } from './connectedClock';

@@ -1,4 +1,3 @@
-import { PushMessageError } from '@/components/toastMessages';
 import { translate } from '@/services/localization';
 import type { ServerRecord } from '@/services/serverRecord';
 import { getLocalServerInUse, removeLocalServerInUse, setLocalServerInUse } from '@/services/storage';
@@ -9,6 +8,7 @@ import {
   type StoreAccess,
   type ConnectionStatus,
 } from '@/store';
+import { PushMessageError } from '@/store/toastMessages';
 
 import { replaceConnectRuns } from './connectProcedure';
 import { TunnelModule } from './tunnelBridge';

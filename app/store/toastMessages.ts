@@ -1,6 +1,7 @@
-import { actionAppToast, store } from '@/store';
+import { actionAppToast } from './actions';
+import { store } from './store';
 
-/** Toast helpers: they dispatch through the one store, so services may call them too. */
+/** Toast helpers: they dispatch through the one store, so the connection code may call them too. */
 export function PushMessageError(message: string): void {
   void store.dispatch(actionAppToast({ message, visible: true, type: 'error' }));
 }

@@ -1,0 +1,21 @@
+import type { KnipConfig } from 'knip';
+
+const config: KnipConfig = {
+  // Metro takes a module's platform file (thing.native.ts, thing.ios.ts, thing.web.ts) by the build's platform.
+  metro: { entry: ['app/index.ts', 'app/**/*.{native,ios,android,web}.{ts,tsx}'] },
+  // The node and e2e projects name their folders as roots, which the plugin does not follow.
+  jest: { entry: ['**/*.test.{ts,tsx}', 'e2e/**/*.e2e.ts'] },
+  entry: [
+    // Commands run with tsx: those that package.json does not name, and the processes that tests start.
+    'scripts/*.ts',
+    'lab/*Fixture.ts',
+    // Named by a @jest-environment docblock, which Jest resolves from the root.
+    'test/realFetchEnvironment.js',
+  ],
+  ignoreUnresolved: ['./test/realFetchEnvironment.js'],
+  // Debian's iproute2, run by the lab and the tunnel tests.
+  ignoreBinaries: ['ip'],
+  ignoreExportsUsedInFile: true,
+};
+
+export default config;
