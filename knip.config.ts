@@ -14,7 +14,7 @@ const config: KnipConfig = {
   ],
   ignoreUnresolved: ['./test/realFetchEnvironment.js'],
   // Debian's iproute2, run by the lab and the tunnel tests.
-  ignoreBinaries: ['ip'],
+  ignoreBinaries: ['ip', 'mount', 'umount'],
   ignoreExportsUsedInFile: true,
 };
 
