@@ -1,8 +1,11 @@
+import { randomBytes } from 'node:crypto';
+import fs from 'node:fs';
 import path from 'node:path';
 
 import { realTunnelsUnavailable } from '../lab/systemCheck';
 import { chromiumPath } from '../scripts/chromium';
 import { startStack, type Stack, type StackOptions } from '../scripts/stack';
+import { loadOrCreateTunnelLogin } from '../scripts/tunnelLogin';
 import { ROOT } from '../scripts/webBuild';
 
 /** Ports of their own, so the tests can run beside a running app. */
@@ -27,17 +30,35 @@ export function describeRoad(name: string, body: () => void): void {
   }
 }
 
+/** Where the e2e stack's web export goes (its own per E2E_PORT, so runs can go side by side). */
+export const E2E_WEB_DIR = path.join(ROOT, 'dist', E2E_PORT === 18080 ? 'web-e2e' : `web-e2e-${E2E_PORT}`);
+
+/**
+ * Gives the stack a fresh login of its own, long enough that a test can look
+ * for it in what the page is served and sends (the generated one is three
+ * letters, found by chance in any text). The client id stays: it is in the build.
+ */
+function writeLongTunnelLogin(stateDir: string): void {
+  fs.mkdirSync(stateDir, { recursive: true, mode: 0o700 });
+  const file = path.join(stateDir, 'tunnel-login.json');
+  const { hid } = loadOrCreateTunnelLogin(file);
+  const login = { username: `e2e-${randomBytes(6).toString('hex')}`, password: randomBytes(18).toString('base64url') };
+  fs.writeFileSync(file, JSON.stringify({ ...login, hid }), { mode: 0o600 });
+}
+
 export async function startE2eStack(
   relays: number,
   options: Pick<StackOptions, 'connectTimeoutMs'> = {},
 ): Promise<Stack> {
+  // A run on another port (E2E_PORT) keeps its own state and build, so runs can go side by side.
+  const stateDir = path.join(ROOT, '.local', E2E_PORT === 18080 ? 'e2e' : `e2e-${E2E_PORT}`);
+  writeLongTunnelLogin(stateDir);
   return startStack({
     ...options,
     port: E2E_PORT,
     relays,
-    // A run on another port (E2E_PORT) keeps its own state and build, so runs can go side by side.
-    stateDir: path.join(ROOT, '.local', E2E_PORT === 18080 ? 'e2e' : `e2e-${E2E_PORT}`),
-    webDir: path.join(ROOT, 'dist', E2E_PORT === 18080 ? 'web-e2e' : `web-e2e-${E2E_PORT}`),
+    stateDir,
+    webDir: E2E_WEB_DIR,
     progress: () => {},
   });
 }
