@@ -66,7 +66,7 @@ const MARKERS = `(() => {
     const label = event.target instanceof Element ? event.target.closest('[aria-label]')?.getAttribute('aria-label') : null;
     if (label && label.includes(' - ' + marks.ip + ',')) marks.pressed = performance.now();
   }, true);
-  // Only the kind, id and state name of each message: a connect request carries the login.
+  // Only the kind, id and state name of each message: a connect request carries the whole configuration.
   const brief = (data) => {
     try {
       const m = JSON.parse(String(data));
@@ -268,12 +268,14 @@ export async function runConnectBench(): Promise<BenchResult> {
   fs.chmodSync(dir, 0o700);
   const browser = await launchChromium();
   try {
-    if (!stack.catalog) throw new Error('the connect benchmark needs the lab relays (root and openvpn)');
+    if (!stack.catalog || !stack.tunnelLogin) {
+      throw new Error('the connect benchmark needs the lab relays (root and openvpn)');
+    }
     const relay = stack.catalog[0];
     const configFile = path.join(dir, 'client.conf');
     const loginFile = path.join(dir, 'login');
     fs.writeFileSync(configFile, relay.config, { mode: 0o600 });
-    fs.writeFileSync(loginFile, `${stack.settings.tunnelUsername}\n${stack.settings.tunnelPassword}\n`, {
+    fs.writeFileSync(loginFile, `${stack.tunnelLogin.username}\n${stack.tunnelLogin.password}\n`, {
       mode: 0o600,
     });
 

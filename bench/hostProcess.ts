@@ -16,7 +16,7 @@ import { WebSocket } from 'ws';
 import { TunnelClient, type TunnelSocketClass } from '../app/vpn/desktopHost/tunnelClient';
 import { TUNNEL_PATH } from '../app/vpn/desktopHost/tunnelProtocol';
 
-import type { TunnelConnectOptions } from '../app/vpn/tunnelTypes';
+import type { HostConnectOptions, TunnelCredentials } from '../app/vpn/tunnelTypes';
 import type { CatalogEntry } from '../lab/lab';
 
 export const ROOT = path.resolve(__dirname, '..');
@@ -61,16 +61,21 @@ export function minimalWebRoot(dir: string): string {
   return dir;
 }
 
-/** Starts `host/cli.ts` under tsx on 127.0.0.1 with its own TMPDIR; resolves once it printed its address. */
+/**
+ * Starts `host/cli.ts` under tsx on 127.0.0.1 with its own TMPDIR; resolves once it printed its address.
+ * The tunnel login, if given, reaches it in a file (0600) in that TMPDIR, as `--login-file`.
+ */
 export async function startHostProcess(opts: {
   port?: number;
   webRoot: string;
   tmpDir?: string;
   connectTimeoutSeconds?: number;
+  login?: TunnelCredentials;
 }): Promise<HostProcess> {
   const tmpDir = opts.tmpDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'brisollo-bench-host-'));
   const args = ['--import', 'tsx', path.join(ROOT, 'host', 'cli.ts'), '--port', String(opts.port ?? 0)];
   args.push('--web', opts.webRoot, '--connect-timeout', String(opts.connectTimeoutSeconds ?? 30));
+  if (opts.login) args.push('--login-file', writeLoginFile(tmpDir, opts.login));
   const child: ChildProcess = spawn(process.execPath, args, {
     cwd: ROOT,
     env: { ...process.env, TMPDIR: tmpDir },
@@ -202,18 +207,20 @@ export function pageTunnelClient(host: Pick<HostProcess, 'port' | 'token'>): Tun
   });
 }
 
-/** The connect record the app hands to the tunnel for a catalog entry. */
-export function connectOptionsFor(
-  entry: CatalogEntry,
-  login: { username: string; password: string },
-): TunnelConnectOptions {
+/** A login file as `host/cli.ts --login-file` reads it, private to root; returns its path. */
+export function writeLoginFile(dir: string, login: TunnelCredentials): string {
+  const file = path.join(dir, `tunnel-login-${process.pid}-${Date.now()}.json`);
+  fs.writeFileSync(file, JSON.stringify(login), { mode: 0o600 });
+  return file;
+}
+
+/** The connect record the page sends the host for a catalog entry (the host holds the login). */
+export function connectOptionsFor(entry: CatalogEntry): HostConnectOptions {
   return {
     remoteAddress: `${entry.ip} ${entry.port}`,
     ovpnString: entry.config,
     providerBundleIdentifier: 'vn.com.brisolloapp.openvpn',
     localizedDescription: 'Brisollo Pro',
-    username: login.username,
-    password: login.password,
   };
 }
 

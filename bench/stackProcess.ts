@@ -11,11 +11,14 @@ import readline from 'node:readline';
 import { startBenchStack } from './benchStack';
 import { ROOT } from './hostProcess';
 
+import type { TunnelCredentials } from '../app/vpn/tunnelTypes';
 import type { CatalogEntry } from '../lab/lab';
 
 export type StackProcess = {
   pageUrl: string;
   settings: Record<string, unknown>;
+  /** The login the host answers openvpn with, when the services have one. */
+  tunnelLogin: TunnelCredentials | null;
   /** The lab's relays, when it runs. */
   catalog: CatalogEntry[] | null;
   /** Stops the services and ends the process. */
@@ -67,7 +70,12 @@ export async function startBenchStackProcess(opts: {
 async function runChild(relays: number): Promise<void> {
   const stack = await startBenchStack({ relays, progress: (line) => process.stdout.write(`${line}\n`) });
   process.stdout.write(
-    `${READY}${JSON.stringify({ pageUrl: stack.pageUrl, settings: stack.settings, catalog: stack.lab?.catalog ?? null })}\n`,
+    `${READY}${JSON.stringify({
+      pageUrl: stack.pageUrl,
+      settings: stack.settings,
+      tunnelLogin: stack.tunnelLogin,
+      catalog: stack.lab?.catalog ?? null,
+    })}\n`,
   );
   let stopping = false;
   const stop = async () => {

@@ -6,7 +6,7 @@
 import { eventually, hostSnapshot, type HostProcess, type HostSnapshot } from './hostProcess';
 
 import type { TunnelClient } from '../app/vpn/desktopHost/tunnelClient';
-import type { TunnelConnectOptions, TunnelStateEvent } from '../app/vpn/tunnelTypes';
+import type { HostConnectOptions, TunnelStateEvent } from '../app/vpn/tunnelTypes';
 
 export type CycleReport = {
   cycles: number;
@@ -81,7 +81,7 @@ function released(snapshot: HostSnapshot): string | null {
 export async function runTunnelCycles(opts: {
   host: HostProcess;
   client: TunnelClient;
-  options: TunnelConnectOptions;
+  options: HostConnectOptions;
   cycles: number;
   onCycle?: (cycle: number, report: CycleReport) => void;
 }): Promise<CycleReport> {

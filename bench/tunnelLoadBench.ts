@@ -21,14 +21,14 @@ export async function runTunnelLoadBench(): Promise<BenchResult> {
   const login = { username: 'bench-user', password: randomBytes(12).toString('base64url') };
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'brisollo-bench-load-'));
   const lab = await startLab({ relays: 1, ...login, flagSourcePrefix: 'https://flags.bench.invalid/' });
-  const host = await startHostProcess({ webRoot: minimalWebRoot(path.join(dir, 'web')), tmpDir: dir });
+  const host = await startHostProcess({ webRoot: minimalWebRoot(path.join(dir, 'web')), tmpDir: dir, login });
   const client = pageTunnelClient(host);
   client.start();
   try {
     const report = await runTunnelCycles({
       host,
       client,
-      options: connectOptionsFor(lab.catalog[0], login),
+      options: connectOptionsFor(lab.catalog[0]),
       cycles: CYCLES,
       onCycle: (cycle) => {
         if (cycle % 50 === 0) progressLine(`${cycle} cycles`);

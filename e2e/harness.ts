@@ -1,8 +1,11 @@
+import { randomBytes } from 'node:crypto';
+import fs from 'node:fs';
 import path from 'node:path';
 
 import { realTunnelsUnavailable } from '../lab/systemCheck';
 import { startStack, type Stack, type StackOptions } from '../scripts/stack';
 import { chromiumPath } from '../toolkit/chromium';
+import { loadOrCreateTunnelLogin } from '../toolkit/tunnelLogin';
 import { ROOT } from '../toolkit/webBuild';
 
 /** Ports of their own, so the tests can run beside a running app. */
@@ -30,16 +33,33 @@ export function describeRoad(name: string, body: () => void): void {
 /** A run on another port (E2E_PORT) keeps its own state (host.log among it) and build, so runs can go side by side. */
 export const E2E_STATE_DIR = path.join(ROOT, '.local', E2E_PORT === 18080 ? 'e2e' : `e2e-${E2E_PORT}`);
 
+/** Where the e2e stack's web export goes (its own per E2E_PORT, so runs can go side by side). */
+export const E2E_WEB_DIR = path.join(ROOT, 'dist', E2E_PORT === 18080 ? 'web-e2e' : `web-e2e-${E2E_PORT}`);
+
+/**
+ * Gives the stack a fresh login of its own, long enough that a test can look
+ * for it in what the page is served and sends (the generated one is three
+ * letters, found by chance in any text). The client id stays: it is in the build.
+ */
+function writeLongTunnelLogin(stateDir: string): void {
+  fs.mkdirSync(stateDir, { recursive: true, mode: 0o700 });
+  const file = path.join(stateDir, 'tunnel-login.json');
+  const { hid } = loadOrCreateTunnelLogin(file);
+  const login = { username: `e2e-${randomBytes(6).toString('hex')}`, password: randomBytes(18).toString('base64url') };
+  fs.writeFileSync(file, JSON.stringify({ ...login, hid }), { mode: 0o600 });
+}
+
 export async function startE2eStack(
   relays: number,
   options: Pick<StackOptions, 'connectTimeoutMs' | 'lab'> = {},
 ): Promise<Stack> {
+  writeLongTunnelLogin(E2E_STATE_DIR);
   return startStack({
     ...options,
     port: E2E_PORT,
     relays,
     stateDir: E2E_STATE_DIR,
-    webDir: path.join(ROOT, 'dist', E2E_PORT === 18080 ? 'web-e2e' : `web-e2e-${E2E_PORT}`),
+    webDir: E2E_WEB_DIR,
     progress: () => {},
   });
 }

@@ -1,4 +1,7 @@
-import { describeRoad, startE2eStack, waitFor } from './harness';
+import fs from 'node:fs';
+import path from 'node:path';
+
+import { describeRoad, E2E_WEB_DIR, startE2eStack, waitFor } from './harness';
 import { pickCountryServer, relayIn, roleButton, tunAddress } from './roadPage';
 import { inSubnet } from '../test/tunDevice';
 import { freshProfileDir, openApp, openProfile } from '../toolkit/chromium';
@@ -53,6 +56,8 @@ let stack: Stack;
 let profileDir: string;
 let context: BrowserContext;
 let page: Page;
+/** Every message the first page sent the host on its tunnel socket. */
+const sentToHost: string[] = [];
 
 const button = (name: string | RegExp) => roleButton(page, name);
 const pill = () => page.getByTestId('status-pill');
@@ -97,6 +102,8 @@ describeRoad('the road of a connection in Chromium', () => {
     profileDir = freshProfileDir();
     context = await openProfile(profileDir);
     await context.addInitScript(RECORD_STATUS_LINES);
+    const first = context.pages()[0] ?? (await context.newPage());
+    first.on('websocket', (socket) => socket.on('framesent', (frame) => sentToHost.push(String(frame.payload))));
     page = await openApp(context, stack.pageUrl);
   }, 240_000);
 
@@ -136,7 +143,45 @@ describeRoad('the road of a connection in Chromium', () => {
     expect(address).not.toBeNull();
     expect(inSubnet(address!, japan.tunnelSubnet)).toBe(true);
 
+    // The host filled in the login: the page's connect carried none.
+    const connects = sentToHost
+      .map((text) => JSON.parse(text) as Record<string, unknown>)
+      .filter((m) => m.type === 'connect');
+    expect(connects).toHaveLength(1);
+    expect(Object.keys(connects[0].options as object)).toEqual([
+      'remoteAddress',
+      'ovpnString',
+      'providerBundleIdentifier',
+      'localizedDescription',
+    ]);
+    const { username, password } = stack.tunnelLogin!;
+    for (const text of sentToHost) {
+      expect(text).not.toContain(password);
+      expect(text).not.toContain(username);
+    }
+
     await disconnectFromHome();
+  });
+
+  test('the page, as served to anyone on this machine without the token, holds no tunnel login', async () => {
+    const origin = new URL(stack.pageUrl).origin;
+    // The page's own scripts and the bundles it fetches later: every script file of the export.
+    const scripts = fs
+      .readdirSync(E2E_WEB_DIR, { recursive: true, encoding: 'utf8' })
+      .filter((name) => name.endsWith('.js'))
+      .map((name) => `/${name.split(path.sep).join('/')}`);
+    expect(scripts.length).toBeGreaterThan(1);
+    const texts = [await (await fetch(`${origin}/`)).text()];
+    for (const script of scripts) {
+      const answer = await fetch(`${origin}${script}`);
+      expect(answer.status).toBe(200);
+      texts.push(await answer.text());
+    }
+    const { username, password } = stack.tunnelLogin!;
+    for (const text of texts) {
+      expect(text).not.toContain(password);
+      expect(text).not.toContain(username);
+    }
   });
 
   test('second run in the same profile: the kept list shows at once, without the loading toast', async () => {
@@ -255,6 +300,6 @@ describeRoad('the road of a connection in Chromium', () => {
     const text = JSON.stringify(records);
     for (const secret of [stack.settings.apiKey, stack.settings.eventApiKey] as string[])
       expect(text).not.toContain(secret);
-    for (const record of records) expect(Object.values(record)).not.toContain(stack.settings.tunnelPassword);
+    expect(text).not.toContain(stack.tunnelLogin!.password);
   });
 });

@@ -40,7 +40,12 @@ describeReal('byte counters of the real tunnel', () => {
   beforeAll(async () => {
     webRoot = tempWebRoot('brisollo-web-');
     lab = await startLab({ relays: 1, username: USERNAME, password: PASSWORD, flagSourcePrefix: 'https://x.invalid/' });
-    host = await startHost({ port: 0, webRoot, log: (line) => hostLog.push(line) });
+    host = await startHost({
+      port: 0,
+      webRoot,
+      tunnelLogin: { username: USERNAME, password: PASSWORD },
+      log: (line) => hostLog.push(line),
+    });
     client = new TunnelClient({
       url: `ws://127.0.0.1:${host.port}${TUNNEL_PATH}`,
       token: host.token,
@@ -61,7 +66,7 @@ describeReal('byte counters of the real tunnel', () => {
 
   test('counted while connected, every 2 s at most, growing with an exchange through the tunnel', async () => {
     const relay = lab.catalog[0];
-    await client.connect(connectOptionsFor(relay, { username: USERNAME, password: PASSWORD }));
+    await client.connect(connectOptionsFor(relay));
     await until('CONNECTED', () => events.some((event) => event.message === 'CONNECTED'));
     expect(countsBeforeConnected).toBe(0);
     await until('the first counts', () => counts.length > 0, 10_000);

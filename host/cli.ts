@@ -1,11 +1,15 @@
 /**
- * npm run host -- --port 8080 --web dist/web [--openvpn /usr/sbin/openvpn] [--connect-timeout 30]
+ * npm run host -- --port 8080 --web dist/web [--login-file .local/tunnel-login.json]
+ *   [--openvpn /usr/sbin/openvpn] [--connect-timeout 30]
  * Prints the page address (with its token) on stdout; the log goes to stderr.
+ * The tunnel login comes from a file (JSON with "username" and "password"),
+ * never from the command line, where every local user could read it.
  */
 import { parseArgs } from 'node:util';
 
 import { DEFAULT_CONNECT_TIMEOUT_MS, startHost } from './server';
 import { DEFAULT_OPENVPN } from '../lab/systemCheck';
+import { readTunnelCredentials } from '../toolkit/tunnelLogin';
 
 async function main(): Promise<void> {
   const { values } = parseArgs({
@@ -13,6 +17,7 @@ async function main(): Promise<void> {
       port: { type: 'string', default: '8080' },
       web: { type: 'string', default: 'dist/web' },
       openvpn: { type: 'string', default: DEFAULT_OPENVPN },
+      'login-file': { type: 'string' },
       'connect-timeout': { type: 'string', default: String(DEFAULT_CONNECT_TIMEOUT_MS / 1000) },
     },
     strict: true,
@@ -26,6 +31,7 @@ async function main(): Promise<void> {
     port,
     webRoot: values.web,
     openvpnPath: values.openvpn,
+    ...(values['login-file'] ? { tunnelLogin: readTunnelCredentials(values['login-file']) } : {}),
     connectTimeoutMs: timeoutSeconds * 1000,
     log: (line) => process.stderr.write(`${line}\n`),
   });

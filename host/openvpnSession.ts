@@ -17,7 +17,12 @@ import { forkLauncher, type Launcher } from './openvpnLauncher';
 import { parseConfigText } from './ovpnParser';
 import { plainText } from './plainText';
 import { keepaliveBounds, pushFilterArgs } from './pushFilter';
-import { TunnelState, type TunnelByteCounts, type TunnelStateEvent } from '../app/vpn/tunnelTypes';
+import {
+  TunnelState,
+  type TunnelByteCounts,
+  type TunnelCredentials,
+  type TunnelStateEvent,
+} from '../app/vpn/tunnelTypes';
 
 export type OpenvpnSessionOptions = {
   openvpnPath: string;
@@ -27,8 +32,8 @@ export type OpenvpnSessionOptions = {
   configText: string;
   /** Whether configText sets its own keepalive (setsKeepalive); it decides the host's keepalive options. */
   profileHasKeepalive: boolean;
-  username: string;
-  password: string;
+  /** The answer to openvpn's username and password question; null when the host has none. */
+  login: TunnelCredentials | null;
   /** Name of the tun device, chosen by the host. */
   device: string;
   /** Longest time without a connection, at the start and after a connection is lost. */
@@ -174,9 +179,9 @@ const MIN_REDACTED_LENGTH = 4;
  * openvpn's output line without the tunnel's username and password: openvpn
  * echoes the management commands it gets, the username in full.
  */
-export function withoutCredentials(line: string, credentials: { username: string; password: string }): string {
+export function withoutCredentials(line: string, credentials: TunnelCredentials | null): string {
   let text = line.replace(/(MANAGEMENT: CMD '(?:username|password)\b).*/, "$1 [...]'");
-  for (const value of [credentials.password, credentials.username]) {
+  for (const value of credentials ? [credentials.password, credentials.username] : []) {
     if (value.length >= MIN_REDACTED_LENGTH) text = text.split(value).join('[...]');
   }
   return text;
@@ -340,7 +345,7 @@ export class OpenvpnSession {
     for (const stream of [child.stdout, child.stderr]) {
       if (!stream) continue;
       readline.createInterface({ input: stream }).on('line', (line) => {
-        const shown = plainText(withoutCredentials(line, this.options), 300);
+        const shown = plainText(withoutCredentials(line, this.options.login), 300);
         if (/Options error|Unrecognized option/i.test(shown)) this.lastOptionsError = shown;
         this.options.log(`openvpn: ${shown}`);
       });
@@ -397,9 +402,15 @@ export class OpenvpnSession {
       this.terminate();
       return;
     }
+    const { login } = this.options;
+    if (!login) {
+      this.fail('the relay asks for a username and password, and this host was started without a tunnel login');
+      this.terminate();
+      return;
+    }
     try {
-      await management.command(`username "Auth" ${quoteManagementValue(this.options.username)}`);
-      await management.command(`password "Auth" ${quoteManagementValue(this.options.password)}`);
+      await management.command(`username "Auth" ${quoteManagementValue(login.username)}`);
+      await management.command(`password "Auth" ${quoteManagementValue(login.password)}`);
     } catch (error) {
       // The reason may echo what we sent; it is not logged.
       void error;

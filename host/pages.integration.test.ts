@@ -14,7 +14,7 @@ import { startLab, type Lab } from '../lab/lab';
 import { realTunnelsUnavailable } from '../lab/systemCheck';
 
 import type { HostStateEvent, TunnelHostMessage } from '../app/vpn/desktopHost/tunnelProtocol';
-import type { TunnelConnectOptions, TunnelServer } from '../app/vpn/tunnelTypes';
+import type { HostConnectOptions, TunnelServer } from '../app/vpn/tunnelTypes';
 
 const missing = realTunnelsUnavailable();
 if (missing) console.log(`host page tests skipped: ${missing}`);
@@ -31,10 +31,10 @@ let host: RunningHost;
 let webRoot: string;
 const pages: TunnelTestClient[] = [];
 
-function relay(index: number): { options: TunnelConnectOptions; server: TunnelServer } {
+function relay(index: number): { options: HostConnectOptions; server: TunnelServer } {
   const entry = lab.catalog[index];
   return {
-    options: connectOptionsFor(entry, { username: USERNAME, password: PASSWORD }),
+    options: connectOptionsFor(entry),
     server: { country: entry.country, ip: entry.ip, port: entry.port, type: entry.type, ping: 18 },
   };
 }
@@ -60,7 +60,12 @@ beforeAll(async () => {
   if (missing) return;
   webRoot = tempWebRoot('host-pages-web-');
   lab = await startLab({ relays: 2, username: USERNAME, password: PASSWORD, flagSourcePrefix: 'https://flags.test/' });
-  host = await startHost({ port: 0, webRoot, log: () => undefined });
+  host = await startHost({
+    port: 0,
+    webRoot,
+    tunnelLogin: { username: USERNAME, password: PASSWORD },
+    log: () => undefined,
+  });
 }, 60_000);
 
 afterEach(async () => {

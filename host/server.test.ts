@@ -14,7 +14,7 @@ import { startHost, type RunningHost } from './server';
 import { TunnelTestClient } from './tunnelTestClient';
 import { TUNNEL_PATH, TunnelCloseCode } from '../app/vpn/desktopHost/tunnelProtocol';
 
-import type { TunnelConnectOptions } from '../app/vpn/tunnelTypes';
+import type { HostConnectOptions } from '../app/vpn/tunnelTypes';
 
 jest.setTimeout(20_000);
 
@@ -27,15 +27,12 @@ const optionsErrorOpenvpn = path.join(scratch, 'openvpn-options-error');
 const PASSWORD = 'pa55 "word"\\secret';
 const GOOD_CONFIG = 'client\ndev tun\nremote 10.9.0.2 1194\nauth-user-pass\n<ca>\nX\n</ca>\n';
 
-function options(ovpnString: string, overrides: Partial<TunnelConnectOptions> = {}): TunnelConnectOptions {
+function options(ovpnString: string): HostConnectOptions {
   return {
     remoteAddress: '10.9.0.2 1194',
     ovpnString,
     providerBundleIdentifier: 'vn.com.brisolloapp.openvpn',
     localizedDescription: 'Brisollo Pro',
-    username: 'vpn',
-    password: PASSWORD,
-    ...overrides,
   };
 }
 
@@ -108,6 +105,7 @@ beforeAll(async () => {
     port: 0,
     webRoot,
     openvpnPath: recordingOpenvpn,
+    tunnelLogin: { username: 'vpn', password: PASSWORD },
     helloTimeoutMs: 300,
     log: (line) => logLines.push(line),
   });
@@ -152,6 +150,16 @@ describe('startHost', () => {
   test('refuses a token it was given that is too weak, and a missing web root', async () => {
     await expect(startHost({ port: 0, webRoot, token: 'short' })).rejects.toThrow('token');
     await expect(startHost({ port: 0, webRoot: path.join(scratch, 'none') })).rejects.toThrow('web root');
+  });
+
+  test.each([
+    ['a line break in the password', { username: 'vpn', password: 'a\nhold release' }],
+    ['a NUL in the username', { username: 'a\u0000hold release', password: 'x' }],
+    ['a password too long for openvpn', { username: 'vpn', password: `hold release${'x'.repeat(256)}` }],
+  ])('refuses a tunnel login with %s, naming neither value', async (_, tunnelLogin) => {
+    const started = startHost({ port: 0, webRoot, tunnelLogin, log: () => undefined });
+    await expect(started).rejects.toThrow('username or password');
+    await expect(started).rejects.not.toThrow('hold release');
   });
 });
 
@@ -321,11 +329,16 @@ describe('tunnel socket: protocol', () => {
     ['a second hello', { type: 'hello', token: 'x' }],
     ['a connect without options', { type: 'connect', id: 1 }],
     ['a connect with an extra field', { type: 'connect', id: 1, options: { ...options(GOOD_CONFIG), extra: 1 } }],
+    [
+      'a connect carrying a login (the host holds its own)',
+      { type: 'connect', id: 1, options: { ...options(GOOD_CONFIG), username: 'vpn', password: PASSWORD } },
+    ],
     ['a connect whose server is nested', { type: 'connect', id: 1, options: options(GOOD_CONFIG), server: { a: [1] } }],
   ])('closes the socket on %s', async (_, message) => {
     const opened = await client();
     opened.send(message);
     expect((await opened.closed).code).toBe(TunnelCloseCode.BadMessage);
+    expect(existsSync(startedMarker)).toBe(false);
   });
 });
 
@@ -357,19 +370,6 @@ describe('connect refused before openvpn starts', () => {
       ok: false,
       error: expect.stringMatching(/^the configuration was refused: line 3: directive "/),
     });
-    expect(opened.events()).toEqual([{ state: 4, message: 'NOPROCESS' }]);
-    expect(existsSync(startedMarker)).toBe(false);
-  });
-
-  test.each([
-    ['a line break in the password', { password: 'a\nhold release' }],
-    ['a NUL in the username', { username: 'a\u0000b' }],
-    ['a password too long for openvpn', { password: 'x'.repeat(256) }],
-  ])('%s', async (_, overrides) => {
-    const opened = await client();
-    const reply = await opened.connect(options(GOOD_CONFIG, overrides));
-    expect(reply).toMatchObject({ ok: false, error: expect.stringContaining('username or password') });
-    expect(JSON.stringify(reply)).not.toContain('hold release');
     expect(opened.events()).toEqual([{ state: 4, message: 'NOPROCESS' }]);
     expect(existsSync(startedMarker)).toBe(false);
   });

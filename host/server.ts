@@ -20,7 +20,7 @@ import {
   parseClientMessage,
   type TunnelHostMessage,
 } from '../app/vpn/desktopHost/tunnelProtocol';
-import { TUNNEL_STATE_EVENT } from '../app/vpn/tunnelTypes';
+import { TUNNEL_STATE_EVENT, type TunnelCredentials } from '../app/vpn/tunnelTypes';
 import { DEFAULT_OPENVPN } from '../lab/systemCheck';
 import {
   closeServer,
@@ -32,6 +32,7 @@ import {
   secretMatches,
   setAnswerHeaders,
 } from '../toolkit/localHttp';
+import { tunnelCredentialProblem } from '../toolkit/tunnelLogin';
 
 /** A relay that has not answered in this time ends in an error; also the bound for getting back after a lost connection. */
 export const DEFAULT_CONNECT_TIMEOUT_MS = 30_000;
@@ -42,6 +43,11 @@ export type HostOptions = {
   /** Per-launch secret of the page; a fresh 256-bit one when absent. */
   token?: string;
   openvpnPath?: string;
+  /**
+   * The tunnel login that the host answers openvpn with when a relay asks for
+   * one; pages never send or see it. Without it such a connect ends in an error.
+   */
+  tunnelLogin?: TunnelCredentials;
   connectTimeoutMs?: number;
   /** How long a new socket may wait before its hello (tests shorten it). */
   helloTimeoutMs?: number;
@@ -105,6 +111,9 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
     throw new Error('the token must be 32 to 256 characters of A-Z, a-z, 0-9, "-" and "_"');
   }
   const token = options.token ?? newPageToken();
+  const login = options.tunnelLogin ?? null;
+  const loginProblem = login && tunnelCredentialProblem(login.username, login.password);
+  if (loginProblem) throw new Error(`the tunnel login cannot be used: ${loginProblem}`);
   if (!statSync(options.webRoot, { throwIfNoEntry: false })?.isDirectory()) {
     throw new Error(`web root ${options.webRoot} is not a directory (build the web export first)`);
   }
@@ -149,6 +158,7 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
     openvpnPath: options.openvpnPath ?? DEFAULT_OPENVPN,
     baseDir,
     device: tunDevice,
+    login,
     connectTimeoutMs: options.connectTimeoutMs ?? DEFAULT_CONNECT_TIMEOUT_MS,
     log,
   });

@@ -11,12 +11,12 @@ import readline from 'node:readline';
 
 import { startHost, type RunningHost } from './server';
 import { TunnelTestClient, stopTunnelRig, tempWebRoot, testPrintingLog } from './tunnelTestClient';
-import { connectOptionsFor } from '../bench/hostProcess';
+import { connectOptionsFor, writeLoginFile } from '../bench/hostProcess';
 import { startLab, type Lab } from '../lab/lab';
 import { DEFAULT_OPENVPN, IP_COMMAND, realTunnelsUnavailable } from '../lab/systemCheck';
 import { inSubnet, tunAddresses } from '../test/tunDevice';
 
-import type { TunnelConnectOptions } from '../app/vpn/tunnelTypes';
+import type { HostConnectOptions, TunnelCredentials } from '../app/vpn/tunnelTypes';
 
 const missing = realTunnelsUnavailable();
 if (missing) console.log(`real tunnel tests skipped: ${missing}`);
@@ -27,6 +27,7 @@ jest.setTimeout(60_000);
 const USERNAME = 'lab-user';
 // Quote, backslash and blank: the management interface must get them through intact.
 const PASSWORD = `Pw-${randomBytes(9).toString('base64url')} "q" \\b`;
+const LOGIN: TunnelCredentials = { username: USERNAME, password: PASSWORD };
 const CONNECT_BOUND_MS = 8_000;
 /** openvpn notices a dead relay after its ping-restart: the relays push 10 s, above the bound, so the host's 8 s hold. */
 const KEEPALIVE_WINDOW_MS = 10_000;
@@ -41,8 +42,31 @@ const test = testPrintingLog(logLines);
 let client: TunnelTestClient;
 let defaultRoutesBefore: string;
 
-function connectOptions(config: string, password = PASSWORD): TunnelConnectOptions {
-  return { ...connectOptionsFor(lab.catalog[0], { username: USERNAME, password }), ovpnString: config };
+/** What the page sends for a connect: never a login, which the host holds. */
+function connectOptions(config: string): HostConnectOptions {
+  return { ...connectOptionsFor(lab.catalog[0]), ovpnString: config };
+}
+
+/** A second host with another login (or none), and a page of it; both end with the body. */
+async function withOtherHost(
+  login: TunnelCredentials | undefined,
+  body: (page: TunnelTestClient, other: RunningHost) => Promise<void>,
+): Promise<void> {
+  const other = await startHost({
+    port: 0,
+    webRoot,
+    connectTimeoutMs: CONNECT_BOUND_MS,
+    ...(login ? { tunnelLogin: login } : {}),
+    log: (line) => logLines.push(line),
+  });
+  const page = await TunnelTestClient.authenticated(other.port, other.token);
+  try {
+    await body(page, other);
+    expect(openvpnProcesses(other.tunDevice)).toEqual([]);
+  } finally {
+    page.close();
+    await other.close();
+  }
 }
 
 function defaultRoutes(): string {
@@ -102,6 +126,7 @@ beforeAll(async () => {
     port: 0,
     webRoot,
     connectTimeoutMs: CONNECT_BOUND_MS,
+    tunnelLogin: LOGIN,
     log: (line) => logLines.push(line),
   });
 }, 60_000);
@@ -176,15 +201,26 @@ describeReal('a tunnel with the real openvpn', () => {
     expect(openvpnProcesses()).toEqual([]);
   });
 
-  test('a wrong password ends in AUTH_FAILED at once, with no retry', async () => {
-    expect(await client.connect(connectOptions(lab.catalog[0].config, 'wrong password'))).toMatchObject({ ok: true });
-    await client.waitForEvent((e) => e.message === 'AUTH_FAILED', 10_000);
-    await client.waitForEvent((e) => e.message === 'NOPROCESS', 10_000);
-    const events = client.events();
-    expect(events.find((e) => e.message === 'AUTH_FAILED')).toEqual({ state: 4, message: 'AUTH_FAILED' });
-    expect(events[events.length - 1]).toEqual({ state: 4, message: 'NOPROCESS' });
-    expect(events.filter((e) => e.message === 'AUTH')).toHaveLength(1);
-    expect(openvpnProcesses()).toEqual([]);
+  test("a host whose password is wrong ends in AUTH_FAILED at once, with no retry: the host's login is the one sent", async () => {
+    await withOtherHost({ username: USERNAME, password: 'wrong password' }, async (page) => {
+      expect(await page.connect(connectOptions(lab.catalog[0].config))).toMatchObject({ ok: true });
+      await page.waitForEvent((e) => e.message === 'AUTH_FAILED', 10_000);
+      await page.waitForEvent((e) => e.message === 'NOPROCESS', 10_000);
+      const events = page.events();
+      expect(events.find((e) => e.message === 'AUTH_FAILED')).toEqual({ state: 4, message: 'AUTH_FAILED' });
+      expect(events[events.length - 1]).toEqual({ state: 4, message: 'NOPROCESS' });
+      expect(events.filter((e) => e.message === 'AUTH')).toHaveLength(1);
+    });
+  });
+
+  test('a host without a login ends a connect to a relay that asks for one in an error, saying why', async () => {
+    const from = logLines.length;
+    await withOtherHost(undefined, async (page) => {
+      expect(await page.connect(connectOptions(lab.catalog[0].config))).toMatchObject({ ok: true });
+      expect(await page.waitForEvent((e) => e.state === 4, 10_000)).toEqual({ state: 4, message: 'NOPROCESS' });
+      expect(page.events().some((e) => e.state === 2)).toBe(false);
+    });
+    expect(logLines.slice(from)).toContainEqual(expect.stringContaining('started without a tunnel login'));
   });
 
   test('a relay that refuses logins gives AUTH_FAILED; once it accepts them again, connecting works', async () => {
@@ -286,14 +322,14 @@ describeReal('a tunnel with the real openvpn', () => {
     expect(deviceExists('tun7')).toBe(false);
     await client.disconnect();
 
-    const from = client.messages.length;
-    await client.connect(connectOptions(config, 'wrong password'));
-    await client.waitForEvent((e) => e.message === 'AUTH_FAILED', 10_000, from);
-    expect(await client.waitForEvent((e) => e.message === 'NOPROCESS', 10_000, from)).toEqual({
-      state: 4,
-      message: 'NOPROCESS',
+    await withOtherHost({ username: USERNAME, password: 'wrong password' }, async (page) => {
+      await page.connect(connectOptions(config));
+      await page.waitForEvent((e) => e.message === 'AUTH_FAILED', 10_000);
+      expect(await page.waitForEvent((e) => e.message === 'NOPROCESS', 10_000)).toEqual({
+        state: 4,
+        message: 'NOPROCESS',
+      });
     });
-    expect(openvpnProcesses()).toEqual([]);
   });
 
   test.each<[string, (config: string, ip: string, port: number) => string]>([
@@ -325,10 +361,12 @@ describeReal('a tunnel with the real openvpn', () => {
     expect(inSubnet(tunAddresses(host.tunDevice)[0], lab.relays[0].tunnelSubnet)).toBe(true);
   });
 
-  test('openvpn ends by itself when the host dies, and the host printed no password', async () => {
+  test('openvpn ends by itself when the host dies, and the host, with its login from a file, printed no password', async () => {
+    const loginDir = mkdtempSync(path.join(os.tmpdir(), 'host-login-'));
+    const loginFile = writeLoginFile(loginDir, LOGIN);
     const child = spawn(
       process.execPath,
-      ['--import', 'tsx', path.join(__dirname, 'cli.ts'), '--port', '0', '--web', webRoot],
+      ['--import', 'tsx', path.join(__dirname, 'cli.ts'), '--port', '0', '--web', webRoot, '--login-file', loginFile],
       {
         cwd: path.resolve(__dirname, '..'),
         stdio: ['ignore', 'pipe', 'pipe'],
@@ -366,6 +404,7 @@ describeReal('a tunnel with the real openvpn', () => {
       for (const pid of openvpnProcesses(device)) process.kill(pid, 'SIGKILL');
       // A host that is killed leaves its directory, for the next host to remove.
       if (hostDir) rmSync(hostDir, { recursive: true, force: true });
+      rmSync(loginDir, { recursive: true, force: true });
     }
   });
 });
@@ -459,6 +498,7 @@ describeReal('a relay that pushes a full tunnel', () => {
       port: 0,
       webRoot,
       openvpnPath,
+      tunnelLogin: LOGIN,
       connectTimeoutMs: CONNECT_BOUND_MS,
       log: (line) => logLines.push(line),
     });

@@ -15,7 +15,7 @@ import { connectOptionsFor, pageSocketClass } from '../bench/hostProcess';
 import { startLab, type Lab } from '../lab/lab';
 import { realTunnelsUnavailable } from '../lab/systemCheck';
 
-import type { TunnelConnectOptions, TunnelServer, TunnelStateEvent } from '../app/vpn/tunnelTypes';
+import type { HostConnectOptions, TunnelServer, TunnelStateEvent } from '../app/vpn/tunnelTypes';
 
 // The app's texts in English, without the platform's locale module (not loadable in Node).
 jest.mock('../app/services/localization', () => ({ translate: (text: string) => text }));
@@ -28,6 +28,7 @@ const describeReal = missing ? describe.skip : describe;
 
 const USERNAME = 'lab-user';
 const PASSWORD = randomBytes(12).toString('base64url');
+const LOGIN = { username: USERNAME, password: PASSWORD };
 
 jest.setTimeout(180_000);
 
@@ -55,7 +56,7 @@ describeReal('tunnel client against the real host', () => {
   const shown = () => store.getState().App.connected;
   const last = () => events[events.length - 1];
 
-  let options: TunnelConnectOptions;
+  let options: HostConnectOptions;
   let server: TunnelServer;
 
   beforeAll(async () => {
@@ -66,9 +67,14 @@ describeReal('tunnel client against the real host', () => {
       password: PASSWORD,
       flagSourcePrefix: 'https://flags.test.invalid/',
     });
-    host = await startHost({ port: 0, webRoot, log: (line) => hostLog.push(line) });
+    host = await startHost({
+      port: 0,
+      webRoot,
+      tunnelLogin: LOGIN,
+      log: (line) => hostLog.push(line),
+    });
     const relay = lab.catalog[0];
-    options = connectOptionsFor(relay, { username: USERNAME, password: PASSWORD });
+    options = connectOptionsFor(relay);
     server = { country: relay.country, ip: relay.ip, port: relay.port, type: relay.type };
     client = new TunnelClient({
       url: `ws://127.0.0.1:${host.port}${TUNNEL_PATH}`,
@@ -142,7 +148,7 @@ describeReal('tunnel client against the real host', () => {
     await host.close();
     await until('the lost link', () => !client.isLinked, 10_000);
     events.length = 0;
-    host = await startHost({ port, token, webRoot, log: (line) => hostLog.push(line) });
+    host = await startHost({ port, token, webRoot, tunnelLogin: LOGIN, log: (line) => hostLog.push(line) });
 
     await until('the new welcome', () => events.length > 0);
     expect(client.isLinked).toBe(true);
@@ -165,7 +171,7 @@ describeReal('tunnel client against the real host', () => {
     await expect(client.disconnect()).rejects.toThrow('not reachable');
     // Asked what runs while no host answers, the client says nothing does once the link wait is over.
     await expect(client.getCurrentState()).resolves.toEqual({ state: 0, message: 'NOPROCESS', server: null });
-    host = await startHost({ port, token, webRoot, log: (line) => hostLog.push(line) });
+    host = await startHost({ port, token, webRoot, tunnelLogin: LOGIN, log: (line) => hostLog.push(line) });
     await until('the link back', () => client.isLinked);
   });
 

@@ -107,7 +107,7 @@ describeReal('faults while a tunnel is up', () => {
   const test = testPrintingLog(() => hosts.flatMap((started) => started.log));
 
   async function startHost(opts: Parameters<typeof startHostProcess>[0]): Promise<HostProcess> {
-    const started = await startHostProcess(opts);
+    const started = await startHostProcess({ ...opts, login: LOGIN });
     hosts.push(started);
     return started;
   }
@@ -140,7 +140,7 @@ describeReal('faults while a tunnel is up', () => {
   async function connectPage(target: Page = page, through: HostProcess = host): Promise<void> {
     await until('link with the host', () => target.client.isLinked, 10_000);
     const from = target.shown.length;
-    await target.client.connect(connectOptionsFor(lab.catalog[0], LOGIN));
+    await target.client.connect(connectOptionsFor(lab.catalog[0]));
     const settled = () => target.shown.slice(from).find((s) => s.statusCode === 2 || s.statusCode === -1);
     await until('"Connected"', () => settled() !== undefined, 30_000);
     expect(settled()?.statusCode).toBe(2);

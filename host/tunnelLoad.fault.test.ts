@@ -44,7 +44,7 @@ describeReal('connect and disconnect in a row through the host', () => {
   beforeAll(async () => {
     dir = fs.mkdtempSync(path.join(os.tmpdir(), 'brisollo-load-'));
     lab = await startLab({ relays: 1, ...LOGIN, flagSourcePrefix: 'https://flags.test.invalid/' });
-    host = await startHostProcess({ webRoot: minimalWebRoot(path.join(dir, 'web')), tmpDir: dir });
+    host = await startHostProcess({ webRoot: minimalWebRoot(path.join(dir, 'web')), tmpDir: dir, login: LOGIN });
     client = pageTunnelClient(host);
     client.start();
   });
@@ -60,7 +60,7 @@ describeReal('connect and disconnect in a row through the host', () => {
     const report = await runTunnelCycles({
       host,
       client,
-      options: connectOptionsFor(lab.catalog[0], LOGIN),
+      options: connectOptionsFor(lab.catalog[0]),
       cycles: CYCLES,
     });
     expect(report.problems).toEqual([]);

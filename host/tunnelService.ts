@@ -12,16 +12,18 @@ import { plainText } from './plainText';
 import { type HostStateEvent } from '../app/vpn/desktopHost/tunnelProtocol';
 import {
   TunnelState,
+  type HostConnectOptions,
   type TunnelByteCounts,
-  type TunnelConnectOptions,
+  type TunnelCredentials,
   type TunnelServer,
 } from '../app/vpn/tunnelTypes';
-import { tunnelCredentialProblem } from '../toolkit/tunnelLogin';
 
 export type TunnelServiceOptions = {
   openvpnPath: string;
   baseDir: string;
   device: string;
+  /** What the host answers openvpn's username and password question with; null when it has none. */
+  login: TunnelCredentials | null;
   connectTimeoutMs: number;
   log: (line: string) => void;
 };
@@ -77,7 +79,7 @@ export class TunnelService {
    * management. `server` (the page's record of the server) goes with every
    * event of this tunnel and is dropped when it ends.
    */
-  connect(options: TunnelConnectOptions, server: TunnelServer | null = null): Promise<void> {
+  connect(options: HostConnectOptions, server: TunnelServer | null = null): Promise<void> {
     return this.serially(() => this.replaceWith(options, server));
   }
 
@@ -151,11 +153,9 @@ export class TunnelService {
     this.prepareNext();
   }
 
-  private async replaceWith(options: TunnelConnectOptions, server: TunnelServer | null): Promise<void> {
+  private async replaceWith(options: HostConnectOptions, server: TunnelServer | null): Promise<void> {
     await this.stopSession();
     this.options.log(`tunnel: connect to ${plainText(options.remoteAddress, 100)}`);
-    const credentials = tunnelCredentialProblem(options.username, options.password);
-    if (credentials) this.refuse(credentials, server);
     const checked = checkConfig(options.ovpnString);
     if (!checked.ok) this.refuse(`the configuration was refused: ${checked.error}`, server);
     const leftOut = leftOutNote(checked.leftOut);
@@ -168,8 +168,7 @@ export class TunnelService {
         baseDir: this.options.baseDir,
         configText: checked.text,
         profileHasKeepalive: this.lastProfileHadKeepalive,
-        username: options.username,
-        password: options.password,
+        login: this.options.login,
         device: this.options.device,
         connectTimeoutMs: this.options.connectTimeoutMs,
         onState: (event) => this.emit({ state: event.state, message: event.message, server }),

@@ -17,7 +17,7 @@ import {
 import { eventually, minimalWebRoot } from '../bench/hostProcess';
 
 import type { RunningHost } from './server';
-import type { TunnelConnectOptions, TunnelStateEvent } from '../app/vpn/tunnelTypes';
+import type { HostConnectOptions, TunnelStateEvent } from '../app/vpn/tunnelTypes';
 import type { Lab } from '../lab/lab';
 
 export type Closed = { code: number; reason: string };
@@ -81,7 +81,7 @@ export class TunnelTestClient {
     this.ws.send(bytes, { binary: true });
   }
 
-  connect(options: TunnelConnectOptions, timeoutMs = 20_000): Promise<ReplyMessage> {
+  connect(options: HostConnectOptions, timeoutMs = 20_000): Promise<ReplyMessage> {
     return this.request({ type: 'connect', options }, timeoutMs);
   }
 

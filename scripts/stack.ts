@@ -3,6 +3,7 @@ import net from 'node:net';
 import path from 'node:path';
 
 import { ICON_KEYS } from '../app/config/deploymentSettings';
+import { type TunnelCredentials } from '../app/vpn/tunnelTypes';
 import { loadDeploymentSettings } from '../app.config';
 import { SAMPLE_CATALOG_FILE, startDirectory, type CatalogEntry, type Directory } from '../directory';
 import { loadOrCreateKeys } from '../directory/keys';
@@ -38,7 +39,10 @@ export type Stack = {
   pageUrl: string;
   /** The tun device that the host's tunnels use. */
   tunDevice: string;
+  /** The settings the web build was made with (the phones' tunnel login left out of the build itself). */
   settings: Record<string, unknown>;
+  /** The login the desktop host answers openvpn with (and the lab's relays accept); null when none is set. */
+  tunnelLogin: TunnelCredentials | null;
   directory: Directory | null;
   lab: Lab | null;
   /** Stops the desktop host and starts it again on its port, with the kept token (for tests). */
@@ -75,10 +79,7 @@ function noRelays(opts: StackOptions, reason: string): null {
 }
 
 /** The lab's relays, or null (said why) where this machine cannot run them. */
-async function startLabIfPossible(
-  opts: StackOptions,
-  login: { username: string; password: string },
-): Promise<Lab | null> {
+async function startLabIfPossible(opts: StackOptions, login: TunnelCredentials): Promise<Lab | null> {
   const reason = realTunnelsUnavailable();
   if (reason) return noRelays(opts, reason);
   opts.progress(`Starting ${opts.relays} OpenVPN relays in network namespaces...`);
@@ -94,6 +95,14 @@ async function startLabIfPossible(
     if (error instanceof LabUnavailableError) return noRelays(opts, error.message);
     throw error;
   }
+}
+
+/** The tunnel login of one's own deployment settings, for the host; null unless both are set. */
+function ownTunnelLogin(settings: Record<string, unknown>): TunnelCredentials | null {
+  const { tunnelUsername: username, tunnelPassword: password } = settings;
+  return typeof username === 'string' && typeof password === 'string' && username && password
+    ? { username, password }
+    : null;
 }
 
 /**
@@ -120,12 +129,14 @@ export async function startStack(opts: StackOptions): Promise<Stack> {
     let directory: Directory | null = null;
     let settingsFile = own.file;
     let settings: Record<string, unknown> = own.settings;
+    let tunnelLogin = ownTunnelLogin(own.settings);
 
     if (useOwnSettings) {
       opts.progress(`Using the deployment settings in ${path.relative(ROOT, own.file) || own.file}.`);
     } else {
       const keys = loadOrCreateKeys(path.join(opts.stateDir, 'keys.json'));
       const login = loadOrCreateTunnelLogin(path.join(opts.stateDir, 'tunnel-login.json'));
+      tunnelLogin = { username: login.username, password: login.password };
       let catalog: CatalogEntry[] | string = opts.catalogFile ?? SAMPLE_CATALOG_FILE;
       if (!opts.catalogFile && opts.relays > 0) {
         lab = await startLabIfPossible(opts, login);
@@ -162,8 +173,7 @@ export async function startStack(opts: StackOptions): Promise<Stack> {
         iosStoreAppId: '1234567890',
         interstitialUnitIos: 'ca-app-pub-3940256099942544/4411468910',
         interstitialUnitAndroid: 'ca-app-pub-3940256099942544/1033173712',
-        tunnelUsername: login.username,
-        tunnelPassword: login.password,
+        // No tunnel login: the host holds it, and the web build is served to every local user.
         apiClientHid: login.hid,
         admobInterstitial: 'ca-app-pub-3940256099942544/1033173712',
         admobRewarded: 'ca-app-pub-3940256099942544/5224354917',
@@ -190,6 +200,7 @@ export async function startStack(opts: StackOptions): Promise<Stack> {
         port: opts.port,
         webRoot: opts.webDir,
         token: loadOrCreatePageToken(tokenFile, renew),
+        ...(tunnelLogin ? { tunnelLogin } : {}),
         connectTimeoutMs: opts.connectTimeoutMs,
         log: (line) => hostLog.write(line),
       });
@@ -199,6 +210,7 @@ export async function startStack(opts: StackOptions): Promise<Stack> {
       pageUrl: host.pageUrl,
       tunDevice: host.tunDevice,
       settings,
+      tunnelLogin,
       directory,
       lab,
       restartHost: async () => {

@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
-import { loadOrCreateTunnelLogin, tunnelCredentialProblem } from './tunnelLogin';
+import { loadOrCreateTunnelLogin, readTunnelCredentials, tunnelCredentialProblem } from './tunnelLogin';
 
 describe('tunnelCredentialProblem', () => {
   test.each([
@@ -46,5 +46,32 @@ describe('loadOrCreateTunnelLogin', () => {
     const file = path.join(dir, 'tunnel-login.json');
     fs.writeFileSync(file, text);
     expect(loadOrCreateTunnelLogin(file).username).toMatch(/^[a-z]{3}$/);
+  });
+});
+
+describe('readTunnelCredentials (a host started on its own)', () => {
+  let dir: string;
+  beforeAll(() => {
+    dir = fs.mkdtempSync(path.join(os.tmpdir(), 'tunnel-credentials-'));
+  });
+  afterAll(() => fs.rmSync(dir, { recursive: true, force: true }));
+
+  test("reads the start command's kept file, its other fields left out", () => {
+    const file = path.join(dir, 'tunnel-login.json');
+    const login = loadOrCreateTunnelLogin(file);
+    expect(readTunnelCredentials(file)).toEqual({ username: login.username, password: login.password });
+  });
+
+  test.each([
+    ['missing', null, 'cannot be read (ENOENT)'],
+    ['not JSON', '{"password":"secret-value"', 'cannot be read (not JSON)'],
+    ['without a password', '{"username":"secret-value"}', 'does not hold'],
+    ['with a line break', '{"username":"u","password":"secret-value\\n"}', 'line break'],
+  ])('a file %s is refused, naming the file and never its values', (name, text, problem) => {
+    const file = path.join(dir, `${name}.json`);
+    if (text !== null) fs.writeFileSync(file, text);
+    expect(() => readTunnelCredentials(file)).toThrow(problem);
+    expect(() => readTunnelCredentials(file)).toThrow(file);
+    expect(() => readTunnelCredentials(file)).not.toThrow('secret-value');
   });
 });

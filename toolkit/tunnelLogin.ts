@@ -1,7 +1,8 @@
 /**
  * The tunnel login: what openvpn can be handed as a username and password
- * (the host checks the page's, the lab its relays'), and the local one that
- * `npm start` generates once and keeps beside its keys.
+ * (the host checks its own, the lab its relays'), the local one that
+ * `npm start` generates once and keeps beside its keys, and the file a
+ * desktop host started on its own reads it from.
  */
 import { randomInt } from 'node:crypto';
 import fs from 'node:fs';
@@ -51,6 +52,30 @@ function readKept(file: string): TunnelLogin | null {
   if (typeof username !== 'string' || typeof password !== 'string' || typeof hid !== 'string') return null;
   if (!username || !password || !hid || tunnelCredentialProblem(username, password)) return null;
   return { username, password, hid };
+}
+
+/**
+ * The username and password in a JSON file of the form the start command
+ * keeps (`{ "username": ..., "password": ... }`; other fields are ignored),
+ * for a desktop host started on its own. Fails saying what is wrong with the
+ * file, never with its values.
+ */
+export function readTunnelCredentials(file: string): { username: string; password: string } {
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(fs.readFileSync(file, 'utf8'));
+  } catch (error) {
+    const reason = (error as NodeJS.ErrnoException).code ?? 'not JSON';
+    throw new Error(`the tunnel login file ${file} cannot be read (${reason})`);
+  }
+  const username = isRecord(parsed) ? parsed.username : undefined;
+  const password = isRecord(parsed) ? parsed.password : undefined;
+  if (typeof username !== 'string' || typeof password !== 'string' || !username || !password) {
+    throw new Error(`the tunnel login file ${file} does not hold a "username" and a "password" text`);
+  }
+  const problem = tunnelCredentialProblem(username, password);
+  if (problem) throw new Error(`the tunnel login file ${file} cannot be used: ${problem}`);
+  return { username, password };
 }
 
 /** The login kept in `file` (0600), or a fresh one written there when it is missing or unreadable. */

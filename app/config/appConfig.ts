@@ -1,9 +1,10 @@
 import Constants from 'expo-constants';
 
 import { readDeploymentSettings, type SuppliedSettings } from './deploymentSettings';
+import { SETTINGS_NOT_IN_BUILD } from './settingsNotInBuild';
 
 const supplied = (Constants.expoConfig?.extra as { settings?: SuppliedSettings } | undefined)?.settings;
-const { settings, missing } = readDeploymentSettings(supplied);
+const { settings, missing } = readDeploymentSettings(supplied, SETTINGS_NOT_IN_BUILD);
 
 if (missing.length > 0) {
   // Names only: the values include keys and must never reach the console.

@@ -54,6 +54,13 @@ export const ICON_KEYS = keys.icons as readonly IconKey[];
 
 export const TEXT_SETTING_KEYS = keys.text as readonly TextSettingKey[];
 
+/**
+ * Settings that only the phone builds carry (the tunnel login): the web build
+ * is served to anyone on the desktop, so its manifest leaves them out
+ * (babel.config.js) and the desktop host holds the login instead.
+ */
+export const PHONE_ONLY_SETTING_KEYS = keys.phoneOnly as readonly TextSettingKey[];
+
 /** Settings whose values must never be printed, logged or sent in an event. */
 export const SECRET_SETTING_KEYS: readonly TextSettingKey[] = ['apiKey', 'eventApiKey', 'tunnelPassword'];
 
@@ -72,9 +79,13 @@ function text(value: unknown): string {
 
 /**
  * Fills every setting from what was supplied; a missing or non-text value
- * becomes "" and its name is listed in `missing` (names only, never values).
+ * becomes "" and its name is listed in `missing` (names only, never values),
+ * unless it is one of `notInThisBuild`, which this build never carries.
  */
-export function readDeploymentSettings(supplied: SuppliedSettings | undefined): {
+export function readDeploymentSettings(
+  supplied: SuppliedSettings | undefined,
+  notInThisBuild: readonly TextSettingKey[] = [],
+): {
   settings: DeploymentSettings;
   missing: string[];
 } {
@@ -83,7 +94,7 @@ export function readDeploymentSettings(supplied: SuppliedSettings | undefined): 
   const settings = {} as DeploymentSettings;
   for (const key of TEXT_SETTING_KEYS) {
     settings[key] = text(source[key]);
-    if (!settings[key]) missing.push(key);
+    if (!settings[key] && !notInThisBuild.includes(key)) missing.push(key);
   }
   const icons = {} as Record<IconKey, string>;
   for (const key of ICON_KEYS) {

@@ -6,6 +6,7 @@ import { removeLocalServerInUse } from '@/services/storage';
 import { actionAppSetConnected, actionAppSetConnectStatus, actionAppSetServerInUse, type StoreAccess } from '@/store';
 
 import { TunnelModule } from './tunnelBridge';
+import { tunnelLoginOptions } from './tunnelLogin';
 import { toTunnelServer } from './tunnelServer';
 
 import type { TunnelConnectOptions } from './tunnelTypes';
@@ -51,15 +52,14 @@ export async function disconnectQuietly(): Promise<void> {
   }
 }
 
-/** The record handed to `connect`, keys in this order on every platform. */
+/** The record handed to `connect`, keys in this order on every platform (the login on the phones only). */
 export function tunnelConnectOptions(server: ServerRecord, config: string): TunnelConnectOptions {
   return {
     remoteAddress: `${server.ip ?? ''} ${server.port ?? ''}`,
     ovpnString: config,
     providerBundleIdentifier: TUNNEL_PROVIDER_BUNDLE_ID,
     localizedDescription: AppConfig.appName,
-    username: AppConfig.tunnelUsername,
-    password: AppConfig.tunnelPassword,
+    ...tunnelLoginOptions(),
   };
 }
 

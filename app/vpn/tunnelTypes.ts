@@ -3,15 +3,19 @@
  * the desktop host imports this file too.
  */
 
-/** The record passed to `connect`, keys in this order on every platform. */
-export type TunnelConnectOptions = {
+/** What the web page sends the desktop host for a connect: never a login (the host holds it and answers openvpn). */
+export type HostConnectOptions = {
   remoteAddress: string;
   ovpnString: string;
   providerBundleIdentifier: string;
   localizedDescription: string;
-  username: string;
-  password: string;
 };
+
+/** The tunnel login that the phones' module hands to openvpn, from the deployment settings. */
+export type TunnelCredentials = { username: string; password: string };
+
+/** The record passed to `connect`, keys in this order on every platform; the login only on the phones. */
+export type TunnelConnectOptions = HostConnectOptions & Partial<TunnelCredentials>;
 
 /**
  * A state event, delivered under the name "stateChanged". `state` is a number

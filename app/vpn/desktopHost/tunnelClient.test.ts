@@ -115,17 +115,16 @@ describe('TunnelClient', () => {
     client.close();
   });
 
-  test('a connect carries the server, and nothing when there is none', () => {
+  test('a connect carries the server, and nothing when there is none; never a login', () => {
     const { client, socket } = linkedClient();
     const options = {
       remoteAddress: '10.200.1.2 1194',
       ovpnString: 'client\n',
       providerBundleIdentifier: 'p',
       localizedDescription: 'd',
-      username: 'u',
-      password: 'p',
     };
-    void client.connect(options, SERVER).catch(() => {});
+    const login = { username: 'u', password: 'secret' };
+    void client.connect({ ...options, ...login }, SERVER).catch(() => {});
     void client.connect(options).catch(() => {});
     expect(socket.sent.slice(1)).toEqual([
       { type: 'connect', id: 1, options, server: SERVER },

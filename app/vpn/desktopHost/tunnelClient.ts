@@ -167,9 +167,15 @@ export class TunnelClient {
     };
   }
 
-  /** Starts a tunnel; `server`, the record being connected, goes with its events to every page. */
+  /**
+   * Starts a tunnel; `server`, the record being connected, goes with its
+   * events to every page. Only the host's fields are sent: a login that a
+   * caller hands in stays here (the host holds its own).
+   */
   connect(options: TunnelConnectOptions, server?: TunnelServer | null): Promise<void> {
-    return this.request(server ? { type: 'connect', options, server } : { type: 'connect', options });
+    const { remoteAddress, ovpnString, providerBundleIdentifier, localizedDescription } = options;
+    const forHost = { remoteAddress, ovpnString, providerBundleIdentifier, localizedDescription };
+    return this.request(server ? { type: 'connect', options: forHost, server } : { type: 'connect', options: forHost });
   }
 
   disconnect(): Promise<void> {

@@ -7,15 +7,13 @@ import {
   parseTunnelServer,
 } from './tunnelProtocol';
 
-import type { TunnelConnectOptions } from '../tunnelTypes';
+import type { HostConnectOptions } from '../tunnelTypes';
 
-const OPTIONS: TunnelConnectOptions = {
+const OPTIONS: HostConnectOptions = {
   remoteAddress: '10.100.0.2 1194',
   ovpnString: 'client\nremote 10.100.0.2 1194\n',
   providerBundleIdentifier: 'vn.com.brisolloapp.openvpn',
   localizedDescription: 'Brisollo Pro',
-  username: 'vpn',
-  password: 'vpn',
 };
 
 const SERVER = { country: 'Japan', ip: '10.200.1.2', port: 1194, type: 'udp', ping: 18, vip: false, note: null };
@@ -57,8 +55,12 @@ describe('parseClientMessage', () => {
     ['a fractional id', text({ type: 'disconnect', id: 1.5 })],
     ['a hello without token', text({ type: 'hello' })],
     ['a numeric token', text({ type: 'hello', token: 1 })],
-    ['options with a field missing', text({ type: 'connect', id: 1, options: { ...OPTIONS, password: undefined } })],
-    ['options with a number for text', text({ type: 'connect', id: 1, options: { ...OPTIONS, username: 7 } })],
+    ['options with a field missing', text({ type: 'connect', id: 1, options: { ...OPTIONS, ovpnString: undefined } })],
+    ['options with a number for text', text({ type: 'connect', id: 1, options: { ...OPTIONS, remoteAddress: 7 } })],
+    [
+      'options carrying a login (the host holds its own)',
+      text({ type: 'connect', id: 1, options: { ...OPTIONS, username: 'vpn', password: 'vpn' } }),
+    ],
     ['options with an extra field', text({ type: 'connect', id: 1, options: { ...OPTIONS, dev: 'tap0' } })],
     ['a text over the size limit', text({ type: 'hello', token: 'x'.repeat(TUNNEL_MAX_MESSAGE_BYTES) })],
     ['a connect whose server is not a record', text({ type: 'connect', id: 1, options: OPTIONS, server: 'Japan' })],

@@ -18,7 +18,7 @@ import { isRecord } from '../../services/isRecord';
 import {
   isTunnelState,
   TUNNEL_STATE_EVENT,
-  type TunnelConnectOptions,
+  type HostConnectOptions,
   type TunnelServer,
   type TunnelByteCounts,
   type TunnelStateEvent,
@@ -58,7 +58,7 @@ export type HelloMessage = { type: 'hello'; token: string };
 export type ConnectRequest = {
   type: 'connect';
   id: TunnelRequestId;
-  options: TunnelConnectOptions;
+  options: HostConnectOptions;
   /** The server being connected; absent or null when the page does not say. */
   server?: TunnelServer | null;
 };
@@ -107,25 +107,25 @@ const CONNECT_OPTION_KEYS = [
   'ovpnString',
   'providerBundleIdentifier',
   'localizedDescription',
-  'username',
-  'password',
 ] as const;
 
-/** The connect record, checked field by field; a copy in the record's own key order, or null. */
-export function parseConnectOptions(value: unknown): TunnelConnectOptions | null {
+/**
+ * The connect record, checked field by field; a copy in the record's own key
+ * order, or null. The host holds the tunnel login, so a record that carries
+ * a username or password is refused like any other unknown field.
+ */
+export function parseConnectOptions(value: unknown): HostConnectOptions | null {
   if (!isRecord(value) || !hasOnlyKeys(value, CONNECT_OPTION_KEYS)) return null;
-  const { remoteAddress, ovpnString, providerBundleIdentifier, localizedDescription, username, password } = value;
+  const { remoteAddress, ovpnString, providerBundleIdentifier, localizedDescription } = value;
   if (
     !isText(remoteAddress, MAX_FIELD_CHARS) ||
     !isText(ovpnString, MAX_CONFIG_CHARS) ||
     !isText(providerBundleIdentifier, MAX_FIELD_CHARS) ||
-    !isText(localizedDescription, MAX_FIELD_CHARS) ||
-    !isText(username, MAX_FIELD_CHARS) ||
-    !isText(password, MAX_FIELD_CHARS)
+    !isText(localizedDescription, MAX_FIELD_CHARS)
   ) {
     return null;
   }
-  return { remoteAddress, ovpnString, providerBundleIdentifier, localizedDescription, username, password };
+  return { remoteAddress, ovpnString, providerBundleIdentifier, localizedDescription };
 }
 
 /** A value a server record may hold: text, a finite number, a boolean or null. */

@@ -1,0 +1,60 @@
+/**
+ * What of the deployment settings reaches a build: the project's Babel
+ * config, with Expo's preset, as Metro runs it for each platform, and the
+ * public config that the phone binaries embed.
+ */
+import { randomBytes } from 'node:crypto';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+import { transformSync } from '@babel/core';
+import { getConfig } from 'expo/config';
+
+import { ROOT } from '../toolkit/webBuild';
+
+const LOGIN = {
+  tunnelUsername: `user-${randomBytes(6).toString('hex')}`,
+  tunnelPassword: randomBytes(12).toString('hex'),
+};
+const API_KEY = `key-${randomBytes(6).toString('hex')}`;
+
+let dir: string;
+const previousSettings = process.env.BRISOLLO_SETTINGS;
+beforeAll(() => {
+  dir = fs.mkdtempSync(path.join(os.tmpdir(), 'web-manifest-'));
+  const file = path.join(dir, 'settings.json');
+  fs.writeFileSync(file, JSON.stringify({ ...LOGIN, apiKey: API_KEY }));
+  process.env.BRISOLLO_SETTINGS = file;
+});
+afterAll(() => {
+  if (previousSettings === undefined) delete process.env.BRISOLLO_SETTINGS;
+  else process.env.BRISOLLO_SETTINGS = previousSettings;
+  fs.rmSync(dir, { recursive: true, force: true });
+});
+
+/** expo-constants' read of the manifest, transformed as Metro transforms it for `platform`. */
+function constantsModuleFor(platform: 'web'): string {
+  const result = transformSync('export const manifest = process.env.APP_MANIFEST;', {
+    filename: path.join(ROOT, 'node_modules', 'expo-constants', 'build', 'ExponentConstants.web.js'),
+    cwd: ROOT,
+    root: ROOT,
+    caller: { name: 'metro', bundler: 'metro', platform, isDev: false, projectRoot: ROOT } as never,
+  });
+  return result?.code ?? '';
+}
+
+describe('the tunnel login in the builds', () => {
+  test('the web bundle carries the manifest with the other settings but without the tunnel login', () => {
+    const code = constantsModuleFor('web');
+    expect(code).toContain(API_KEY);
+    expect(code).not.toContain(LOGIN.tunnelUsername);
+    expect(code).not.toContain(LOGIN.tunnelPassword);
+    expect(code).not.toMatch(/tunnelUsername|tunnelPassword/);
+  });
+
+  test('the config the phone binaries embed keeps it, for their tunnel module', () => {
+    const { exp } = getConfig(ROOT, { isPublicConfig: true, skipSDKVersionRequirement: true });
+    expect(exp.extra?.settings).toMatchObject(LOGIN);
+  });
+});
