@@ -10,7 +10,7 @@ import { Touchable } from '@/components/Touchable';
 import type { ScreenProps } from '@/navigation/routes';
 import { useNavigationPress } from '@/navigation/useNavigationPress';
 import { panelRows, valueText } from '@/services/serverText';
-import { type StatusCode, useAppSelector, useAppStore } from '@/store';
+import { type StatusCode, StatusCodes, useAppSelector, useAppStore } from '@/store';
 import { textStyle, useWindowMetrics } from '@/theme';
 import {
   beginConnectRun,
@@ -73,8 +73,8 @@ function statusLine(
   code: StatusCode | undefined,
   status: string | undefined,
 ): string {
-  if (code === 1) return `${status ?? ''}...`;
-  if (code === -1) return connectFailureText(translate);
+  if (code === StatusCodes.InProgress) return `${status ?? ''}...`;
+  if (code === StatusCodes.Error) return connectFailureText(translate);
   return `${translate('Connecting')}...`;
 }
 
@@ -113,7 +113,7 @@ export function ConnectScreen({ navigation }: ScreenProps<'ConnectScreen'>) {
   }, [connected, navigation]);
 
   useEffect(() => {
-    if (code === 2 && started.current && ownRun.current) navigation.popTo('HomeScreen');
+    if (code === StatusCodes.Connected && started.current && ownRun.current) navigation.popTo('HomeScreen');
   }, [code, navigation]);
 
   const retryConnect = async () => {
@@ -129,9 +129,9 @@ export function ConnectScreen({ navigation }: ScreenProps<'ConnectScreen'>) {
     navigation.goBack();
   });
 
-  const isConnectedHere = code === 2 && connected?.ip === server?.ip;
+  const isConnectedHere = code === StatusCodes.Connected && connected?.ip === server?.ip;
   const title = `${translate(isConnectedHere ? 'Connected to' : 'Connect to')} ${valueText(server?.country)} ${valueText(server?.ip)}`;
-  const failed = code === -1;
+  const failed = code === StatusCodes.Error;
   const footerLabel = translate(failed ? 'Retry' : 'Cancel');
   const { width: windowWidth } = useWindowMetrics().window;
 

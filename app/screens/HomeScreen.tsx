@@ -20,7 +20,7 @@ import { loadInterstitialAds } from '@/services/interstitialAds';
 import { isLanguageCode } from '@/services/localization';
 import { ServerApi } from '@/services/serverApi';
 import { cardSpeedLine, valueText } from '@/services/serverText';
-import { actionAppLanguageVisible, useAppDispatch, useAppSelector } from '@/store';
+import { actionAppLanguageVisible, StatusCodes, useAppDispatch, useAppSelector } from '@/store';
 import { textStyle, useWindowMetrics } from '@/theme';
 import { disconnectQuietly, endConnectRuns } from '@/vpn/connectProcedure';
 import { stopReconnecting } from '@/vpn/keepConnected';
@@ -139,12 +139,12 @@ export function HomeScreen({ navigation }: ScreenProps<'HomeScreen'>) {
   const serverInUse = useAppSelector((state) => state.App.serverInUse);
   const inUse = serverInUse ?? null;
   const statusCode = useAppSelector((state) => state.App.connected?.statusCode);
-  const connected = statusCode === 2;
+  const connected = statusCode === StatusCodes.Connected;
   const connectedAt = useAppSelector((state) => state.App.connectedAt ?? null);
   // The app tries by itself to get a lost tunnel back.
   const retrying = useAppSelector((state) => state.App.reconnecting ?? null) !== null;
   // The tunnel in use is coming back (or was found connecting): home says so, and can stop it.
-  const reconnecting = (inUse !== null && statusCode === 1) || retrying;
+  const reconnecting = (inUse !== null && statusCode === StatusCodes.InProgress) || retrying;
   // While a tunnel is in use home shows its server, which another page may have chosen.
   const server = (connected || reconnecting) && inUse ? inUse : selected;
 

@@ -3,9 +3,7 @@ import type { UserRecord } from '@/services/userRecord';
 import type { ReconnectProgress } from '@/vpn/autoReconnect';
 
 import type * as T from './actionTypes';
-
-/** -1 error, 0 disconnected, 1 in progress, 2 connected. */
-export type StatusCode = -1 | 0 | 1 | 2;
+import type { StatusCode } from './statusCode';
 
 export type ConnectionStatus = { status: string; statusCode: StatusCode };
 
