@@ -7,7 +7,10 @@
 import { lazy, Suspense } from 'react';
 import { View } from 'react-native';
 
+import type { ConnectingRingExports } from './ConnectingRingTypes';
 import type { PulseRingProps } from './PulseRing';
+
+export type * from './ConnectingRingTypes';
 
 const PulseRing = lazy(() => import('./PulseRing').then((module) => ({ default: module.PulseRing })));
 
@@ -21,3 +24,6 @@ export function ConnectingRing(props: PulseRingProps) {
     </Suspense>
   );
 }
+
+// The exports every platform's file gives, as ConnectingRingTypes.ts states them.
+({ ConnectingRing }) satisfies ConnectingRingExports;

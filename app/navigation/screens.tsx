@@ -4,9 +4,15 @@
  * (or when one is opened first). Keep this file's extension the same as
  * screens.native.tsx.
  */
+import { HomeScreen } from '@/screens/HomeScreen';
+
 import { onDemand } from './onDemand';
 
-export { HomeScreen } from '@/screens/HomeScreen';
+import type { ScreensExports } from './screensTypes';
+
+export type * from './screensTypes';
+
+export { HomeScreen };
 
 const list = onDemand(() => import('@/screens/ListScreen').then((module) => module.ListScreen));
 const connect = onDemand(() => import('@/screens/ConnectScreen').then((module) => module.ConnectScreen));
@@ -28,3 +34,6 @@ export function prefetchScreens(): void {
     }, 0),
   );
 }
+
+// The exports every platform's file gives, as screensTypes.ts states them.
+({ HomeScreen, ListScreen, ConnectScreen, OtherScreen, prefetchScreens }) satisfies ScreensExports;

@@ -24,12 +24,15 @@ import {
 import { memo, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import type { StackNavigatorExports } from './stackNavigatorTypes';
 import type {
   NativeStackNavigationEventMap,
   NativeStackNavigationOptions,
   NativeStackNavigatorProps,
   NativeStackTypeBag,
 } from '@react-navigation/native-stack';
+
+export type * from './stackNavigatorTypes';
 
 const TRANSPARENT_PRESENTATIONS: readonly string[] = ['transparentModal', 'containedTransparentModal'];
 
@@ -144,3 +147,6 @@ export function createStackNavigator<
 >(config?: Config): TypedNavigator<TypeBag, Config> {
   return createNavigatorFactory(WebStackNavigator)(config);
 }
+
+// The exports every platform's file gives, as stackNavigatorTypes.ts states them.
+({ createStackNavigator }) satisfies StackNavigatorExports;

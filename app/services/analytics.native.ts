@@ -4,7 +4,7 @@ import {
   logScreenView as firebaseLogScreenView,
 } from '@react-native-firebase/analytics';
 
-import type { ScreenViewParams } from './analyticsTypes';
+import type { AnalyticsExports, ScreenViewParams } from './analyticsTypes';
 
 export type * from './analyticsTypes';
 
@@ -20,3 +20,6 @@ export async function logEvent(name: string, params: Record<string, unknown>): P
 export function getRecordedAnalytics(): readonly never[] {
   return [];
 }
+
+// The exports every platform's file gives, as analyticsTypes.ts states them.
+({ logScreenView, logEvent, getRecordedAnalytics }) satisfies AnalyticsExports;

@@ -3,7 +3,7 @@
  * analytics service: it keeps what was recorded in memory and writes it to the
  * debug console. The phone builds use analytics.native.ts.
  */
-import type { AnalyticsRecord, ScreenViewParams } from './analyticsTypes';
+import type { AnalyticsExports, AnalyticsRecord, ScreenViewParams } from './analyticsTypes';
 
 export type * from './analyticsTypes';
 
@@ -28,3 +28,6 @@ export async function logEvent(name: string, params: Record<string, unknown>): P
 export function getRecordedAnalytics(): readonly AnalyticsRecord[] {
   return recorded;
 }
+
+// The exports every platform's file gives, as analyticsTypes.ts states them.
+({ logScreenView, logEvent, getRecordedAnalytics }) satisfies AnalyticsExports;
