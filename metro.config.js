@@ -9,7 +9,7 @@ const config = getDefaultConfig(__dirname);
 // web, Expo's Babel preset names it `react-native-web/dist/index`), which holds
 // every React Native Web module; it only needs the few that the app's styles
 // are made of.
-const STYLED_WEB_PRIMITIVES = path.join(__dirname, 'app', 'theme', 'styledPrimitives.web.ts');
+const STYLED_WEB_PRIMITIVES = path.join(__dirname, 'app', 'theme', 'styledPrimitives.ts');
 const REACT_NATIVE_NAMES = new Set(['react-native', 'react-native-web', 'react-native-web/dist/index']);
 const STYLED_COMPONENTS_DIR = `${path.sep}node_modules${path.sep}styled-components${path.sep}`;
 

@@ -3,11 +3,12 @@ import { BackHandler, DeviceEventEmitter } from 'react-native';
 
 import { SessionSettings } from '@/config/sessionSettings';
 import { reloadApp } from '@/services/appReload';
+import { chooseLanguage } from '@/services/languages';
 import { LANGUAGE_CODES } from '@/services/localization';
 import { getLocalLanguage } from '@/services/storage';
 import { createAppStore } from '@/store';
 
-import { chooseLanguage, LanguagePicker } from './LanguagePicker';
+import { LanguagePicker } from './LanguagePicker';
 import { act, fireEvent, renderWithProviders, screen, within } from '../../test/render';
 import { settleLanguage } from '../../test/stackHarness';
 

@@ -2,11 +2,8 @@ import { useCallback } from 'react';
 import styled, { useTheme } from 'styled-components/native';
 
 import { IconUrls } from '@/config/appConfig';
-import type { IconKey } from '@/config/deploymentSettings';
 import { SessionSettings } from '@/config/sessionSettings';
-import { reloadApp } from '@/services/appReload';
-import type { LanguageCode } from '@/services/localization';
-import { setLocalLanguage } from '@/services/storage';
+import { chooseLanguage, languages, PICKER_ORDER } from '@/services/languages';
 import { actionAppLanguageVisible, useAppDispatch, useAppSelector } from '@/store';
 import { BrandColors, textStyle } from '@/theme';
 
@@ -14,30 +11,6 @@ import { AppIcon } from './AppIcon';
 import { useTranslate } from './LanguageContext';
 import { useModalDialog } from './modalDialog';
 import { Touchable } from './Touchable';
-
-export type LanguageEntry = { name: string; flag: IconKey };
-
-/** The six interface languages: display name (never translated) and the icon key of the flag. */
-export const languages: Readonly<Record<LanguageCode, LanguageEntry>> = Object.freeze({
-  vi: { name: 'Việt Nam', flag: 'vi' },
-  en: { name: 'English', flag: 'en' },
-  ko: { name: 'Korea', flag: 'ko' },
-  th: { name: 'Thailand', flag: 'th' },
-  ja: { name: 'Japan', flag: 'ja' },
-  id: { name: 'Indonesia', flag: 'id' },
-});
-
-/** The order of the picker's rows. */
-export const PICKER_ORDER: readonly LanguageCode[] = ['en', 'vi', 'ko', 'th', 'ja', 'id'];
-
-/**
- * Stores the code, then restarts the whole app, which comes up in that
- * language. Nothing else changes before the reload; a failed reload is ignored.
- */
-export async function chooseLanguage(code: string): Promise<void> {
-  await setLocalLanguage(code);
-  reloadApp().catch(() => {});
-}
 
 const Layer = styled.View`
   position: absolute;

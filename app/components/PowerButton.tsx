@@ -3,7 +3,7 @@ import { View } from 'react-native';
 import styled, { useTheme } from 'styled-components/native';
 
 import { useTranslate } from '@/components/LanguageContext';
-import { useAppSelector } from '@/store';
+import { StatusCodes, useAppSelector } from '@/store';
 
 import { AppIcon } from './AppIcon';
 import { ConnectingRing } from './ConnectingRing';
@@ -70,7 +70,7 @@ export function PowerButton({ type, onPress, onStop }: PowerButtonProps) {
   const statusCode = useAppSelector((state) => state.App.connected?.statusCode);
   const isConnect = !type || type === 'connect';
   const sizes = SIZES[isConnect ? 'connect' : 'connecting'];
-  const warn = statusCode !== 2;
+  const warn = statusCode !== StatusCodes.Connected;
 
   const ringLook = {
     borderWidth: 2,

@@ -1,21 +1,15 @@
-import { useNavigation } from '@react-navigation/native';
 import { memo } from 'react';
 import styled from 'styled-components/native';
 
 import { useTranslate } from '@/components/LanguageContext';
-import type { RootStackParamList } from '@/navigation/routes';
 import { useNavigationPress } from '@/navigation/useNavigationPress';
-import { showInterstitialAds } from '@/services/interstitialAds';
 import { ServerApi } from '@/services/serverApi';
 import type { ServerRecord } from '@/services/serverRecord';
 import { rowSpeedLine, serverPlace, valueText } from '@/services/serverText';
-import { actionAppSetConnect, useAppDispatch } from '@/store';
 import { textStyle } from '@/theme';
 
 import { AppIcon, type AppIconName } from './AppIcon';
 import { Touchable } from './Touchable';
-
-import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 
 /** Every row is exactly this high, so the list can place rows without measuring them. */
 export const SERVER_ROW_HEIGHT = 66;
@@ -79,12 +73,12 @@ export type ServerRowProps = {
   /** "country" draws a country group; any other value (the list passes "connect") a single server. */
   type: string;
   item: ServerRecord;
+  /** What a press does with the row's record; it may complete later, and navigating presses wait for it. */
+  onPress: (item: ServerRecord) => unknown;
 };
 
-function ServerRowView({ type, item }: ServerRowProps) {
+function ServerRowView({ type, item, onPress }: ServerRowProps) {
   const translate = useTranslate();
-  const navigation = useNavigation<NativeStackNavigationProp<RootStackParamList>>();
-  const dispatch = useAppDispatch();
   const isCountry = type === 'country';
 
   const first = isCountry ? valueText(item.country) : serverPlace(item);
@@ -92,21 +86,10 @@ function ServerRowView({ type, item }: ServerRowProps) {
     ? `${translate('Servers')} ${valueText(item.count)} ${translate('online')}`
     : rowSpeedLine(item);
 
-  const onPress = useNavigationPress(() => {
-    // The parameter is given even when the group has no country, so the new screen lists its servers.
-    if (isCountry) {
-      navigation.push('ListScreen', { country: item.country });
-      return undefined;
-    }
-    // Whatever the ad did (shown and closed, none ready, failed), the server is taken into use.
-    return showInterstitialAds().then(() => {
-      void dispatch(actionAppSetConnect(item));
-      navigation.push('ConnectScreen');
-    });
-  });
+  const press = useNavigationPress(() => onPress(item));
 
   return (
-    <Row label={`${first}, ${second}`} onPress={onPress}>
+    <Row label={`${first}, ${second}`} onPress={press}>
       <FlagImage uri={ServerApi.getFlag(item)} />
       <ServerInfo>
         <CountryText>{first}</CountryText>
@@ -125,12 +108,12 @@ function sameFields(a: ServerRecord, b: ServerRecord): boolean {
 }
 
 /**
- * A row is drawn again only when its kind or any field of its record changed,
- * so that it never shows stale values or selects an outdated record, while
- * the rows a refresh left as they were are not drawn again.
+ * A row is drawn again only when its kind, its press or any field of its
+ * record changed, so that it never shows stale values or selects an outdated
+ * record, while the rows a refresh left as they were are not drawn again.
  */
 export function sameRow(prev: ServerRowProps, next: ServerRowProps): boolean {
-  return prev.type === next.type && sameFields(prev.item, next.item);
+  return prev.type === next.type && prev.onPress === next.onPress && sameFields(prev.item, next.item);
 }
 
 /** A row of the server list: a country group or a single server. */

@@ -3,6 +3,10 @@ import { AccessibilityInfo } from 'react-native';
 
 import { useStatusAnnouncement } from './statusAnnouncement';
 
+import type { StatusAnnouncerExports } from './StatusAnnouncerTypes';
+
+export type * from './StatusAnnouncerTypes';
+
 /**
  * Has the phone's screen reader say each change of the connection's status,
  * whichever screen is shown. What stood when it was mounted is not news, so
@@ -20,3 +24,6 @@ export function StatusAnnouncer() {
   }, [announcement]);
   return null;
 }
+
+// The exports every platform's file gives, as StatusAnnouncerTypes.ts states them.
+({ StatusAnnouncer }) satisfies StatusAnnouncerExports;

@@ -2,6 +2,10 @@ import { Text, View } from 'react-native';
 
 import { useStatusAnnouncement } from './statusAnnouncement';
 
+import type { StatusAnnouncerExports } from './StatusAnnouncerTypes';
+
+export type * from './StatusAnnouncerTypes';
+
 // Out of sight, yet read by screen readers, which skip what is hidden or not displayed.
 const OUT_OF_SIGHT = {
   position: 'absolute',
@@ -27,3 +31,6 @@ export function StatusAnnouncer() {
     </View>
   );
 }
+
+// The exports every platform's file gives, as StatusAnnouncerTypes.ts states them.
+({ StatusAnnouncer }) satisfies StatusAnnouncerExports;

@@ -1,4 +1,7 @@
+import type { KeyboardActivationExports } from './keyboardActivationTypes';
 import type { AccessibilityRole, GestureResponderEvent, TouchableOpacityProps } from 'react-native';
+
+export type * from './keyboardActivationTypes';
 
 // React Native Web presses a control on Enter, and on Space only for a button
 // or a menu item; a tab or a radio answers Space as well, as the browser's own would.
@@ -27,3 +30,6 @@ export function spaceActivation(
   // The phones' prop types have no key events; React Native Web hands this one to the element.
   return handlers as Partial<TouchableOpacityProps>;
 }
+
+// The exports every platform's file gives, as keyboardActivationTypes.ts states them.
+({ spaceActivation }) satisfies KeyboardActivationExports;

@@ -1,6 +1,10 @@
 import { type RefObject, useEffect, useRef } from 'react';
 import { BackHandler, type View } from 'react-native';
 
+import type { ModalDialogExports } from './modalDialogTypes';
+
+export type * from './modalDialogTypes';
+
 /**
  * A modal dialog on the phones: while `open`, Android's back button runs
  * `onClose` and goes no further, so it closes the dialog before it leaves a
@@ -20,3 +24,6 @@ export function useModalDialog(open: boolean, onClose: () => void): RefObject<Vi
 
   return ref;
 }
+
+// The exports every platform's file gives, as modalDialogTypes.ts states them.
+({ useModalDialog }) satisfies ModalDialogExports;

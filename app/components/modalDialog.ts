@@ -1,6 +1,9 @@
 import { type RefObject, useEffect, useRef } from 'react';
 
+import type { ModalDialogExports } from './modalDialogTypes';
 import type { View } from 'react-native';
+
+export type * from './modalDialogTypes';
 
 const FOCUSABLE = 'a[href], button, input, select, textarea, [tabindex]:not([tabindex="-1"])';
 
@@ -56,3 +59,6 @@ export function useModalDialog(open: boolean, onClose: () => void): RefObject<Vi
 
   return ref;
 }
+
+// The exports every platform's file gives, as modalDialogTypes.ts states them.
+({ useModalDialog }) satisfies ModalDialogExports;

@@ -1,4 +1,4 @@
-import { type StatusCode, useAppSelector } from '@/store';
+import { type StatusCode, StatusCodes, useAppSelector } from '@/store';
 import { pageCannotLink } from '@/vpn/desktopHost/pageLink';
 
 import { useTranslate } from './LanguageContext';
@@ -24,13 +24,13 @@ export function announcementFor(
   translate: ReturnType<typeof useTranslate>,
 ): string {
   switch (statusCode) {
-    case 1:
+    case StatusCodes.InProgress:
       return status ?? '';
-    case 2:
+    case StatusCodes.Connected:
       return translate('You are connected');
-    case 0:
+    case StatusCodes.Disconnected:
       return translate('No VPN connection');
-    case -1:
+    case StatusCodes.Error:
       return connectFailureText(translate);
     default:
       return '';

@@ -1,4 +1,3 @@
-import { useEffect, useRef } from 'react';
 import styled from 'styled-components/native';
 
 import { HeaderBar } from '@/components/HeaderBar';
@@ -8,17 +7,11 @@ import { ScreenContainer, ScreenScroll } from '@/components/ScreenContainer';
 import { connectFailureText } from '@/components/statusAnnouncement';
 import { Touchable } from '@/components/Touchable';
 import type { ScreenProps } from '@/navigation/routes';
-import { useNavigationPress } from '@/navigation/useNavigationPress';
 import { panelRows, valueText } from '@/services/serverText';
-import { type StatusCode, useAppSelector, useAppStore } from '@/store';
+import { type StatusCode, StatusCodes, useAppSelector } from '@/store';
 import { textStyle, useWindowMetrics } from '@/theme';
-import {
-  beginConnectRun,
-  disconnectQuietly,
-  endConnectRuns,
-  runConnect,
-  type ConnectRun,
-} from '@/vpn/connectProcedure';
+
+import { useConnectRun } from './useConnectRun';
 
 type Wide = { windowWidth: number };
 
@@ -73,65 +66,21 @@ function statusLine(
   code: StatusCode | undefined,
   status: string | undefined,
 ): string {
-  if (code === 1) return `${status ?? ''}...`;
-  if (code === -1) return connectFailureText(translate);
+  if (code === StatusCodes.InProgress) return `${status ?? ''}...`;
+  if (code === StatusCodes.Error) return connectFailureText(translate);
   return `${translate('Connecting')}...`;
 }
 
 /** Connects to the selected server and follows the tunnel until it is up. */
 export function ConnectScreen({ navigation }: ScreenProps<'ConnectScreen'>) {
   const translate = useTranslate();
-  const store = useAppStore();
   const server = useAppSelector((state) => state.App.connect);
-  const connected = useAppSelector((state) => state.App.connected);
+  const { connected, retry, cancel } = useConnectRun(navigation);
   const code = connected?.statusCode;
-  // Set once the first run has begun; never reset while the screen is open.
-  const started = useRef(false);
-  // The screen's newest run; null once another page's tunnel has taken its place.
-  const ownRun = useRef<ConnectRun | null>(null);
 
-  useEffect(() => {
-    // Opening a connect screen ends every run of an earlier one.
-    const run = beginConnectRun();
-    ownRun.current = run;
-    const open = async () => {
-      await disconnectQuietly();
-      if (!run.isCurrent()) return;
-      void runConnect(run, store);
-      started.current = true;
-    };
-    void open();
-    // Leaving by the back control lets the run go on: the connection continues in the background.
-  }, [store]);
-
-  useEffect(() => {
-    // Another page's connect replaced this attempt: it ends as a stop, as Cancel would, but
-    // leaves that page's tunnel running.
-    if (!ownRun.current?.wasReplaced()) return;
-    ownRun.current = null;
-    navigation.goBack();
-  }, [connected, navigation]);
-
-  useEffect(() => {
-    if (code === 2 && started.current && ownRun.current) navigation.popTo('HomeScreen');
-  }, [code, navigation]);
-
-  const retryConnect = async () => {
-    const run = beginConnectRun();
-    ownRun.current = run;
-    await runConnect(run, store);
-  };
-
-  // Leaves the screen once the tunnel has stopped; a second press meanwhile would leave the one below too.
-  const cancelConnect = useNavigationPress(async () => {
-    endConnectRuns();
-    await disconnectQuietly();
-    navigation.goBack();
-  });
-
-  const isConnectedHere = code === 2 && connected?.ip === server?.ip;
+  const isConnectedHere = code === StatusCodes.Connected && connected?.ip === server?.ip;
   const title = `${translate(isConnectedHere ? 'Connected to' : 'Connect to')} ${valueText(server?.country)} ${valueText(server?.ip)}`;
-  const failed = code === -1;
+  const failed = code === StatusCodes.Error;
   const footerLabel = translate(failed ? 'Retry' : 'Cancel');
   const { width: windowWidth } = useWindowMetrics().window;
 
@@ -156,7 +105,7 @@ export function ConnectScreen({ navigation }: ScreenProps<'ConnectScreen'>) {
           testID="connect-footer"
           windowWidth={windowWidth}
           label={footerLabel}
-          onPress={(event) => (failed ? void retryConnect() : cancelConnect(event))}
+          onPress={(event) => (failed ? void retry() : cancel(event))}
         >
           <FooterLabel>{footerLabel}</FooterLabel>
         </FooterButton>

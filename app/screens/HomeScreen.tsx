@@ -1,12 +1,10 @@
 import { LinearGradient } from 'expo-linear-gradient';
-import { useEffect } from 'react';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import styled, { useTheme } from 'styled-components/native';
 
 import { AppIcon } from '@/components/AppIcon';
 import { HeaderBar, HeaderLeft, HeaderLeftAction, HeaderLeftActionIcon } from '@/components/HeaderBar';
 import { useTranslate } from '@/components/LanguageContext';
-import { languages } from '@/components/LanguagePicker';
 import { PowerButton } from '@/components/PowerButton';
 import { ScreenContainer, ScreenScroll } from '@/components/ScreenContainer';
 import { ArrowIcon, CountryText, FlagImage, IPText, ServerInfo } from '@/components/ServerRow';
@@ -14,18 +12,17 @@ import { Touchable } from '@/components/Touchable';
 import { UsageLine } from '@/components/UsageLine';
 import { AppConfig, IconUrls } from '@/config/appConfig';
 import { SessionSettings } from '@/config/sessionSettings';
-import type { RootStackParamList, ScreenProps } from '@/navigation/routes';
+import type { ScreenProps } from '@/navigation/routes';
 import { useNavigationPress } from '@/navigation/useNavigationPress';
-import { loadInterstitialAds } from '@/services/interstitialAds';
+import { languages } from '@/services/languages';
 import { isLanguageCode } from '@/services/localization';
 import { ServerApi } from '@/services/serverApi';
 import { cardSpeedLine, valueText } from '@/services/serverText';
-import { actionAppLanguageVisible, useAppDispatch, useAppSelector } from '@/store';
+import { actionAppLanguageVisible, useAppDispatch } from '@/store';
 import { textStyle, useWindowMetrics } from '@/theme';
-import { disconnectQuietly, endConnectRuns } from '@/vpn/connectProcedure';
-import { stopReconnecting } from '@/vpn/keepConnected';
 
-import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+import { useHome } from './useHome';
+
 import type { ImageSourcePropType } from 'react-native';
 
 // The bundler turns a required image into an asset reference.
@@ -135,39 +132,8 @@ export function HomeScreen({ navigation }: ScreenProps<'HomeScreen'>) {
   const theme = useTheme();
   const insets = useSafeAreaInsets();
   const dispatch = useAppDispatch();
-  const selected = useAppSelector((state) => state.App.connect);
-  const serverInUse = useAppSelector((state) => state.App.serverInUse);
-  const inUse = serverInUse ?? null;
-  const statusCode = useAppSelector((state) => state.App.connected?.statusCode);
-  const connected = statusCode === 2;
-  const connectedAt = useAppSelector((state) => state.App.connectedAt ?? null);
-  // The app tries by itself to get a lost tunnel back.
-  const retrying = useAppSelector((state) => state.App.reconnecting ?? null) !== null;
-  // The tunnel in use is coming back (or was found connecting): home says so, and can stop it.
-  const reconnecting = (inUse !== null && statusCode === 1) || retrying;
-  // While a tunnel is in use home shows its server, which another page may have chosen.
-  const server = (connected || reconnecting) && inUse ? inUse : selected;
-
-  // The only caller: an ad can be ready by the time a server is picked.
-  useEffect(() => loadInterstitialAds(), []);
-
+  const { server, connected, reconnecting, connectedAt, tunnelKnown, onPower, openList } = useHome(navigation);
   const { width: windowWidth } = useWindowMetrics().window;
-  const stack = navigation as NativeStackNavigationProp<RootStackParamList, 'HomeScreen'>;
-  const openList = useNavigationPress(() => navigation.navigate('ListScreen'));
-  const openConnect = useNavigationPress(() => stack.push('ConnectScreen'));
-  const onPower = (event?: unknown) => {
-    // The monitor reports the disconnection, which draws this screen again.
-    if (connected) void disconnectQuietly();
-    else if (reconnecting) {
-      // Stopped for good: the keeper's attempts, if any ran, end with their run and the tunnel.
-      // Otherwise a connect run of this page may still be under way: it ends, and so does the tunnel.
-      if (!stopReconnecting()) {
-        endConnectRuns();
-        void disconnectQuietly();
-      }
-    } else if (selected) openConnect(event);
-    else openList(event);
-  };
   const openOther = useNavigationPress(() => navigation.navigate('OtherScreen'));
 
   const cardTitle = server ? valueText(server.country) : translate('Select your servers');
@@ -177,7 +143,7 @@ export function HomeScreen({ navigation }: ScreenProps<'HomeScreen'>) {
   let pillText = '';
   if (connected) pillText = valueText(server?.ip);
   else if (reconnecting) pillText = translate('Connecting');
-  else if (serverInUse !== undefined) pillText = translate('No VPN connection');
+  else if (tunnelKnown) pillText = translate('No VPN connection');
 
   const session = SessionSettings.getLanguage();
   const language = languages[isLanguageCode(session) ? session : 'en'];

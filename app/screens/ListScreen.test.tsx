@@ -246,14 +246,18 @@ describe('listsOneCountry', () => {
 
 describe('sameRow', () => {
   const item = server('Japan', '10.0.0.3');
+  const press = () => undefined;
   test.each([
-    ['the same record', 'connect', item, true],
-    ['an equal copy', 'connect', { ...item }, true],
-    ['another ping at the same ip', 'connect', { ...item, ping: 99 }, false],
-    ['another count', 'connect', { ...item, count: 2 }, false],
-    ['a field gone', 'connect', { ...item, flag: undefined }, false],
-    ['another kind', 'country', item, false],
-  ])('%s: skipped = %p', (_case, type, next, skipped) => {
-    expect(sameRow({ type: 'connect', item }, { type, item: next as ServerRecord })).toBe(skipped);
+    ['the same record', 'connect', item, press, true],
+    ['an equal copy', 'connect', { ...item }, press, true],
+    ['another ping at the same ip', 'connect', { ...item, ping: 99 }, press, false],
+    ['another count', 'connect', { ...item, count: 2 }, press, false],
+    ['a field gone', 'connect', { ...item, flag: undefined }, press, false],
+    ['another kind', 'country', item, press, false],
+    ['another press', 'connect', item, () => undefined, false],
+  ])('%s: skipped = %p', (_case, type, next, onPress, skipped) => {
+    expect(sameRow({ type: 'connect', item, onPress: press }, { type, item: next as ServerRecord, onPress })).toBe(
+      skipped,
+    );
   });
 });

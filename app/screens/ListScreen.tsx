@@ -10,6 +10,7 @@ import type { RootStackParamList, ScreenProps } from '@/navigation/routes';
 import type { ServerRecord } from '@/services/serverRecord';
 import { textStyle, useWindowMetrics } from '@/theme';
 
+import { useRowPress } from './useRowPress';
 import { useServerList } from './useServerList';
 
 export type ListTab = 'recommend' | 'all';
@@ -89,7 +90,7 @@ export function listsOneCountry(params: RootStackParamList['ListScreen']): boole
 }
 
 /** The relay servers, by country or one row each; opened with `country`, only that country's servers. */
-export function ListScreen({ route }: ScreenProps<'ListScreen'>) {
+export function ListScreen({ route, navigation }: ScreenProps<'ListScreen'>) {
   const translate = useTranslate();
   const { height } = useWindowMetrics().window;
   const country = route.params?.country;
@@ -103,13 +104,14 @@ export function ListScreen({ route }: ScreenProps<'ListScreen'>) {
   }, [tab, groups, servers, byCountry, country]);
 
   const rowType = tab === 'recommend' ? 'country' : 'connect';
+  const onRowPress = useRowPress(rowType, navigation);
   const headerHeight = byCountry ? 0 : TAB_BLOCK_HEIGHT;
   // Rows are created as they scroll into view: about one screen at first, a few screens kept around.
   const initialRows = Math.ceil(height / SERVER_ROW_HEIGHT) + 1;
 
   const renderItem = useCallback<ListRenderItem<ServerRecord>>(
-    ({ item }) => <ServerRow type={rowType} item={item} />,
-    [rowType],
+    ({ item }) => <ServerRow type={rowType} item={item} onPress={onRowPress} />,
+    [rowType, onRowPress],
   );
 
   const getItemLayout = useCallback(

@@ -4,7 +4,7 @@ import {
   logScreenView as firebaseLogScreenView,
 } from '@react-native-firebase/analytics';
 
-import type { ScreenViewParams } from './analyticsTypes';
+import type { AnalyticsExports, ScreenViewParams } from './analyticsTypes';
 
 export type * from './analyticsTypes';
 
@@ -16,3 +16,6 @@ export function logScreenView(params: ScreenViewParams): Promise<void> {
 export async function logEvent(name: string, params: Record<string, unknown>): Promise<void> {
   await firebaseLogEvent(getAnalytics(), name, params);
 }
+
+// The exports every platform's file gives, as analyticsTypes.ts states them.
+({ logScreenView, logEvent }) satisfies AnalyticsExports;

@@ -3,7 +3,7 @@
  * analytics service: it writes what it is given to the debug console. The
  * phone builds use analytics.native.ts.
  */
-import type { AnalyticsRecord, ScreenViewParams } from './analyticsTypes';
+import type { AnalyticsExports, AnalyticsRecord, ScreenViewParams } from './analyticsTypes';
 
 export type * from './analyticsTypes';
 
@@ -18,3 +18,6 @@ export async function logScreenView(params: ScreenViewParams): Promise<void> {
 export async function logEvent(name: string, params: Record<string, unknown>): Promise<void> {
   toConsole({ kind: 'event', name, params });
 }
+
+// The exports every platform's file gives, as analyticsTypes.ts states them.
+({ logScreenView, logEvent }) satisfies AnalyticsExports;

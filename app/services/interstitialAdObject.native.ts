@@ -3,7 +3,12 @@ import mobileAds, { AdEventType, InterstitialAd } from 'react-native-google-mobi
 
 import { AppConfig } from '@/config/appConfig';
 
-import type { AdSubscription, InterstitialAdEvent, InterstitialAdObject } from './interstitialAdObjectTypes';
+import type {
+  AdSubscription,
+  InterstitialAdEvent,
+  InterstitialAdObject,
+  InterstitialAdObjectExports,
+} from './interstitialAdObjectTypes';
 
 export type * from './interstitialAdObjectTypes';
 
@@ -71,3 +76,6 @@ export function createInterstitialAdObject(): InterstitialAdObject | null {
     return null;
   }
 }
+
+// The exports every platform's file gives, as interstitialAdObjectTypes.ts states them.
+({ createInterstitialAdObject }) satisfies InterstitialAdObjectExports;

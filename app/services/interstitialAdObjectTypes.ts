@@ -10,3 +10,9 @@ export type InterstitialAdObject = {
   show: () => Promise<void>;
   addListener: (event: InterstitialAdEvent, listener: () => void) => AdSubscription;
 };
+
+/** What both interstitialAdObject files export. */
+export type InterstitialAdObjectExports = {
+  /** The platform's interstitial ad object; null where there is none. */
+  createInterstitialAdObject(): InterstitialAdObject | null;
+};

@@ -2,4 +2,5 @@
 export * from './store';
 export * from './actions';
 export * from './hooks';
+export * from './statusCode';
 export type * from './types';

@@ -2,9 +2,7 @@ import type { ServerRecord } from '@/services/serverRecord';
 import type { UserRecord } from '@/services/userRecord';
 
 import type * as T from './actionTypes';
-
-/** -1 error, 0 disconnected, 1 in progress, 2 connected. */
-export type StatusCode = -1 | 0 | 1 | 2;
+import type { StatusCode } from './statusCode';
 
 export type ConnectionStatus = { status: string; statusCode: StatusCode };
 

@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
-import * as primitives from './styledPrimitives.web';
+import * as primitives from './styledPrimitives';
 
 /** Every `styled.Name` in the app's sources. */
 function styledNames(dir: string): Set<string> {

@@ -1,6 +1,6 @@
 import { useEffect } from 'react';
 
-import { useAppStore } from '@/store';
+import { StatusCodes, useAppStore } from '@/store';
 
 import { startKeepingConnected } from './keepConnected';
 import { handleTunnelEvent, restoreServerInUse } from './serverInUse';
@@ -34,7 +34,7 @@ export function TunnelStatusMonitor() {
       addVpnStateListener((event) => {
         const before = {
           inUse: store.getState().App.serverInUse ?? null,
-          wasConnected: tunnelStatus.lastStatusCode === 2,
+          wasConnected: tunnelStatus.lastStatusCode === StatusCodes.Connected,
         };
         handleTunnelEvent(event, tunnelStatus, store);
         keeper.onTunnelEvent(event, before);

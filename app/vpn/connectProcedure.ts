@@ -3,7 +3,13 @@ import { translate } from '@/services/localization';
 import { ServerApi } from '@/services/serverApi';
 import type { ServerRecord } from '@/services/serverRecord';
 import { removeLocalServerInUse } from '@/services/storage';
-import { actionAppSetConnected, actionAppSetConnectStatus, actionAppSetServerInUse, type StoreAccess } from '@/store';
+import {
+  actionAppSetConnected,
+  actionAppSetConnectStatus,
+  actionAppSetServerInUse,
+  StatusCodes,
+  type StoreAccess,
+} from '@/store';
 
 import { TunnelModule } from './tunnelBridge';
 import { tunnelLoginOptions } from './tunnelLogin';
@@ -83,19 +89,21 @@ export async function runConnect(run: ConnectRun, { dispatch, getState }: StoreA
     // its next frame either way), not after; it never throws.
     const request = selected ? ServerApi.get(selected.type, selected.port, selected.ip) : null;
     void dispatch(actionAppSetConnected(server));
-    void dispatch(actionAppSetConnectStatus({ status: translate('Receiving config'), statusCode: 1 }));
+    void dispatch(
+      actionAppSetConnectStatus({ status: translate('Receiving config'), statusCode: StatusCodes.InProgress }),
+    );
     if (!selected || !request) throw new Error('No server selected');
 
     const response = await request;
     if (!run.isCurrent()) return;
     if (!response) {
-      void dispatch(actionAppSetConnectStatus({ status: 'Error', statusCode: -1 }));
+      void dispatch(actionAppSetConnectStatus({ status: 'Error', statusCode: StatusCodes.Error }));
       return;
     }
-    void dispatch(actionAppSetConnectStatus({ status: translate('Connecting'), statusCode: 1 }));
+    void dispatch(actionAppSetConnectStatus({ status: translate('Connecting'), statusCode: StatusCodes.InProgress }));
     // The record the host shows to every page: the copy's flat fields, never the configuration.
     await TunnelModule.connect(tunnelConnectOptions(selected, response.config), toTunnelServer(server ?? selected));
   } catch {
-    if (run.isCurrent()) void dispatch(actionAppSetConnectStatus({ status: 'Error', statusCode: -1 }));
+    if (run.isCurrent()) void dispatch(actionAppSetConnectStatus({ status: 'Error', statusCode: StatusCodes.Error }));
   }
 }

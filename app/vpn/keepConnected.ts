@@ -8,7 +8,13 @@
  */
 import { translate } from '@/services/localization';
 import type { ServerRecord } from '@/services/serverRecord';
-import { actionAppSetConnect, actionAppSetConnectStatus, actionAppSetReconnecting, type AppStore } from '@/store';
+import {
+  actionAppSetConnect,
+  actionAppSetConnectStatus,
+  actionAppSetReconnecting,
+  type AppStore,
+  StatusCodes,
+} from '@/store';
 import { PushMessageError, PushMessageSuccess } from '@/store/toastMessages';
 
 import { createAutoReconnect, type AutoReconnect } from './autoReconnect';
@@ -80,7 +86,11 @@ export function startKeepingConnected(
         }, attemptBoundMs);
         void runConnect(mine, store).then(() => {
           // A run that ended in an error without a tunnel event (no configuration, a refused start).
-          if (attemptNumber === attempt && mine.isCurrent() && getState().App.connected?.statusCode === -1) {
+          if (
+            attemptNumber === attempt &&
+            mine.isCurrent() &&
+            getState().App.connected?.statusCode === StatusCodes.Error
+          ) {
             reconnect.failed(false);
           }
         });
@@ -135,7 +145,7 @@ export function startKeepingConnected(
         run = beginConnectRun();
         reconnect.lost(inUseBefore);
         // Home says Connecting from now on, unless no attempt is to be made (a schedule without any).
-        const status = { status: translate('Connecting'), statusCode: 1 } as const;
+        const status = { status: translate('Connecting'), statusCode: StatusCodes.InProgress };
         if (reconnect.active) void dispatch(actionAppSetConnectStatus(status));
       }
     },
@@ -150,7 +160,7 @@ export function startKeepingConnected(
       reconnect.stop();
       endConnectRuns();
       void disconnectQuietly();
-      void dispatch(actionAppSetConnectStatus({ status: 'Disconnected', statusCode: 0 }));
+      void dispatch(actionAppSetConnectStatus({ status: 'Disconnected', statusCode: StatusCodes.Disconnected }));
       return true;
     },
     close() {

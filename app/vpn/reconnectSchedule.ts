@@ -8,6 +8,10 @@
  */
 import { RECONNECT_DELAYS_MS } from './autoReconnect';
 
+import type { ReconnectScheduleExports } from './reconnectScheduleTypes';
+
+export type * from './reconnectScheduleTypes';
+
 const LONGEST_MS = Math.max(...RECONNECT_DELAYS_MS);
 
 function isWait(value: unknown): value is number {
@@ -23,3 +27,6 @@ export function reconnectDelaysMs(): readonly number[] {
   }
   return RECONNECT_DELAYS_MS;
 }
+
+// The exports every platform's file gives, as reconnectScheduleTypes.ts states them.
+({ reconnectDelaysMs }) satisfies ReconnectScheduleExports;

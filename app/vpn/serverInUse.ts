@@ -5,6 +5,7 @@ import {
   actionAppRestoreConnected,
   actionAppSetConnectStatus,
   actionAppSetServerInUse,
+  StatusCodes,
   type StoreAccess,
   type ConnectionStatus,
 } from '@/store';
@@ -32,8 +33,8 @@ function keep(server: TunnelServer, { dispatch }: StoreAccess): void {
 function takeUp(current: TunnelStateEvent, server: TunnelServer, mapper: TunnelStatusMapper, store: StoreAccess): void {
   const status: ConnectionStatus =
     current.state === TunnelState.Connected
-      ? { status: 'Connected', statusCode: 2 }
-      : { status: translate('Connecting'), statusCode: 1 };
+      ? { status: 'Connected', statusCode: StatusCodes.Connected }
+      : { status: translate('Connecting'), statusCode: StatusCodes.InProgress };
   const record = toTunnelServer(server);
   void store.dispatch(actionAppRestoreConnected(record as ServerRecord, status));
   void setLocalServerInUse(record);
@@ -59,7 +60,7 @@ export function handleTunnelEvent(event: TunnelStateEvent, mapper: TunnelStatusM
   }
 
   const inUse = getState().App.serverInUse;
-  const wasConnected = mapper.lastStatusCode === 2;
+  const wasConnected = mapper.lastStatusCode === StatusCodes.Connected;
   mapper.map(event, setStatus);
 
   if (isConnectedEvent(event)) {
@@ -72,7 +73,9 @@ export function handleTunnelEvent(event: TunnelStateEvent, mapper: TunnelStatusM
     void dispatch(actionAppSetServerInUse(null));
     void removeLocalServerInUse();
     // A tunnel taken up while on its first attempt never mapped a connection, so its stop set no status.
-    if (getState().App.connected?.statusCode === 1) setStatus({ status: 'Disconnected', statusCode: 0 });
+    if (getState().App.connected?.statusCode === StatusCodes.InProgress) {
+      setStatus({ status: 'Disconnected', statusCode: StatusCodes.Disconnected });
+    }
     // A loss, not the failure of another page's attempt that never connected.
     if (event.state === TunnelState.Error && wasConnected) PushMessageError(translate('The VPN connection was lost'));
   }

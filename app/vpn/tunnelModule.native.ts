@@ -10,6 +10,7 @@ import { isConnectedEvent, isEndEvent, isTunnelState, TUNNEL_STATE_EVENT, Tunnel
 import type {
   TunnelEventSource,
   TunnelModuleApi,
+  TunnelModuleExports,
   TunnelStateEvent,
   TunnelStateListener,
   TunnelSubscription,
@@ -119,3 +120,6 @@ export function createTunnelEventSource(): TunnelEventSource {
     },
   };
 }
+
+// The exports every platform's file gives, as tunnelModuleTypes.ts states them.
+({ TunnelModule, createTunnelEventSource }) satisfies TunnelModuleExports;

@@ -8,7 +8,7 @@ import { keptPageToken, takePageToken, TOKEN_STORAGE_KEY } from './desktopHost/p
 import { TunnelClient } from './desktopHost/tunnelClient';
 import { TUNNEL_PATH } from './desktopHost/tunnelProtocol';
 
-import type { TunnelEventSource, TunnelModuleApi } from './tunnelModuleTypes';
+import type { TunnelEventSource, TunnelModuleApi, TunnelModuleExports } from './tunnelModuleTypes';
 
 export type * from './tunnelModuleTypes';
 
@@ -59,3 +59,6 @@ export function createTunnelEventSource(): TunnelEventSource {
     addListener: (_eventName, listener) => ({ remove: getClient().onState(listener) }),
   };
 }
+
+// The exports every platform's file gives, as tunnelModuleTypes.ts states them.
+({ TunnelModule, createTunnelEventSource }) satisfies TunnelModuleExports;

@@ -58,3 +58,10 @@ export type TunnelSubscription = { remove(): void };
 export type TunnelEventSource = {
   addListener(eventName: 'stateChanged', listener: TunnelStateListener): TunnelSubscription;
 };
+
+/** What both tunnelModule files export. */
+export type TunnelModuleExports = {
+  TunnelModule: TunnelModuleApi;
+  /** Where the platform's "stateChanged" events come from. */
+  createTunnelEventSource(): TunnelEventSource;
+};

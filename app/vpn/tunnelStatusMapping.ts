@@ -1,40 +1,44 @@
 import { translate } from '@/services/localization';
-import type { ConnectionStatus } from '@/store';
+import { type ConnectionStatus, type StatusCode, StatusCodes } from '@/store';
 
-import type { TunnelStateEvent } from './tunnelTypes';
+import { TunnelState, type TunnelStateEvent } from './tunnelTypes';
 
 export type StatusSink = (status: ConnectionStatus) => void;
 
 export type TunnelStatusMapper = {
   /** Turns one event into status dispatches, in rule order; every matching rule acts. */
   map(event: TunnelStateEvent, setStatus: StatusSink): void;
-  /** -1 until the first connection; 2 after a connected event, 0 after a reported stop. */
-  readonly lastStatusCode: number;
+  /** Error until the first connection; Connected after a connected event, Disconnected after a reported stop. */
+  readonly lastStatusCode: StatusCode;
 };
 
 /** The rules from tunnel events to connection status, with the memory of the last connection. */
 export function createTunnelStatusMapper(): TunnelStatusMapper {
-  let lastStatusCode = -1;
+  let lastStatusCode: StatusCode = StatusCodes.Error;
   return {
     get lastStatusCode() {
       return lastStatusCode;
     },
     map({ state, message }, setStatus) {
-      if (message === 'AUTH') setStatus({ status: translate('Authentication'), statusCode: 1 });
-      if (message === 'ASSIGN_IP') setStatus({ status: translate('Assigning ip'), statusCode: 1 });
+      if (message === 'AUTH') setStatus({ status: translate('Authentication'), statusCode: StatusCodes.InProgress });
+      if (message === 'ASSIGN_IP') setStatus({ status: translate('Assigning ip'), statusCode: StatusCodes.InProgress });
       // A stop is news only after a connection: not before one, nor twice.
-      if ((message === 'NOPROCESS' || state === 0) && lastStatusCode === 2) {
-        setStatus({ status: 'Disconnected', statusCode: 0 });
-        lastStatusCode = 0;
+      if ((message === 'NOPROCESS' || state === TunnelState.NoProcess) && lastStatusCode === StatusCodes.Connected) {
+        setStatus({ status: 'Disconnected', statusCode: StatusCodes.Disconnected });
+        lastStatusCode = StatusCodes.Disconnected;
       }
-      if (message === 'AUTH_FAILED' || state === 4) setStatus({ status: 'Error', statusCode: -1 });
-      if (message === 'CONNECTED' || state === 2) {
-        lastStatusCode = 2;
-        setStatus({ status: 'Connected', statusCode: 2 });
+      if (message === 'AUTH_FAILED' || state === TunnelState.Error) {
+        setStatus({ status: 'Error', statusCode: StatusCodes.Error });
+      }
+      if (message === 'CONNECTED' || state === TunnelState.Connected) {
+        lastStatusCode = StatusCodes.Connected;
+        setStatus({ status: 'Connected', statusCode: StatusCodes.Connected });
       }
       // A dropped tunnel that is coming back is no longer connected. lastStatusCode stays,
       // so that a stop that follows is still reported.
-      if (message === 'RECONNECTING') setStatus({ status: translate('Connecting'), statusCode: 1 });
+      if (message === 'RECONNECTING') {
+        setStatus({ status: translate('Connecting'), statusCode: StatusCodes.InProgress });
+      }
     },
   };
 }

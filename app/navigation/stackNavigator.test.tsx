@@ -3,7 +3,8 @@ import { act, render, screen } from '@testing-library/react-native';
 import { createRef } from 'react';
 import { StyleSheet, Text } from 'react-native';
 
-import { createStackNavigator } from './stackNavigator.web';
+// The web's stack: the tests run as the phones, which would take stackNavigator.native.tsx.
+const { createStackNavigator } = jest.requireActual<typeof import('./stackNavigator')>('./stackNavigator.tsx');
 
 type Params = { A: undefined; B: undefined; C: undefined };
 

@@ -1,0 +1,77 @@
+import { useEffect, useRef } from 'react';
+
+import type { ScreenProps } from '@/navigation/routes';
+import { useNavigationPress } from '@/navigation/useNavigationPress';
+import { type ConnectedRecord, StatusCodes, useAppSelector, useAppStore } from '@/store';
+import {
+  beginConnectRun,
+  disconnectQuietly,
+  endConnectRuns,
+  runConnect,
+  type ConnectRun,
+} from '@/vpn/connectProcedure';
+
+export type ConnectRunControls = {
+  /** The server being connected with its status; null before the first run. */
+  connected: ConnectedRecord | null;
+  /** Starts another run after a failed one. */
+  retry: () => Promise<void>;
+  /** Ends every run and the tunnel, then leaves the screen. */
+  cancel: (event?: unknown) => void;
+};
+
+/**
+ * The connect screen's runs: one starts when the screen opens (after the
+ * tunnel that ran has stopped); the screen goes home once it has connected,
+ * and back once another page's tunnel has taken the run's place.
+ */
+export function useConnectRun(navigation: ScreenProps<'ConnectScreen'>['navigation']): ConnectRunControls {
+  const store = useAppStore();
+  const connected = useAppSelector((state) => state.App.connected);
+  const code = connected?.statusCode;
+  // Set once the first run has begun; never reset while the screen is open.
+  const started = useRef(false);
+  // The screen's newest run; null once another page's tunnel has taken its place.
+  const ownRun = useRef<ConnectRun | null>(null);
+
+  useEffect(() => {
+    // Opening a connect screen ends every run of an earlier one.
+    const run = beginConnectRun();
+    ownRun.current = run;
+    const open = async () => {
+      await disconnectQuietly();
+      if (!run.isCurrent()) return;
+      void runConnect(run, store);
+      started.current = true;
+    };
+    void open();
+    // Leaving by the back control lets the run go on: the connection continues in the background.
+  }, [store]);
+
+  useEffect(() => {
+    // Another page's connect replaced this attempt: it ends as a stop, as Cancel would, but
+    // leaves that page's tunnel running.
+    if (!ownRun.current?.wasReplaced()) return;
+    ownRun.current = null;
+    navigation.goBack();
+  }, [connected, navigation]);
+
+  useEffect(() => {
+    if (code === StatusCodes.Connected && started.current && ownRun.current) navigation.popTo('HomeScreen');
+  }, [code, navigation]);
+
+  const retry = async () => {
+    const run = beginConnectRun();
+    ownRun.current = run;
+    await runConnect(run, store);
+  };
+
+  // Leaves the screen once the tunnel has stopped; a second press meanwhile would leave the one below too.
+  const cancel = useNavigationPress(async () => {
+    endConnectRuns();
+    await disconnectQuietly();
+    navigation.goBack();
+  });
+
+  return { connected, retry, cancel };
+}

@@ -1,0 +1,64 @@
+import { useEffect } from 'react';
+
+import type { RootStackParamList, ScreenProps } from '@/navigation/routes';
+import { useNavigationPress } from '@/navigation/useNavigationPress';
+import { loadInterstitialAds } from '@/services/interstitialAds';
+import type { ServerRecord } from '@/services/serverRecord';
+import { StatusCodes, useAppSelector } from '@/store';
+import { disconnectQuietly, endConnectRuns } from '@/vpn/connectProcedure';
+import { stopReconnecting } from '@/vpn/keepConnected';
+
+import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
+
+export type Home = {
+  /** The server the card shows: the one in use while its tunnel is up or coming back, else the selected one. */
+  server: ServerRecord | null;
+  connected: boolean;
+  /** The tunnel in use is coming back (or was found connecting), or the app tries by itself to get it back. */
+  reconnecting: boolean;
+  /** When the tunnel in use came up; null when none is in use. */
+  connectedAt: number | null;
+  /** False only at start, until the tunnel monitor has learnt whether a tunnel runs. */
+  tunnelKnown: boolean;
+  /** The power button: stops a tunnel that is up or coming back, else connects the selected server or opens the list. */
+  onPower: (event?: unknown) => void;
+  openList: (event?: unknown) => void;
+};
+
+/** What home shows of the connection, and what its presses do. */
+export function useHome(navigation: ScreenProps<'HomeScreen'>['navigation']): Home {
+  const selected = useAppSelector((state) => state.App.connect);
+  const serverInUse = useAppSelector((state) => state.App.serverInUse);
+  const inUse = serverInUse ?? null;
+  const statusCode = useAppSelector((state) => state.App.connected?.statusCode);
+  const connected = statusCode === StatusCodes.Connected;
+  const connectedAt = useAppSelector((state) => state.App.connectedAt ?? null);
+  // The app tries by itself to get a lost tunnel back.
+  const retrying = useAppSelector((state) => state.App.reconnecting ?? null) !== null;
+  // The tunnel in use is coming back (or was found connecting): home says so, and can stop it.
+  const reconnecting = (inUse !== null && statusCode === StatusCodes.InProgress) || retrying;
+  // While a tunnel is in use home shows its server, which another page may have chosen.
+  const server = (connected || reconnecting) && inUse ? inUse : selected;
+
+  // The only caller: an ad can be ready by the time a server is picked.
+  useEffect(() => loadInterstitialAds(), []);
+
+  const stack = navigation as NativeStackNavigationProp<RootStackParamList, 'HomeScreen'>;
+  const openList = useNavigationPress(() => navigation.navigate('ListScreen'));
+  const openConnect = useNavigationPress(() => stack.push('ConnectScreen'));
+  const onPower = (event?: unknown) => {
+    // The monitor reports the disconnection, which draws this screen again.
+    if (connected) void disconnectQuietly();
+    else if (reconnecting) {
+      // Stopped for good: the keeper's attempts, if any ran, end with their run and the tunnel.
+      // Otherwise a connect run of this page may still be under way: it ends, and so does the tunnel.
+      if (!stopReconnecting()) {
+        endConnectRuns();
+        void disconnectQuietly();
+      }
+    } else if (selected) openConnect(event);
+    else openList(event);
+  };
+
+  return { server, connected, reconnecting, connectedAt, tunnelKnown: serverInUse !== undefined, onPower, openList };
+}

@@ -1,0 +1,5 @@
+/** What both appReload files export. */
+export type AppReloadExports = {
+  /** Starts the whole app again from its entry point. */
+  reloadApp(): Promise<void>;
+};
