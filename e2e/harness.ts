@@ -27,17 +27,26 @@ export function describeRoad(name: string, body: () => void): void {
   }
 }
 
+/**
+ * A page port that only root may bind, for tests of a start as root on such
+ * ports (the local services take the next two).
+ */
+export const E2E_LOW_PORT = Number(process.env.E2E_LOW_PORT ?? 980);
+
 export async function startE2eStack(
   relays: number,
-  options: Pick<StackOptions, 'connectTimeoutMs'> = {},
+  options: Pick<StackOptions, 'connectTimeoutMs'> & { port?: number } = {},
 ): Promise<Stack> {
+  const { port = E2E_PORT, ...rest } = options;
   return startStack({
-    ...options,
-    port: E2E_PORT,
+    ...rest,
+    port,
+    // The usual test ports are ones that other users could bind; fine for a run that ends by itself.
+    sharedPort: port !== E2E_LOW_PORT,
     relays,
     // A run on another port (E2E_PORT) keeps its own state and build, so runs can go side by side.
-    stateDir: path.join(ROOT, '.local', E2E_PORT === 18080 ? 'e2e' : `e2e-${E2E_PORT}`),
-    webDir: path.join(ROOT, 'dist', E2E_PORT === 18080 ? 'web-e2e' : `web-e2e-${E2E_PORT}`),
+    stateDir: path.join(ROOT, '.local', port === 18080 ? 'e2e' : `e2e-${port}`),
+    webDir: path.join(ROOT, 'dist', port === 18080 ? 'web-e2e' : `web-e2e-${port}`),
     progress: () => {},
   });
 }

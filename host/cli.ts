@@ -1,16 +1,20 @@
 /**
- * npm run host -- --port 8080 --web dist/web [--openvpn /usr/sbin/openvpn] [--connect-timeout 30]
+ * npm run host -- --port 880 --web dist/web [--openvpn /usr/sbin/openvpn] [--connect-timeout 30] [--shared-port]
  * Prints the page address (with its token) on stdout; the log goes to stderr.
+ * As root the port must be one that only root may bind, unless --shared-port
+ * says otherwise; the default is 880 as root, 8080 without.
  */
 import { parseArgs } from 'node:util';
 
 import { DEFAULT_CONNECT_TIMEOUT_MS, startHost } from './server';
 import { DEFAULT_OPENVPN } from '../lab/systemCheck';
+import { defaultPagePort, runsAsRoot, sharedPortProblem, unprivilegedPortStart } from '../scripts/pagePort';
 
 async function main(): Promise<void> {
   const { values } = parseArgs({
     options: {
-      port: { type: 'string', default: '8080' },
+      port: { type: 'string', default: String(defaultPagePort()) },
+      'shared-port': { type: 'boolean', default: false },
       web: { type: 'string', default: 'dist/web' },
       openvpn: { type: 'string', default: DEFAULT_OPENVPN },
       'connect-timeout': { type: 'string', default: String(DEFAULT_CONNECT_TIMEOUT_MS / 1000) },
@@ -21,6 +25,8 @@ async function main(): Promise<void> {
   const timeoutSeconds = Number(values['connect-timeout']);
   if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`--port ${values.port} is not a port`);
   if (!(timeoutSeconds > 0)) throw new Error('--connect-timeout wants a number of seconds');
+  const shared = runsAsRoot() && !values['shared-port'] ? sharedPortProblem([port], unprivilegedPortStart()) : null;
+  if (shared) throw new Error(shared);
 
   const host = await startHost({
     port,
