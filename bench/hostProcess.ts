@@ -69,7 +69,14 @@ export async function startHostProcess(opts: {
   connectTimeoutSeconds?: number;
 }): Promise<HostProcess> {
   const tmpDir = opts.tmpDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'brisollo-bench-host-'));
-  const args = ['--import', 'tsx', path.join(ROOT, 'host', 'cli.ts'), '--port', String(opts.port ?? 0)];
+  const args = [
+    '--import',
+    'tsx',
+    path.join(ROOT, 'host', 'cli.ts'),
+    '--port',
+    String(opts.port ?? 0),
+    '--shared-port',
+  ];
   args.push('--web', opts.webRoot, '--connect-timeout', String(opts.connectTimeoutSeconds ?? 30));
   const child: ChildProcess = spawn(process.execPath, args, {
     cwd: ROOT,

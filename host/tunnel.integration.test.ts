@@ -328,7 +328,7 @@ describeReal('a tunnel with the real openvpn', () => {
   test('openvpn ends by itself when the host dies, and the host printed no password', async () => {
     const child = spawn(
       process.execPath,
-      ['--import', 'tsx', path.join(__dirname, 'cli.ts'), '--port', '0', '--web', webRoot],
+      ['--import', 'tsx', path.join(__dirname, 'cli.ts'), '--port', '0', '--shared-port', '--web', webRoot],
       {
         cwd: path.resolve(__dirname, '..'),
         stdio: ['ignore', 'pipe', 'pipe'],

@@ -12,6 +12,7 @@ describe('ports a start as root may take', () => {
     [[1022, 1023, 1024], 1024, /^port 1024: /],
     [[880, 881, 882], 0, /^port 880, 881, 882: this machine lets every user bind every port/],
     [[880], 800, /^port 880: any user of this machine may bind it/],
+    [[0], 1024, /^port 0: /],
   ])('%j with the unprivileged ports from %d: %s', (ports, start, problem) => {
     const found = sharedPortProblem(ports, start);
     if (problem) expect(found).toMatch(problem);

@@ -36,7 +36,8 @@ export function unprivilegedPortStart(file = UNPRIVILEGED_PORT_START_FILE): numb
  * any user may bind (with the system's lowest such port), or null when none is.
  */
 export function sharedPortProblem(ports: readonly number[], unprivilegedStart: number): string | null {
-  const shared = ports.filter((port) => port >= unprivilegedStart);
+  // Port 0 takes whatever free port the system picks, which is one of those.
+  const shared = ports.filter((port) => port === 0 || port >= unprivilegedStart);
   if (shared.length === 0) return null;
   const why =
     unprivilegedStart === 0
