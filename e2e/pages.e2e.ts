@@ -162,10 +162,14 @@ describeRoad('every page of the desktop host in Chromium', () => {
       expect(await page.getByText(GENERIC_ERROR).count()).toBe(0);
       expect(tunnelAddress()).toBeNull();
 
-      // Doing what it says, in another tab, is enough: the stuck page links and Retry connects.
+      // Doing what it says, in another tab, is enough: once that tab has linked (its token is kept
+      // from then on), the stuck page links and Retry connects.
       const printed = await lonely.newPage();
+      const printedFrames: Frame[] = [];
+      recordFrames(printed, printedFrames);
       await printed.goto(stack.pageUrl);
       await printed.getByTestId('status-pill').waitFor();
+      await waitFor(() => welcomes(printedFrames) === 1, 10_000, 'the welcome of the printed address');
       await page.getByRole('button', { name: 'Retry', exact: true }).click();
       await page.getByText('You are connected:').waitFor({ timeout: 40_000 });
       expect(inSubnet(tunnelAddress()!, relayIn(stack, 'Japan').tunnelSubnet)).toBe(true);
