@@ -84,8 +84,9 @@ type Handshake = { step: 'hello'; pageNonce: string } | { step: 'checking' } | {
  * token (the token never goes on the socket, and nothing is sent to a listener
  * that has not proven it holds it), reflects the
  * host's current state on every (re)link through a state event, relinks when
- * the host goes away, and turns requests into replies. A refused token, or
- * none, stops the linking until the token changes.
+ * the host goes away, and turns requests into replies. A token the host
+ * refuses, or none, stops the linking until the token changes; a listener that
+ * cannot prove the token is tried again later, as a lost host is.
  */
 export class TunnelClient {
   private socket: TunnelSocket | null = null;
