@@ -223,6 +223,7 @@ describe('TunnelClient and a listener that is not the host', () => {
     ['a proof for another nonce', () => proof(TOKEN, 'host', 'n'.repeat(43))],
     ['the page-side proof sent back', (nonce: string) => proof(TOKEN, 'page', nonce)],
   ])('gets neither the token nor a request, and cannot make the page believe it (%s)', async (_, forged) => {
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
     const client = new TunnelClient({ url: 'ws://x/tunnel', token: TOKEN, Socket: FakeSocket });
     const events: HostStateEvent[] = [];
     client.onState((event) => events.push(event));
@@ -246,12 +247,11 @@ describe('TunnelClient and a listener that is not the host', () => {
     expect(client.linkProblem).toBe('refused');
     await expect(request).rejects.toThrow('refused');
 
-    // It tries again later: the host may be back on its port by then.
-    jest.advanceTimersByTime(500);
-    expect(FakeSocket.made).toHaveLength(2);
-    FakeSocket.last().open();
-    await hostAnswers(FakeSocket.last(), TOKEN);
-    expect(client.linkProblem).toBeNull();
+    // Nothing more is said to it: the page waits for another token.
+    jest.advanceTimersByTime(60_000);
+    expect(FakeSocket.made).toHaveLength(1);
+    expect(warn).toHaveBeenCalledTimes(1);
+    warn.mockRestore();
     client.close();
   });
 

@@ -84,9 +84,9 @@ type Handshake = { step: 'hello'; pageNonce: string } | { step: 'checking' } | {
  * token (the token never goes on the socket, and nothing is sent to a listener
  * that has not proven it holds it), reflects the
  * host's current state on every (re)link through a state event, relinks when
- * the host goes away, and turns requests into replies. A token the host
- * refuses, or none, stops the linking until the token changes; a listener that
- * cannot prove the token is tried again later, as a lost host is.
+ * the host goes away, and turns requests into replies. A token that does not
+ * link (the listener cannot prove it, or the host refuses the page's proof),
+ * or none, stops the linking until the token changes.
  */
 export class TunnelClient {
   private socket: TunnelSocket | null = null;
@@ -323,14 +323,18 @@ export class TunnelClient {
 
   /**
    * The listener did not prove that it holds the token: a host that keeps
-   * another token, or not the host at all. The page says it cannot link, and
-   * tries again later (the host may come back on its port) or at once with
-   * another token, if the page has one.
+   * another token, or not the host at all. Either way the page has nothing
+   * more to say to it.
    */
   private notProven(socket: TunnelSocket, token: string): void {
     this.socket = null;
     this.handshake = null;
     socket.close(1000, 'not proven');
+    this.tokenRefused(token);
+  }
+
+  /** `token` did not link: the page links at once with another one if it has one, else stops until it changes. */
+  private tokenRefused(token: string): void {
     this.options.onTokenRefused?.(token);
     this.cannotLink('refused');
     if (this.stopped) return;
@@ -338,7 +342,8 @@ export class TunnelClient {
       this.tokenChanged();
       return;
     }
-    this.retryLater();
+    // The same token will be refused again: the page must be opened from the address the host printed.
+    console.warn('[tunnel] the desktop host refused this page; open the address that the host printed');
   }
 
   private retryLater(): void {
@@ -359,11 +364,7 @@ export class TunnelClient {
     this.failPending((pending) => pending.sent, 'the link to the host was lost');
     if (this.stopped) return;
     if (code === TunnelCloseCode.Unauthorized) {
-      // The same token will be refused again: the page must be opened from the address the host printed.
-      this.options.onTokenRefused?.(token);
-      this.cannotLink('refused');
-      console.warn('[tunnel] the desktop host refused this page; open the address that the host printed');
-      this.tokenChanged();
+      this.tokenRefused(token);
       return;
     }
     this.retryLater();
