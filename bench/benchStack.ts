@@ -18,6 +18,8 @@ export function startBenchStack(opts: {
 }): Promise<Stack> {
   return startStack({
     port: BENCH_PORT,
+    // Ports of its own, which other users could bind; fine for a run that ends by itself.
+    sharedPort: true,
     relays: opts.relays,
     catalogFile: opts.catalogFile,
     stateDir: BENCH_STATE_DIR,

@@ -73,7 +73,14 @@ export async function startHostProcess(opts: {
   login?: TunnelCredentials;
 }): Promise<HostProcess> {
   const tmpDir = opts.tmpDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'brisollo-bench-host-'));
-  const args = ['--import', 'tsx', path.join(ROOT, 'host', 'cli.ts'), '--port', String(opts.port ?? 0)];
+  const args = [
+    '--import',
+    'tsx',
+    path.join(ROOT, 'host', 'cli.ts'),
+    '--port',
+    String(opts.port ?? 0),
+    '--shared-port',
+  ];
   args.push('--web', opts.webRoot, '--connect-timeout', String(opts.connectTimeoutSeconds ?? 30));
   if (opts.login) args.push('--login-file', writeLoginFile(tmpDir, opts.login));
   const child: ChildProcess = spawn(process.execPath, args, {

@@ -30,11 +30,24 @@ export function describeRoad(name: string, body: () => void): void {
   }
 }
 
-/** A run on another port (E2E_PORT) keeps its own state (host.log among it) and build, so runs can go side by side. */
-export const E2E_STATE_DIR = path.join(ROOT, '.local', E2E_PORT === 18080 ? 'e2e' : `e2e-${E2E_PORT}`);
+/**
+ * A page port that only root may bind, for tests of a start as root on such
+ * ports (the local services take the next two).
+ */
+export const E2E_LOW_PORT = Number(process.env.E2E_LOW_PORT ?? 980);
 
-/** Where the e2e stack's web export goes (its own per E2E_PORT, so runs can go side by side). */
-export const E2E_WEB_DIR = path.join(ROOT, 'dist', E2E_PORT === 18080 ? 'web-e2e' : `web-e2e-${E2E_PORT}`);
+/** A run on another port keeps its own state (host.log among it) and build, so runs can go side by side. */
+export function e2eStateDir(port = E2E_PORT): string {
+  return path.join(ROOT, '.local', port === 18080 ? 'e2e' : `e2e-${port}`);
+}
+
+/** Where the e2e stack's web export goes (its own per port, so runs can go side by side). */
+export function e2eWebDir(port = E2E_PORT): string {
+  return path.join(ROOT, 'dist', port === 18080 ? 'web-e2e' : `web-e2e-${port}`);
+}
+
+export const E2E_STATE_DIR = e2eStateDir();
+export const E2E_WEB_DIR = e2eWebDir();
 
 /**
  * Gives the stack a fresh login of its own, long enough that a test can look
@@ -51,15 +64,18 @@ function writeLongTunnelLogin(stateDir: string): void {
 
 export async function startE2eStack(
   relays: number,
-  options: Pick<StackOptions, 'connectTimeoutMs' | 'lab'> = {},
+  options: Pick<StackOptions, 'connectTimeoutMs' | 'lab'> & { port?: number } = {},
 ): Promise<Stack> {
-  writeLongTunnelLogin(E2E_STATE_DIR);
+  const { port = E2E_PORT, ...rest } = options;
+  writeLongTunnelLogin(e2eStateDir(port));
   return startStack({
-    ...options,
-    port: E2E_PORT,
+    ...rest,
+    port,
+    // The usual test ports are ones that other users could bind; fine for a run that ends by itself.
+    sharedPort: port !== E2E_LOW_PORT,
     relays,
-    stateDir: E2E_STATE_DIR,
-    webDir: E2E_WEB_DIR,
+    stateDir: e2eStateDir(port),
+    webDir: e2eWebDir(port),
     progress: () => {},
   });
 }

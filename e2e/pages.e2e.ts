@@ -2,6 +2,7 @@ import { execFileSync } from 'node:child_process';
 import { readdirSync, readFileSync } from 'node:fs';
 
 import { describeRoad, E2E_PORT, startE2eStack, waitFor } from './harness';
+import { listenAsOtherUser } from './otherUser';
 import { pickCountryServer, relayIn, roleButton } from './roadPage';
 import { inSubnet, tunAddresses } from '../test/tunDevice';
 import { freshProfileDir, openProfile } from '../toolkit/chromium';
@@ -63,15 +64,29 @@ async function openTab(url: string, { retries = true } = {}): Promise<{ page: Pa
   if (!retries)
     await page.addInitScript(() => ((window as { __reconnectDelaysMs?: number[] }).__reconnectDelaysMs = []));
   const frames: Frame[] = [];
-  page.on('websocket', (ws) =>
-    ws.on('framereceived', ({ payload }) => {
-      if (typeof payload === 'string') frames.push(JSON.parse(payload) as Frame);
-    }),
-  );
+  recordFrames(page, frames);
   await page.goto(url);
   await page.getByTestId('status-pill').waitFor();
   return { page, frames };
 }
+
+/** Keeps every message the host sends the page on the tunnel socket, past the handshake. */
+function recordFrames(page: Page, frames: Frame[]): void {
+  page.on('websocket', (ws) =>
+    ws.on('framereceived', ({ payload }) => {
+      if (typeof payload !== 'string') return;
+      const frame = JSON.parse(payload) as Frame;
+      if (frame.type !== 'challenge') frames.push(frame);
+    }),
+  );
+}
+
+/** The token of the address that the start command printed. */
+function printedToken(): string {
+  return new URL(stack.pageUrl).hash.replace(/^#token=/, '');
+}
+
+const welcomes = (frames: Frame[]) => frames.filter((f) => f.type === 'welcome').length;
 
 /** From home: the server card, the country, the server. */
 async function pickServer(page: Page, relay: Relay): Promise<void> {
@@ -147,10 +162,14 @@ describeRoad('every page of the desktop host in Chromium', () => {
       expect(await page.getByText(GENERIC_ERROR).count()).toBe(0);
       expect(tunnelAddress()).toBeNull();
 
-      // Doing what it says, in another tab, is enough: the stuck page links and Retry connects.
+      // Doing what it says, in another tab, is enough: once that tab has linked (its token is kept
+      // from then on), the stuck page links and Retry connects.
       const printed = await lonely.newPage();
+      const printedFrames: Frame[] = [];
+      recordFrames(printed, printedFrames);
       await printed.goto(stack.pageUrl);
       await printed.getByTestId('status-pill').waitFor();
+      await waitFor(() => welcomes(printedFrames) === 1, 10_000, 'the welcome of the printed address');
       await page.getByRole('button', { name: 'Retry', exact: true }).click();
       await page.getByText('You are connected:').waitFor({ timeout: 40_000 });
       expect(inSubnet(tunnelAddress()!, relayIn(stack, 'Japan').tunnelSubnet)).toBe(true);
@@ -187,6 +206,54 @@ describeRoad('every page of the desktop host in Chromium', () => {
     });
     await connectFromHome(first.page, japan);
     await stopTunnel(first.page);
+  });
+
+  test('while the host is down, a listener of another user on its port gets no token from the open page', async () => {
+    const tab = await openTab(`${origin}/`);
+    await waitFor(() => welcomes(tab.frames) === 1, 10_000, 'the welcome');
+    let heard: string[] = [];
+    await stack.restartHost(async () => {
+      // This run's port is one that any user may bind, as a start without root takes.
+      const squatter = await listenAsOtherUser('127.0.0.1', E2E_PORT);
+      try {
+        expect(squatter.outcome).toBe('bound');
+        await waitFor(() => squatter.messages.length > 0, 15_000, 'the page to open a socket at the listener');
+        heard = [...squatter.messages];
+      } finally {
+        await squatter.stop();
+      }
+    });
+    expect(heard[0]).toMatch(/^\{"type":"hello","nonce":"[A-Za-z0-9_-]{43}"\}$/);
+    expect(heard.join('\n')).not.toContain(printedToken());
+    // Once the host is back, the page links with it by itself.
+    await waitFor(() => welcomes(tab.frames) === 2, 20_000, 'the welcome of the host that is back');
+  });
+
+  test('localhost is the host’s: another user cannot listen on [::1] at its port, and localhost shows the app', async () => {
+    const squatter = await listenAsOtherUser('::1', E2E_PORT);
+    try {
+      expect(squatter.outcome).toBe('EADDRINUSE');
+      const tab = await openTab(`http://localhost:${E2E_PORT}/`);
+      expect(tab.page.url()).toBe(`${origin}/`);
+      await waitFor(() => welcomes(tab.frames) === 1, 10_000, 'the welcome');
+    } finally {
+      await squatter.stop();
+    }
+  });
+
+  test('a link from another site with a token of its own replaces nothing; the page and other tabs link with the kept one', async () => {
+    const page = await context.newPage();
+    const frames: Frame[] = [];
+    recordFrames(page, frames);
+    const forged = `${origin}/#token=${'A'.repeat(43)}`;
+    await page.setContent(`<a href="${forged}">open</a>`);
+    await page.getByText('open').click();
+    await page.getByTestId('status-pill').waitFor();
+    await waitFor(() => welcomes(frames) === 1, 15_000, 'the welcome with the kept token');
+    expect(page.url()).toBe(`${origin}/`);
+    expect(await page.evaluate(() => localStorage.getItem('brisollo.tunnelToken'))).toBe(printedToken());
+    const bare = await openTab(`${origin}/`);
+    await waitFor(() => welcomes(bare.frames) === 1, 10_000, 'the welcome in another tab');
   });
 
   test('two pages at once show the one tunnel; a page whose attempt another page replaced ends it as a stop', async () => {

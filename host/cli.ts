@@ -1,20 +1,24 @@
 /**
- * npm run host -- --port 8080 --web dist/web [--login-file .local/tunnel-login.json]
- *   [--openvpn /usr/sbin/openvpn] [--connect-timeout 30]
+ * npm run host -- --port 880 --web dist/web [--login-file .local/tunnel-login.json]
+ *   [--openvpn /usr/sbin/openvpn] [--connect-timeout 30] [--shared-port]
  * Prints the page address (with its token) on stdout; the log goes to stderr.
  * The tunnel login comes from a file (JSON with "username" and "password"),
  * never from the command line, where every local user could read it.
+ * As root the port must be one that only root may bind, unless --shared-port
+ * says otherwise; the default is 880 as root, 8080 without.
  */
 import { parseArgs } from 'node:util';
 
 import { DEFAULT_CONNECT_TIMEOUT_MS, startHost } from './server';
 import { DEFAULT_OPENVPN } from '../lab/systemCheck';
+import { defaultPagePort, runsAsRoot, sharedPortProblem, unprivilegedPortStart } from '../toolkit/pagePort';
 import { readTunnelCredentials } from '../toolkit/tunnelLogin';
 
 async function main(): Promise<void> {
   const { values } = parseArgs({
     options: {
-      port: { type: 'string', default: '8080' },
+      port: { type: 'string', default: String(defaultPagePort()) },
+      'shared-port': { type: 'boolean', default: false },
       web: { type: 'string', default: 'dist/web' },
       openvpn: { type: 'string', default: DEFAULT_OPENVPN },
       'login-file': { type: 'string' },
@@ -26,6 +30,8 @@ async function main(): Promise<void> {
   const timeoutSeconds = Number(values['connect-timeout']);
   if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`--port ${values.port} is not a port`);
   if (!(timeoutSeconds > 0)) throw new Error('--connect-timeout wants a number of seconds');
+  const shared = runsAsRoot() && !values['shared-port'] ? sharedPortProblem([port], unprivilegedPortStart()) : null;
+  if (shared) throw new Error(shared);
 
   const host = await startHost({
     port,

@@ -10,7 +10,7 @@ import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 
-import { startHost, type RunningHost } from './server';
+import { handshakeProof, startHost, type RunningHost } from './server';
 import { TunnelTestClient } from './tunnelTestClient';
 import { TUNNEL_PATH, TunnelCloseCode } from '../app/vpn/desktopHost/tunnelProtocol';
 
@@ -38,9 +38,9 @@ function options(ovpnString: string): HostConnectOptions {
 
 type Answer = { status: number; body: string; headers: http.IncomingHttpHeaders };
 
-function get(port: number, urlPath: string, host: string, method = 'GET'): Promise<Answer> {
+function get(port: number, urlPath: string, host: string, method = 'GET', address = '127.0.0.1'): Promise<Answer> {
   return new Promise((resolve, reject) => {
-    const req = http.request({ host: '127.0.0.1', port, path: urlPath, method, headers: { Host: host } }, (res) => {
+    const req = http.request({ host: address, port, path: urlPath, method, headers: { Host: host } }, (res) => {
       let body = '';
       res.setEncoding('utf8');
       res.on('data', (chunk: string) => (body += chunk));
@@ -144,6 +144,33 @@ describe('startHost', () => {
     } finally {
       rmSync(deadDir, { recursive: true, force: true });
       rmSync(liveDir, { recursive: true, force: true });
+    }
+  });
+
+  test('holds ::1 at its port too, sending localhost there to 127.0.0.1', async () => {
+    const answer = await get(host.port, '/', `localhost:${host.port}`, 'GET', '::1');
+    expect(answer.status).toBe(307);
+    expect(answer.headers.location).toBe(`http://127.0.0.1:${host.port}/`);
+    const squatter = net.createServer();
+    await expect(
+      new Promise((resolve, reject) => squatter.once('error', reject).listen(host.port, '::1', () => resolve(null))),
+    ).rejects.toMatchObject({ code: 'EADDRINUSE' });
+  });
+
+  test('does not start where another program holds ::1 at its port', async () => {
+    const squatter = net.createServer();
+    await new Promise((resolve) => squatter.listen(0, '::1', () => resolve(null)));
+    const { port } = squatter.address() as net.AddressInfo;
+    try {
+      await expect(startHost({ port, webRoot, log: () => undefined })).rejects.toThrow(`[::1]:${port}`);
+      // Nor is 127.0.0.1 left taken.
+      const probe = net.createServer();
+      await new Promise((resolve, reject) =>
+        probe.once('error', reject).listen(port, '127.0.0.1', () => resolve(null)),
+      );
+      await new Promise((resolve) => probe.close(resolve));
+    } finally {
+      await new Promise((resolve) => squatter.close(resolve));
     }
   });
 
@@ -289,18 +316,15 @@ describe('tunnel socket: who may use it', () => {
       host: `localhost:${host.port}`,
     });
     clients.push(opened);
-    opened.send({ type: 'hello', token: host.token });
+    await opened.handshake(host.token);
     await opened.waitFor((m) => m.type === 'welcome', 2000);
   });
 
   test.each<[string, (c: TunnelTestClient) => void]>([
     ['a request before the hello', (c) => c.send({ type: 'disconnect', id: 1 })],
-    [
-      'a wrong token',
-      (c) => c.send({ type: 'hello', token: `${host.token.slice(0, -1)}${host.token.endsWith('A') ? 'B' : 'A'}` }),
-    ],
-    ['a token of another length', (c) => c.send({ type: 'hello', token: `${host.token}A` })],
-    ['a binary hello', (c) => c.sendBinary(Buffer.from(JSON.stringify({ type: 'hello', token: host.token })))],
+    ['the token itself as a hello', (c) => c.send({ type: 'hello', token: host.token })],
+    ['a proof before the hello', (c) => c.send({ type: 'proof', proof: 'p'.repeat(43) })],
+    ['a binary hello', (c) => c.sendBinary(Buffer.from(JSON.stringify({ type: 'hello', nonce: 'n'.repeat(43) })))],
     ['no hello at all', () => undefined],
   ])('closes the socket on %s, telling nothing', async (_, act) => {
     const opened = await TunnelTestClient.open(host.port);
@@ -308,6 +332,44 @@ describe('tunnel socket: who may use it', () => {
     act(opened);
     expect(await opened.closed).toEqual({ code: TunnelCloseCode.Unauthorized, reason: expect.any(String) });
     expect(opened.messages).toEqual([]);
+  });
+
+  test('proves that it holds the token, for the nonce the page sent, without sending the token', async () => {
+    const opened = await TunnelTestClient.open(host.port);
+    clients.push(opened);
+    const pageNonce = 'P'.repeat(43);
+    opened.send({ type: 'hello', nonce: pageNonce });
+    const challenge = await opened.waitFor((m) => m.type === 'challenge', 2000);
+    expect(challenge).toEqual({
+      type: 'challenge',
+      nonce: expect.stringMatching(/^[A-Za-z0-9_-]{43}$/),
+      proof: expect.any(String),
+    });
+    if (challenge.type !== 'challenge') throw new Error('no challenge');
+    expect(challenge.proof).toBe(handshakeProof(host.token, 'host', pageNonce, challenge.nonce));
+    // A fresh nonce of its own for each socket, so that no proof can be replayed.
+    const again = await TunnelTestClient.open(host.port);
+    clients.push(again);
+    again.send({ type: 'hello', nonce: pageNonce });
+    const second = await again.waitFor((m) => m.type === 'challenge', 2000);
+    expect(second).not.toEqual(challenge);
+    expect(JSON.stringify([...opened.messages, ...again.messages])).not.toContain(host.token);
+  });
+
+  test.each<[string, (pageNonce: string, hostNonce: string) => string]>([
+    ['made with another token', (p, h) => handshakeProof(`${host.token}A`, 'page', p, h)],
+    ["the host's own proof sent back", (p, h) => handshakeProof(host.token, 'host', p, h)],
+    ['for another host nonce', (p) => handshakeProof(host.token, 'page', p, 'h'.repeat(43))],
+  ])('refuses a page proof %s, and never welcomes it', async (_, forge) => {
+    const opened = await TunnelTestClient.open(host.port);
+    clients.push(opened);
+    const pageNonce = 'Q'.repeat(43);
+    opened.send({ type: 'hello', nonce: pageNonce });
+    const challenge = await opened.waitFor((m) => m.type === 'challenge', 2000);
+    if (challenge.type !== 'challenge') throw new Error('no challenge');
+    opened.send({ type: 'proof', proof: forge(pageNonce, challenge.nonce) });
+    expect((await opened.closed).code).toBe(TunnelCloseCode.Unauthorized);
+    expect(opened.messages.map((m) => m.type)).toEqual(['challenge']);
   });
 });
 
@@ -326,7 +388,8 @@ describe('tunnel socket: protocol', () => {
   test.each([
     ['not JSON', '{'],
     ['an unknown type', { type: 'reboot', id: 1 }],
-    ['a second hello', { type: 'hello', token: 'x' }],
+    ['a second hello', { type: 'hello', nonce: 'n'.repeat(43) }],
+    ['a second proof', { type: 'proof', proof: 'p'.repeat(43) }],
     ['a connect without options', { type: 'connect', id: 1 }],
     ['a connect with an extra field', { type: 'connect', id: 1, options: { ...options(GOOD_CONFIG), extra: 1 } }],
     [

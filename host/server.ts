@@ -2,6 +2,7 @@
  * The desktop host: serves the web build on 127.0.0.1 and offers the tunnel
  * service to that page over one WebSocket on the same origin.
  */
+import { createHmac, randomBytes } from 'node:crypto';
 import { promises as fs, statSync } from 'node:fs';
 
 import { WebSocketServer, type RawData, type WebSocket } from 'ws';
@@ -11,6 +12,7 @@ import { newPageToken, PAGE_TOKEN_FORM } from './pageTokenFile';
 import { makePrivateDir } from './privateDir';
 import { createStaticFiles } from './staticFiles';
 import { TunnelRequestError, TunnelService } from './tunnelService';
+import { proofText, type ProofSide } from '../app/vpn/desktopHost/tunnelHandshake';
 import {
   TUNNEL_HELLO_TIMEOUT_MS,
   TUNNEL_MAX_MESSAGE_BYTES,
@@ -31,8 +33,12 @@ import {
   requestUrl,
   secretMatches,
   setAnswerHeaders,
+  type RequestHandler,
+  type UpgradeHandler,
 } from '../toolkit/localHttp';
 import { tunnelCredentialProblem } from '../toolkit/tunnelLogin';
+
+import type { Server } from 'node:http';
 
 /** A relay that has not answered in this time ends in an error; also the bound for getting back after a lost connection. */
 export const DEFAULT_CONNECT_TIMEOUT_MS = 30_000;
@@ -100,11 +106,53 @@ export function pageOrigin(port: number): string {
   return `http://127.0.0.1:${port}`;
 }
 
+/** One side's HMAC of the two nonces under the page token (the page computes the same with WebCrypto). */
+export function handshakeProof(token: string, side: ProofSide, pageNonce: string, hostNonce: string): string {
+  return createHmac('sha256', token)
+    .update(proofText(side, pageNonce, hostNonce))
+    .digest('base64url');
+}
+
 function send(ws: WebSocket, message: TunnelHostMessage): void {
   if (ws.readyState === ws.OPEN) ws.send(JSON.stringify(message));
 }
 
-/** Starts the host; see HostOptions. Bound to 127.0.0.1 only. */
+/** Errors of a listen on ::1 that mean the machine has no IPv6 loopback: then no one can take it either. */
+const NO_IPV6_LOOPBACK = ['EADDRNOTAVAIL', 'EAFNOSUPPORT'];
+
+/**
+ * Listens on 127.0.0.1 and on ::1 at the same port. A ::1 that another
+ * program holds fails the start (localhost would reach that program); a port
+ * of 0 picks one free on both.
+ */
+async function listenOnLoopbacks(
+  server: Server,
+  server6: Server,
+  port: number,
+  log: (line: string) => void,
+): Promise<number> {
+  for (let attempt = 1; ; attempt += 1) {
+    const bound = await listenLocal(server, port);
+    try {
+      await listenLocal(server6, bound, '::1');
+      return bound;
+    } catch (error) {
+      const code = (error as NodeJS.ErrnoException).code ?? '';
+      if (NO_IPV6_LOOPBACK.includes(code)) {
+        log(`host: this machine has no ::1 (${code}); localhost is 127.0.0.1 alone`);
+        return bound;
+      }
+      await closeServer(server);
+      if (port !== 0 || attempt === 5) {
+        throw new Error(
+          `[::1]:${bound} is not free (${code || String(error)}): localhost:${bound} would reach another program; choose another port`,
+        );
+      }
+    }
+  }
+}
+
+/** Starts the host; see HostOptions. Bound to 127.0.0.1 and ::1 only. */
 export async function startHost(options: HostOptions): Promise<RunningHost> {
   const log = options.log ?? ((line: string) => process.stderr.write(`${line}\n`));
   if (options.token !== undefined && !PAGE_TOKEN_FORM.test(options.token)) {
@@ -121,7 +169,7 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
   const helloTimeoutMs = options.helloTimeoutMs ?? TUNNEL_HELLO_TIMEOUT_MS;
 
   let port = options.port;
-  const server = createLocalServer((req, res) => {
+  const answer: RequestHandler = (req, res) => {
     if (!isOwnHost(req.headers.host, port)) {
       res.writeHead(403, { 'Content-Type': 'text/plain; charset=utf-8' }).end('Forbidden\n');
       return;
@@ -148,9 +196,13 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
     serveStatic(req, res, url, () => {
       res.writeHead(404, { 'Content-Type': 'text/plain; charset=utf-8' }).end('Not found\n');
     });
-  });
-  setAnswerHeaders(server, () => pageHeaders(port));
-  port = await listenLocal(server, options.port);
+  };
+  const server = createLocalServer(answer);
+  // Browsers try localhost at ::1 first: the host holds that address too (and sends the page to
+  // 127.0.0.1), so that no other program of the machine answers for localhost:PORT.
+  const server6 = createLocalServer(answer);
+  for (const each of [server, server6]) setAnswerHeaders(each, () => pageHeaders(port));
+  port = await listenOnLoopbacks(server, server6, options.port, log);
 
   const baseDir = await makePrivateDir();
   const tunDevice = `tunbp${port}`;
@@ -166,7 +218,7 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
   const sockets = new WebSocketServer({ noServer: true, maxPayload: TUNNEL_MAX_MESSAGE_BYTES });
   // A handshake that ws refuses (a bad key or version, say) is answered with the page's headers too.
   sockets.on('wsClientError', (_error, socket) => refuseUpgrade(server, socket, '400 Bad Request'));
-  onUpgrade(server, (req, socket, head) => {
+  const upgrade: UpgradeHandler = (req, socket, head) => {
     const url = requestUrl(req);
     if (url?.pathname !== TUNNEL_PATH || !isOwnHost(req.headers.host, port) || !isOwnOrigin(req.headers.origin, port)) {
       log('host: refused a tunnel socket from a foreign origin or host');
@@ -174,11 +226,15 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
       return;
     }
     sockets.handleUpgrade(req, socket, head, (ws) => serveTunnelSocket(ws));
-  });
+  };
+  onUpgrade(server, upgrade);
+  onUpgrade(server6, upgrade);
 
   function serveTunnelSocket(ws: WebSocket): void {
     let unsubscribe: (() => void) | null = null;
-    const helloTimer = setTimeout(() => ws.close(TunnelCloseCode.Unauthorized, 'no hello'), helloTimeoutMs);
+    /** The page proof this socket must send, once the host has answered its hello. */
+    let expectedProof: string | null = null;
+    const helloTimer = setTimeout(() => ws.close(TunnelCloseCode.Unauthorized, 'no handshake'), helloTimeoutMs);
     ws.on('close', () => {
       clearTimeout(helloTimer);
       unsubscribe?.();
@@ -187,8 +243,19 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
     ws.on('message', (data: RawData, isBinary: boolean) => {
       const message = isBinary ? null : parseClientMessage(data.toString());
       if (!unsubscribe) {
+        if (expectedProof === null && message?.type === 'hello') {
+          // The host proves itself first; the page's proof comes only after it checked this one.
+          const hostNonce = randomBytes(32).toString('base64url');
+          expectedProof = handshakeProof(token, 'page', message.nonce, hostNonce);
+          send(ws, {
+            type: 'challenge',
+            nonce: hostNonce,
+            proof: handshakeProof(token, 'host', message.nonce, hostNonce),
+          });
+          return;
+        }
         clearTimeout(helloTimer);
-        if (message?.type !== 'hello' || !secretMatches(message.token, token)) {
+        if (expectedProof === null || message?.type !== 'proof' || !secretMatches(message.proof, expectedProof)) {
           log('host: refused a tunnel socket without the right token');
           ws.close(TunnelCloseCode.Unauthorized, 'unauthorized');
           return;
@@ -202,7 +269,7 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
         send(ws, { type: 'welcome', ...tunnel.state });
         return;
       }
-      if (!message || message.type === 'hello') {
+      if (!message || message.type === 'hello' || message.type === 'proof') {
         ws.close(TunnelCloseCode.BadMessage, 'bad message');
         return;
       }
@@ -227,7 +294,7 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
       await tunnel.close().catch(() => undefined);
       for (const ws of sockets.clients) ws.terminate();
       sockets.close();
-      await closeServer(server);
+      await Promise.all([closeServer(server), closeServer(server6)]);
       await fs.rm(baseDir, { recursive: true, force: true });
     })();
     return closing;

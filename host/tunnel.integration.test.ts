@@ -366,7 +366,18 @@ describeReal('a tunnel with the real openvpn', () => {
     const loginFile = writeLoginFile(loginDir, LOGIN);
     const child = spawn(
       process.execPath,
-      ['--import', 'tsx', path.join(__dirname, 'cli.ts'), '--port', '0', '--web', webRoot, '--login-file', loginFile],
+      [
+        '--import',
+        'tsx',
+        path.join(__dirname, 'cli.ts'),
+        '--port',
+        '0',
+        '--shared-port',
+        '--web',
+        webRoot,
+        '--login-file',
+        loginFile,
+      ],
       {
         cwd: path.resolve(__dirname, '..'),
         stdio: ['ignore', 'pipe', 'pipe'],

@@ -8,15 +8,17 @@ import path from 'node:path';
 
 import WebSocket from 'ws';
 
+import { handshakeProof, type RunningHost } from './server';
+import { newNonce } from '../app/vpn/desktopHost/tunnelHandshake';
 import {
   TUNNEL_PATH,
   parseHostMessage,
+  type ChallengeMessage,
   type ReplyMessage,
   type TunnelHostMessage,
 } from '../app/vpn/desktopHost/tunnelProtocol';
 import { eventually, minimalWebRoot } from '../bench/hostProcess';
 
-import type { RunningHost } from './server';
 import type { HostConnectOptions, TunnelStateEvent } from '../app/vpn/tunnelTypes';
 import type { Lab } from '../lab/lab';
 
@@ -65,12 +67,28 @@ export class TunnelTestClient {
     });
   }
 
-  /** Opens the socket and says hello with the token; completes on the welcome. */
+  /**
+   * Opens the socket and goes through the handshake as a page holding
+   * `token`; completes on the welcome, which is then the first message kept.
+   */
   static async authenticated(port: number, token: string): Promise<TunnelTestClient> {
     const client = await TunnelTestClient.open(port);
-    client.send({ type: 'hello', token });
+    const challenge = await client.handshake(token);
+    client.messages.splice(client.messages.indexOf(challenge), 1);
     await client.waitFor((m) => m.type === 'welcome', 5000);
     return client;
+  }
+
+  /** Says hello, checks the host's proof and sends the page's; returns the host's challenge. */
+  async handshake(token: string): Promise<ChallengeMessage> {
+    const pageNonce = newNonce();
+    this.send({ type: 'hello', nonce: pageNonce });
+    const challenge = (await this.waitFor((m) => m.type === 'challenge', 5000)) as ChallengeMessage;
+    if (challenge.proof !== handshakeProof(token, 'host', pageNonce, challenge.nonce)) {
+      throw new Error('the host did not prove that it holds the token');
+    }
+    this.send({ type: 'proof', proof: handshakeProof(token, 'page', pageNonce, challenge.nonce) });
+    return challenge;
   }
 
   send(message: unknown): void {

@@ -245,7 +245,7 @@ describe('the tunnel socket against generated messages', () => {
       fc.json({ maxDepth: 3 }),
       fc
         .record({
-          type: fc.constantFrom('connect', 'disconnect', 'hello', 'reply'),
+          type: fc.constantFrom('connect', 'disconnect', 'hello', 'proof', 'reply'),
           id: fc.oneof(fc.integer(), fc.double(), fc.string()),
           options: fc.anything({ maxDepth: 2 }),
         })
@@ -254,7 +254,7 @@ describe('the tunnel socket against generated messages', () => {
     await fc.assert(
       fc.asyncProperty(message, fc.boolean(), async (text, before) => {
         const client = await TunnelTestClient.open(host.port);
-        if (!before) client.send({ type: 'hello', token: host.token });
+        if (!before) await client.handshake(host.token);
         client.send(text);
         client.close();
         await client.closed;

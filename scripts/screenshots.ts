@@ -19,6 +19,8 @@ async function main(): Promise<void> {
   fs.mkdirSync(OUT, { recursive: true });
   const stack = await startStack({
     port: PORT,
+    // Ports of its own, which other users could bind; fine for a run that ends by itself.
+    sharedPort: true,
     relays: 6,
     stateDir: path.join(ROOT, '.local', 'screenshots'),
     webDir: path.join(ROOT, 'dist', 'web-screenshots'),

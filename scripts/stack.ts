@@ -12,12 +12,18 @@ import { startHost, type RunningHost } from '../host/server';
 import { LabUnavailableError, startLab, type Lab, type LabOptions } from '../lab/lab';
 import { realTunnelsUnavailable } from '../lab/systemCheck';
 import { openLogFile } from '../toolkit/logFile';
+import { runsAsRoot, sharedPortProblem, unprivilegedPortStart } from '../toolkit/pagePort';
 import { loadOrCreateTunnelLogin } from '../toolkit/tunnelLogin';
 import { ensureWebBuild, ROOT } from '../toolkit/webBuild';
 
 export type StackOptions = {
   /** The page's port on 127.0.0.1; the local services take the two after it. */
   port: number;
+  /**
+   * Let a start as root take ports that any user may bind (tests and
+   * benchmarks on ports of their own); otherwise it refuses them.
+   */
+  sharedPort?: boolean;
   /** How many lab relays to start when the machine allows it; 0 for none. */
   relays: number;
   /** Serve this catalog instead of the lab's or the sample one. */
@@ -45,8 +51,8 @@ export type Stack = {
   tunnelLogin: TunnelCredentials | null;
   directory: Directory | null;
   lab: Lab | null;
-  /** Stops the desktop host and starts it again on its port, with the kept token (for tests). */
-  restartHost(): Promise<void>;
+  /** Stops the desktop host and starts it again on its port, with the kept token; `whileDown` runs in between (for tests). */
+  restartHost(whileDown?: () => Promise<void>): Promise<void>;
   stop(): Promise<void>;
 };
 
@@ -116,6 +122,9 @@ export async function startStack(opts: StackOptions): Promise<Stack> {
   const own = loadDeploymentSettings();
   const useOwnSettings = own.found;
   if (own.problem) throw new Error(own.problem);
+  const ports = useOwnSettings ? [opts.port] : [opts.port, opts.port + 1, opts.port + 2];
+  const shared = runsAsRoot() && !opts.sharedPort ? sharedPortProblem(ports, unprivilegedPortStart()) : null;
+  if (shared) throw new Error(shared);
   await checkPorts(opts.port, !useOwnSettings);
   const origin = `http://127.0.0.1:${opts.port}`;
   const stops: (() => Promise<void>)[] = [];
@@ -213,9 +222,10 @@ export async function startStack(opts: StackOptions): Promise<Stack> {
       tunnelLogin,
       directory,
       lab,
-      restartHost: async () => {
+      restartHost: async (whileDown) => {
         await host?.close();
         host = null;
+        await whileDown?.();
         host = await launchHost(false);
       },
       stop: stopAll,

@@ -1,17 +1,21 @@
 import path from 'node:path';
 
 import { startStack, type Stack } from './stack';
+import { defaultPagePort } from '../toolkit/pagePort';
 import { ROOT } from '../toolkit/webBuild';
 
 /** How long a stop may take before the process ends without waiting for it. */
 const STOP_LIMIT_MS = 20_000;
 
-function parseArgs(argv: string[]): { relays: number; catalogFile?: string; port: number; newToken: boolean } {
+type StartOptions = { relays: number; catalogFile?: string; port: number; newToken: boolean; sharedPort: boolean };
+
+function parseArgs(argv: string[]): StartOptions {
   const options = {
     relays: 6,
     catalogFile: undefined as string | undefined,
-    port: Number(process.env.PORT ?? 8080),
+    port: Number(process.env.PORT ?? defaultPagePort()),
     newToken: false,
+    sharedPort: false,
   };
   for (let i = 0; i < argv.length; i += 1) {
     const arg = argv[i];
@@ -27,8 +31,10 @@ function parseArgs(argv: string[]): { relays: number; catalogFile?: string; port
       i += 1;
     } else if (arg === '--new-token') {
       options.newToken = true;
+    } else if (arg === '--shared-port') {
+      options.sharedPort = true;
     } else {
-      throw new Error(`unknown argument ${arg}; use --relays N, --catalog FILE, --port N, --new-token`);
+      throw new Error(`unknown argument ${arg}; use --relays N, --catalog FILE, --port N, --new-token, --shared-port`);
     }
   }
   if (!Number.isInteger(options.relays) || options.relays < 0 || options.relays > 50)

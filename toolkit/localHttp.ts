@@ -157,12 +157,12 @@ function trackSockets(server: Server): void {
   });
 }
 
-/** Listens on 127.0.0.1 only and resolves with the port actually bound. */
-export function listenLocal(server: Server, port: number): Promise<number> {
+/** Listens on 127.0.0.1 only (or ::1 when asked) and resolves with the port actually bound. */
+export function listenLocal(server: Server, port: number, address: '127.0.0.1' | '::1' = '127.0.0.1'): Promise<number> {
   return new Promise((resolve, reject) => {
     const onError = (error: Error) => reject(error);
     server.once('error', onError);
-    server.listen(port, '127.0.0.1', () => {
+    server.listen(port, address, () => {
       server.off('error', onError);
       resolve((server.address() as AddressInfo).port);
     });

@@ -4,7 +4,7 @@
  * tunnelModule.native.ts.
  */
 import { setPageLinkCheck } from './desktopHost/pageLink';
-import { keptPageToken, takePageToken, TOKEN_STORAGE_KEY } from './desktopHost/pageToken';
+import { pageTokens, TOKEN_STORAGE_KEY } from './desktopHost/pageToken';
 import { TunnelClient } from './desktopHost/tunnelClient';
 import { TUNNEL_PATH } from './desktopHost/tunnelProtocol';
 
@@ -13,14 +13,9 @@ import type { TunnelEventSource, TunnelModuleApi, TunnelModuleExports } from './
 export type * from './tunnelModuleTypes';
 
 // Read once, as the page loads, so the address bar loses it at once.
-const pageToken = takePageToken(window);
-if (!pageToken) {
-  console.warn('[tunnel] no tunnel token in the page address; open the address that the start command printed');
-}
-
-/** The token kept for this origin (another tab may have brought a newer one), else this page's own. */
-function currentToken(): string {
-  return keptPageToken(window) || pageToken;
+const tokens = pageTokens(window);
+if (!tokens.current()) {
+  console.warn('[tunnel] no tunnel token in this browser profile; open the address that the start command printed');
 }
 
 let client: TunnelClient | null = null;
@@ -30,8 +25,10 @@ function getClient(): TunnelClient {
     const scheme = window.location.protocol === 'https:' ? 'wss:' : 'ws:';
     client = new TunnelClient({
       url: `${scheme}//${window.location.host}${TUNNEL_PATH}`,
-      token: currentToken,
+      token: tokens.current,
       Socket: WebSocket,
+      onTokenAccepted: tokens.accepted,
+      onTokenRefused: tokens.refused,
     });
     client.start();
   }

@@ -1,4 +1,4 @@
-import { keptPageToken, takePageToken, TOKEN_STORAGE_KEY, type PageAccess } from './pageToken';
+import { keptPageToken, pageTokens, TOKEN_STORAGE_KEY, type PageAccess } from './pageToken';
 
 function page(hash: string, kept: Record<string, string> = {}) {
   const storage = new Map(Object.entries(kept));
@@ -14,36 +14,60 @@ function page(hash: string, kept: Record<string, string> = {}) {
   return { access, storage, replaced };
 }
 
-describe('takePageToken', () => {
+describe('pageTokens', () => {
   test.each([
     ['a token in the fragment', '#token=abc', {}, 'abc', ['/app?x=1']],
     ['other fragment parts stay', '#a=1&token=abc&b=2', {}, 'abc', ['/app?x=1#a=1&b=2']],
     ['an encoded token', '#token=a%2Bb', {}, 'a+b', ['/app?x=1']],
-    ['a new address wins over the kept one', '#token=new', { [TOKEN_STORAGE_KEY]: 'old' }, 'new', ['/app?x=1']],
+    ['a new address is tried before the kept one', '#token=new', { [TOKEN_STORAGE_KEY]: 'old' }, 'new', ['/app?x=1']],
     ['a reload uses the kept one', '', { [TOKEN_STORAGE_KEY]: 'old' }, 'old', []],
     ['no token anywhere', '#other=1', {}, '', []],
     ['a broken encoding is dropped from the address', '#token=%E0%A4%A', {}, '', ['/app?x=1']],
   ])('%s', (_name, hash, kept, token, replaced) => {
     const p = page(hash, kept);
-    expect(takePageToken(p.access)).toBe(token);
+    expect(pageTokens(p.access).current()).toBe(token);
     expect(p.replaced).toEqual(replaced);
-    if (token) expect(p.storage.get(TOKEN_STORAGE_KEY)).toBe(token);
   });
 
-  test('storage that throws still gives the token of the address', () => {
+  test("the address's token replaces the kept one only once the host accepted it", () => {
+    const p = page('#token=new', { [TOKEN_STORAGE_KEY]: 'old' });
+    const tokens = pageTokens(p.access);
+    expect(p.storage.get(TOKEN_STORAGE_KEY)).toBe('old');
+    tokens.accepted('new');
+    expect(p.storage.get(TOKEN_STORAGE_KEY)).toBe('new');
+    expect(tokens.current()).toBe('new');
+  });
+
+  test('a refused address token is forgotten: the kept one is used again and stays kept', () => {
+    const p = page('#token=forged', { [TOKEN_STORAGE_KEY]: 'old' });
+    const tokens = pageTokens(p.access);
+    tokens.refused('forged');
+    expect(tokens.current()).toBe('old');
+    // Accepting the kept one later does not bring the forged one back.
+    tokens.accepted('old');
+    expect(p.storage.get(TOKEN_STORAGE_KEY)).toBe('old');
+    expect(tokens.current()).toBe('old');
+  });
+
+  test('a newer token kept by another tab wins over the one this page linked with', () => {
+    const p = page('#token=mine');
+    const tokens = pageTokens(p.access);
+    tokens.accepted('mine');
+    p.storage.set(TOKEN_STORAGE_KEY, 'newer');
+    expect(tokens.current()).toBe('newer');
+  });
+
+  test('with storage that throws, an accepted token lives on in the page', () => {
     const p = page('#token=abc');
     p.access.localStorage.setItem = () => {
       throw new Error('denied');
     };
-    expect(takePageToken(p.access)).toBe('abc');
-  });
-
-  test('storage that cannot be read gives no kept token', () => {
-    const p = page('');
     p.access.localStorage.getItem = () => {
       throw new Error('denied');
     };
+    const tokens = pageTokens(p.access);
+    tokens.accepted('abc');
+    expect(tokens.current()).toBe('abc');
     expect(keptPageToken(p.access)).toBe('');
-    expect(takePageToken(p.access)).toBe('');
   });
 });

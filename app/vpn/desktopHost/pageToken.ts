@@ -33,30 +33,56 @@ function decoded(text: string): string | null {
 }
 
 /**
- * The token of this page: taken from the address fragment (`#token=...`) when
- * it is there, which is then removed from the address bar, and kept for the
- * origin so that a reload or another tab at the bare address has it;
- * otherwise the one kept earlier.
+ * Takes the token out of the address fragment (`#token=...`) and removes it
+ * from the address bar; '' when there is none. It is not kept here: see
+ * `pageTokens`.
  */
-export function takePageToken(page: PageAccess): string {
+export function takeAddressToken(page: Pick<PageAccess, 'location' | 'history'>): string {
   const fragment = page.location.hash.replace(/^#/, '');
   const parts = fragment === '' ? [] : fragment.split('&');
   const prefix = `${TUNNEL_TOKEN_PARAM}=`;
   const tokenPart = parts.find((part) => part.startsWith(prefix));
-  const fromAddress = tokenPart === undefined ? null : decoded(tokenPart.slice(prefix.length));
+  if (tokenPart === undefined) return '';
+  const rest = parts.filter((part) => part !== tokenPart).join('&');
+  const { pathname, search } = page.location;
+  page.history.replaceState(page.history.state, '', `${pathname}${search}${rest ? `#${rest}` : ''}`);
+  return decoded(tokenPart.slice(prefix.length)) ?? '';
+}
 
-  if (tokenPart !== undefined) {
-    const rest = parts.filter((part) => part !== tokenPart).join('&');
-    const { pathname, search } = page.location;
-    page.history.replaceState(page.history.state, '', `${pathname}${search}${rest ? `#${rest}` : ''}`);
-  }
+/** The tokens of one page, as its tunnel client uses them. */
+export type PageTokens = {
+  /** The token to link with now: the address's while it is untried, else the one kept for the origin. */
+  current(): string;
+  /** The host accepted `token`: an address token then replaces the kept one. */
+  accepted(token: string): void;
+  /** `token` did not link: an address token is dropped, and the kept one is used again. */
+  refused(token: string): void;
+};
 
-  if (fromAddress) {
-    try {
-      page.localStorage.setItem(TOKEN_STORAGE_KEY, fromAddress);
-    } catch {
-      // Storage turned off: the token lives as long as this page.
-    }
-  }
-  return fromAddress || keptPageToken(page);
+/**
+ * The token of the address is held in memory only until the host has
+ * accepted it, so that a link from anywhere with a token of its own cannot
+ * replace the one the profile keeps; a token the host accepted is kept for
+ * the origin, so that a reload or another tab at the bare address has it.
+ */
+export function pageTokens(page: PageAccess): PageTokens {
+  let offered = takeAddressToken(page);
+  /** The token this page linked with, for when storage is turned off. */
+  let own = '';
+  return {
+    current: () => offered || keptPageToken(page) || own,
+    accepted(token) {
+      if (token !== offered) return;
+      offered = '';
+      own = token;
+      try {
+        page.localStorage.setItem(TOKEN_STORAGE_KEY, token);
+      } catch {
+        // Storage turned off: the token lives as long as this page.
+      }
+    },
+    refused(token) {
+      if (token === offered) offered = '';
+    },
+  };
 }

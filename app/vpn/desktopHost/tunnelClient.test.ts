@@ -1,5 +1,10 @@
+import { createHmac } from 'node:crypto';
+
 import { TunnelClient, type TunnelSocket } from './tunnelClient';
+import { proofText, type ProofSide } from './tunnelHandshake';
 import { TunnelCloseCode, type HostStateEvent, type TunnelHostMessage } from './tunnelProtocol';
+
+const realTimers = jest.requireActual<typeof import('node:timers')>('node:timers');
 
 const SERVER = { country: 'Japan', ip: '10.200.1.2', port: 1194, type: 'udp' };
 const IDLE = { state: 0, message: 'NOPROCESS', server: null };
@@ -29,8 +34,11 @@ class FakeSocket implements TunnelSocket {
     this.sent.push(JSON.parse(data) as Record<string, unknown>);
   }
 
+  closedByClient = false;
+
   close(): void {
     this.readyState = 3;
+    this.closedByClient = true;
   }
 
   open(): void {
@@ -52,15 +60,46 @@ class FakeSocket implements TunnelSocket {
   }
 }
 
-function linkedClient(token: string | (() => string) = 'tok', welcome: HostStateEvent = IDLE) {
-  const client = new TunnelClient({ url: 'ws://127.0.0.1:1/tunnel', token, Socket: FakeSocket, linkWaitMs: 1000 });
+const HOST_NONCE = 'h'.repeat(43);
+
+/** The proof the host (Node's own HMAC) would compute. */
+function proof(token: string, side: ProofSide, pageNonce: string): string {
+  return createHmac('sha256', token)
+    .update(proofText(side, pageNonce, HOST_NONCE))
+    .digest('base64url');
+}
+
+/** Lets the client's WebCrypto work finish (timers are fake; this wait is not). */
+async function until(check: () => boolean): Promise<void> {
+  for (let i = 0; i < 200 && !check(); i += 1) await new Promise((resolve) => realTimers.setTimeout(resolve, 5));
+  expect(check()).toBe(true);
+}
+
+/** Plays the host holding `token`: answers the hello, checks the page's proof, welcomes. */
+async function hostAnswers(socket: FakeSocket, token: string, welcome: HostStateEvent = IDLE): Promise<void> {
+  const { nonce } = socket.sent[0] as { nonce: string };
+  socket.receive({ type: 'challenge', nonce: HOST_NONCE, proof: proof(token, 'host', nonce) });
+  await until(() => socket.sent.length === 2);
+  expect(socket.sent[1]).toEqual({ type: 'proof', proof: proof(token, 'page', nonce) });
+  socket.receive({ type: 'welcome', ...welcome });
+}
+
+async function linkedClient(token: string | (() => string) = 'tok', welcome: HostStateEvent = IDLE) {
+  const accepted: string[] = [];
+  const client = new TunnelClient({
+    url: 'ws://127.0.0.1:1/tunnel',
+    token,
+    Socket: FakeSocket,
+    linkWaitMs: 1000,
+    onTokenAccepted: (used) => accepted.push(used),
+  });
   const events: HostStateEvent[] = [];
   client.onState((event) => events.push(event));
   client.start();
   const socket = FakeSocket.last();
   socket.open();
-  socket.receive({ type: 'welcome', ...welcome });
-  return { client, events, socket };
+  await hostAnswers(socket, typeof token === 'string' ? token : token(), welcome);
+  return { client, events, socket, accepted };
 }
 
 beforeEach(() => {
@@ -86,15 +125,15 @@ describe('TunnelClient', () => {
       [{ state: 0, message: 'NOPROCESS', server: SERVER }],
     ],
     ['idle', IDLE, []],
-  ])('a link lost while %s reports the tunnel gone as the host would', (_, last, reported) => {
-    const { events, socket } = linkedClient('tok', last);
+  ])('a link lost while %s reports the tunnel gone as the host would', async (_, last, reported) => {
+    const { events, socket } = await linkedClient('tok', last);
     events.length = 0;
     socket.lose(1006);
     expect(events).toEqual(reported);
   });
 
   test('what runs now: the latest state while linked, idle once that tunnel ended', async () => {
-    const { client, socket } = linkedClient('tok', { state: 2, message: 'CONNECTED', server: SERVER });
+    const { client, socket } = await linkedClient('tok', { state: 2, message: 'CONNECTED', server: SERVER });
     await expect(client.getCurrentState()).resolves.toEqual({ state: 2, message: 'CONNECTED', server: SERVER });
     socket.receive({ type: 'stateChanged', state: 4, message: 'NOPROCESS', server: SERVER });
     await expect(client.getCurrentState()).resolves.toEqual(IDLE);
@@ -105,7 +144,7 @@ describe('TunnelClient', () => {
     client.start();
     const answered = client.getCurrentState();
     FakeSocket.last().open();
-    FakeSocket.last().receive({ type: 'welcome', state: 1, message: 'AUTH', server: SERVER });
+    await hostAnswers(FakeSocket.last(), 'tok', { state: 1, message: 'AUTH', server: SERVER });
     await expect(answered).resolves.toEqual({ state: 1, message: 'AUTH', server: SERVER });
 
     FakeSocket.last().lose(1006);
@@ -115,8 +154,9 @@ describe('TunnelClient', () => {
     client.close();
   });
 
-  test('a connect carries the server, and nothing when there is none; never a login', () => {
-    const { client, socket } = linkedClient();
+  test('a connect carries the server, and nothing when there is none; never a login', async () => {
+    const { client, socket, accepted } = await linkedClient();
+    expect(accepted).toEqual(['tok']);
     const options = {
       remoteAddress: '10.200.1.2 1194',
       ovpnString: 'client\n',
@@ -126,7 +166,7 @@ describe('TunnelClient', () => {
     const login = { username: 'u', password: 'secret' };
     void client.connect({ ...options, ...login }, SERVER).catch(() => {});
     void client.connect(options).catch(() => {});
-    expect(socket.sent.slice(1)).toEqual([
+    expect(socket.sent.slice(2)).toEqual([
       { type: 'connect', id: 1, options, server: SERVER },
       { type: 'connect', id: 2, options },
     ]);
@@ -135,15 +175,22 @@ describe('TunnelClient', () => {
 
   test('a refused token stops the linking until the kept token changes, then links with the new one', async () => {
     let kept = 'old';
+    const refused: string[] = [];
     const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
-    const client = new TunnelClient({ url: 'ws://x/tunnel', token: () => kept, Socket: FakeSocket });
+    const client = new TunnelClient({
+      url: 'ws://x/tunnel',
+      token: () => kept,
+      Socket: FakeSocket,
+      onTokenRefused: (token) => refused.push(token),
+    });
     client.start();
     FakeSocket.last().open();
-    expect(FakeSocket.last().sent).toEqual([{ type: 'hello', token: 'old' }]);
+    await hostAnswers(FakeSocket.last(), 'old');
     FakeSocket.last().lose(TunnelCloseCode.Unauthorized);
     jest.advanceTimersByTime(60_000);
     expect(FakeSocket.made).toHaveLength(1);
     expect(client.linkProblem).toBe('refused');
+    expect(refused).toEqual(['old']);
     await expect(client.disconnect()).rejects.toThrow('refused');
 
     client.tokenChanged();
@@ -152,10 +199,82 @@ describe('TunnelClient', () => {
     client.tokenChanged();
     expect(FakeSocket.made).toHaveLength(2);
     FakeSocket.last().open();
-    expect(FakeSocket.last().sent[0]).toEqual({ type: 'hello', token: 'new' });
-    FakeSocket.last().receive({ type: 'welcome', ...IDLE });
+    await hostAnswers(FakeSocket.last(), 'new');
     expect(client.linkProblem).toBeNull();
     warn.mockRestore();
+    client.close();
+  });
+});
+
+describe('TunnelClient and a listener that is not the host', () => {
+  const TOKEN = 'the-page-token-0123456789-abcdefghijklmnop';
+  const OPTIONS = {
+    remoteAddress: '10.200.1.2 1194',
+    ovpnString: 'client\n',
+    providerBundleIdentifier: 'p',
+    localizedDescription: 'd',
+    username: 'u',
+    password: 'secret-password',
+  };
+
+  test.each([
+    ['a proof made without the token', (nonce: string) => proof('guessed-token', 'host', nonce)],
+    ['a proof for another nonce', () => proof(TOKEN, 'host', 'n'.repeat(43))],
+    ['the page-side proof sent back', (nonce: string) => proof(TOKEN, 'page', nonce)],
+  ])('gets neither the token nor a request, and cannot make the page believe it (%s)', async (_, forged) => {
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+    const client = new TunnelClient({ url: 'ws://x/tunnel', token: TOKEN, Socket: FakeSocket });
+    const events: HostStateEvent[] = [];
+    client.onState((event) => events.push(event));
+    client.start();
+    const request = client.connect(OPTIONS, SERVER);
+    request.catch(() => {});
+    const socket = FakeSocket.last();
+    socket.open();
+    // A welcome and a false tunnel record before any proof count for nothing.
+    socket.receive({ type: 'welcome', state: 2, message: 'CONNECTED', server: SERVER });
+    socket.receive({ type: 'stateChanged', state: 2, message: 'CONNECTED', server: SERVER });
+    const { nonce } = socket.sent[0] as { nonce: string };
+    socket.receive({ type: 'challenge', nonce: HOST_NONCE, proof: forged(nonce) });
+    await until(() => socket.closedByClient);
+    socket.receive({ type: 'welcome', ...IDLE });
+
+    expect(socket.sent).toEqual([{ type: 'hello', nonce: expect.stringMatching(/^[A-Za-z0-9_-]{43}$/) }]);
+    expect(JSON.stringify(socket.sent)).not.toContain(TOKEN);
+    expect(events).toEqual([]);
+    expect(client.isLinked).toBe(false);
+    expect(client.linkProblem).toBe('refused');
+    await expect(request).rejects.toThrow('refused');
+
+    // Nothing more is said to it: the page waits for another token.
+    jest.advanceTimersByTime(60_000);
+    expect(FakeSocket.made).toHaveLength(1);
+    expect(warn).toHaveBeenCalledTimes(1);
+    warn.mockRestore();
+    client.close();
+  });
+
+  test('a token that the listener cannot prove is dropped, and the next one is tried at once', async () => {
+    let offered = 'forged-token-from-a-link';
+    const client = new TunnelClient({
+      url: 'ws://x/tunnel',
+      token: () => offered || TOKEN,
+      Socket: FakeSocket,
+      onTokenRefused: (token) => {
+        if (token === offered) offered = '';
+      },
+    });
+    client.start();
+    const first = FakeSocket.last();
+    first.open();
+    const { nonce } = first.sent[0] as { nonce: string };
+    // The real host holds TOKEN: its proof does not match the forged token.
+    first.receive({ type: 'challenge', nonce: HOST_NONCE, proof: proof(TOKEN, 'host', nonce) });
+    await until(() => FakeSocket.made.length === 2);
+    expect(first.sent).toHaveLength(1);
+    FakeSocket.last().open();
+    await hostAnswers(FakeSocket.last(), TOKEN);
+    expect(client.isLinked).toBe(true);
     client.close();
   });
 });

@@ -3,12 +3,14 @@
  * TypeScript over an injected socket class: the browser's WebSocket in the
  * page, the `ws` package's in Node tests.
  */
+import { hmacProof, newNonce, proofText, sameProof } from './tunnelHandshake';
 import {
   parseHostMessage,
   TunnelCloseCode,
   type ConnectRequest,
   type DisconnectRequest,
   type HostStateEvent,
+  type ChallengeMessage,
   type TunnelClientMessage,
 } from './tunnelProtocol';
 import { TunnelState, type TunnelByteCounts, type TunnelConnectOptions, type TunnelServer } from '../tunnelTypes';
@@ -42,6 +44,10 @@ export type TunnelClientOptions = {
   linkWaitMs?: number;
   /** A request sent to the host fails when no reply comes within this time. */
   replyTimeoutMs?: number;
+  /** The host accepted this token (it proved that it holds it, and took the page's proof). */
+  onTokenAccepted?(token: string): void;
+  /** This token did not link: the listener did not prove that it holds it, or the host refused the page's proof. */
+  onTokenRefused?(token: string): void;
 };
 
 type RequestBody = Omit<ConnectRequest, 'id'> | Omit<DisconnectRequest, 'id'>;
@@ -70,14 +76,21 @@ const IDLE: HostStateEvent = { state: TunnelState.NoProcess, message: 'NOPROCESS
 /** States of a tunnel that runs, or is being set up or stopped. */
 const LIVE_STATES: readonly number[] = [TunnelState.InProgress, TunnelState.Connected, TunnelState.Stopping];
 
+/** Where the handshake of the current socket stands. */
+type Handshake = { step: 'hello'; pageNonce: string } | { step: 'checking' } | { step: 'proven' };
+
 /**
- * Keeps one link to the host: says hello with the page's token, reflects the
+ * Keeps one link to the host: proves with the host that both hold the page's
+ * token (the token never goes on the socket, and nothing is sent to a listener
+ * that has not proven it holds it), reflects the
  * host's current state on every (re)link through a state event, relinks when
- * the host goes away, and turns requests into replies. A refused token, or
- * none, stops the linking until the token changes.
+ * the host goes away, and turns requests into replies. A token that does not
+ * link (the listener cannot prove it, or the host refuses the page's proof),
+ * or none, stops the linking until the token changes.
  */
 export class TunnelClient {
   private socket: TunnelSocket | null = null;
+  private handshake: Handshake | null = null;
   private linked = false;
   private stopped = false;
   private retryDelay: number;
@@ -128,7 +141,9 @@ export class TunnelClient {
   tokenChanged(): void {
     if (this.stopped || !this.problem || this.currentToken() === this.usedToken) return;
     this.problem = null;
-    if (this.socket || this.retryTimer) return;
+    if (this.socket) return;
+    if (this.retryTimer) clearTimeout(this.retryTimer);
+    this.retryTimer = null;
     this.open();
   }
 
@@ -224,12 +239,15 @@ export class TunnelClient {
     }
     const socket = new this.options.Socket(this.options.url);
     this.socket = socket;
+    this.handshake = null;
     socket.addEventListener('open', () => {
       if (this.socket !== socket) return;
-      this.sendNow(socket, { type: 'hello', token });
+      const pageNonce = newNonce();
+      this.handshake = { step: 'hello', pageNonce };
+      this.sendNow(socket, { type: 'hello', nonce: pageNonce });
     });
     socket.addEventListener('message', (event: { data: unknown }) => {
-      if (this.socket === socket) this.receive(event.data);
+      if (this.socket === socket) this.receive(socket, token, event.data);
     });
     socket.addEventListener('close', (event: { code: number }) => {
       if (this.socket === socket) this.lost(event.code);
@@ -238,18 +256,23 @@ export class TunnelClient {
     socket.addEventListener('error', () => {});
   }
 
-  private receive(data: unknown): void {
+  private receive(socket: TunnelSocket, token: string, data: unknown): void {
     const message = typeof data === 'string' ? parseHostMessage(data) : null;
     if (!message) return;
+    if (!this.linked) {
+      // Until the host is proven and has welcomed the page, nothing else it says counts.
+      if (message.type === 'challenge' && this.handshake?.step === 'hello') {
+        const { pageNonce } = this.handshake;
+        this.handshake = { step: 'checking' };
+        void this.answerChallenge(socket, token, pageNonce, message);
+      } else if (message.type === 'welcome' && this.handshake?.step === 'proven') {
+        this.welcomed(token, message);
+      }
+      return;
+    }
     switch (message.type) {
+      case 'challenge':
       case 'welcome':
-        this.linked = true;
-        this.problem = null;
-        this.retryDelay = this.retryDelayMs;
-        // What the tunnel is doing now, so that the page shows the truth after any gap.
-        this.emit({ state: message.state, message: message.message, server: message.server });
-        for (const pending of this.pending.values()) if (!pending.sent) this.transmit(pending);
-        this.wakeWelcomeWaiters();
         return;
       case 'stateChanged':
         this.emit({ state: message.state, message: message.message, server: message.server });
@@ -268,24 +291,89 @@ export class TunnelClient {
     }
   }
 
-  private lost(code: number): void {
+  /** Checks the host's proof; only a host that holds the token gets the page's. */
+  private async answerChallenge(
+    socket: TunnelSocket,
+    token: string,
+    pageNonce: string,
+    challenge: ChallengeMessage,
+  ): Promise<void> {
+    let proven = false;
+    let pageProof = '';
+    try {
+      const expected = await hmacProof(token, proofText('host', pageNonce, challenge.nonce));
+      proven = sameProof(expected, challenge.proof);
+      if (proven) pageProof = await hmacProof(token, proofText('page', pageNonce, challenge.nonce));
+    } catch {
+      proven = false;
+    }
+    if (this.socket !== socket) return;
+    if (!proven) {
+      this.notProven(socket, token);
+      return;
+    }
+    this.handshake = { step: 'proven' };
+    this.sendNow(socket, { type: 'proof', proof: pageProof });
+  }
+
+  private welcomed(token: string, message: HostStateEvent): void {
+    this.linked = true;
+    this.problem = null;
+    this.retryDelay = this.retryDelayMs;
+    this.options.onTokenAccepted?.(token);
+    // What the tunnel is doing now, so that the page shows the truth after any gap.
+    this.emit({ state: message.state, message: message.message, server: message.server });
+    for (const pending of this.pending.values()) if (!pending.sent) this.transmit(pending);
+    this.wakeWelcomeWaiters();
+  }
+
+  /**
+   * The listener did not prove that it holds the token: a host that keeps
+   * another token, or not the host at all. Either way the page has nothing
+   * more to say to it.
+   */
+  private notProven(socket: TunnelSocket, token: string): void {
     this.socket = null;
+    this.handshake = null;
+    socket.close(1000, 'not proven');
+    this.tokenRefused(token);
+  }
+
+  /** `token` did not link: the page links at once with another one if it has one, else stops until it changes. */
+  private tokenRefused(token: string): void {
+    this.options.onTokenRefused?.(token);
+    this.cannotLink('refused');
+    if (this.stopped) return;
+    if (this.currentToken() !== token) {
+      this.tokenChanged();
+      return;
+    }
+    // The same token will be refused again: the page must be opened from the address the host printed.
+    console.warn('[tunnel] the desktop host refused this page; open the address that the host printed');
+  }
+
+  private retryLater(): void {
+    this.retryTimer = setTimeout(() => {
+      this.retryTimer = null;
+      if (!this.stopped) this.open();
+    }, this.retryDelay);
+    this.retryDelay = Math.min(this.retryDelay * 2, this.maxRetryDelayMs);
+  }
+
+  private lost(code: number): void {
+    const token = this.usedToken;
+    this.socket = null;
+    this.handshake = null;
     this.linked = false;
     this.reportTunnelGone();
     // A request the host had may or may not have been done; its reply will never come.
     this.failPending((pending) => pending.sent, 'the link to the host was lost');
     if (this.stopped) return;
     if (code === TunnelCloseCode.Unauthorized) {
-      // The same token will be refused again: the page must be opened from the address the host printed.
-      this.cannotLink('refused');
-      console.warn('[tunnel] the desktop host refused this page; open the address that the host printed');
+      this.tokenRefused(token);
       return;
     }
-    this.retryTimer = setTimeout(() => {
-      this.retryTimer = null;
-      if (!this.stopped) this.open();
-    }, this.retryDelay);
-    this.retryDelay = Math.min(this.retryDelay * 2, this.maxRetryDelayMs);
+    this.retryLater();
   }
 
   private request(body: RequestBody): Promise<void> {

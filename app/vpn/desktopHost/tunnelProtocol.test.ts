@@ -19,10 +19,12 @@ const OPTIONS: HostConnectOptions = {
 const SERVER = { country: 'Japan', ip: '10.200.1.2', port: 1194, type: 'udp', ping: 18, vip: false, note: null };
 
 const text = (value: unknown) => JSON.stringify(value);
+const NONCE = 'A'.repeat(42) + '_';
 
 describe('parseClientMessage', () => {
   test.each([
-    [{ type: 'hello', token: 'abc' }],
+    [{ type: 'hello', nonce: NONCE }],
+    [{ type: 'proof', proof: NONCE }],
     [{ type: 'connect', id: 1, options: OPTIONS, server: SERVER }],
     [{ type: 'connect', id: 1, options: OPTIONS, server: null }],
     [{ type: 'disconnect', id: 0 }],
@@ -53,8 +55,10 @@ describe('parseClientMessage', () => {
     ['a text id', text({ type: 'disconnect', id: '1' })],
     ['a negative id', text({ type: 'disconnect', id: -1 })],
     ['a fractional id', text({ type: 'disconnect', id: 1.5 })],
-    ['a hello without token', text({ type: 'hello' })],
-    ['a numeric token', text({ type: 'hello', token: 1 })],
+    ['a hello without nonce', text({ type: 'hello' })],
+    ['a hello with the token instead', text({ type: 'hello', token: NONCE })],
+    ['a nonce too short', text({ type: 'hello', nonce: NONCE.slice(1) })],
+    ['a proof outside base64url', text({ type: 'proof', proof: `${NONCE.slice(1)}=` })],
     ['options with a field missing', text({ type: 'connect', id: 1, options: { ...OPTIONS, ovpnString: undefined } })],
     ['options with a number for text', text({ type: 'connect', id: 1, options: { ...OPTIONS, remoteAddress: 7 } })],
     [
@@ -62,7 +66,7 @@ describe('parseClientMessage', () => {
       text({ type: 'connect', id: 1, options: { ...OPTIONS, username: 'vpn', password: 'vpn' } }),
     ],
     ['options with an extra field', text({ type: 'connect', id: 1, options: { ...OPTIONS, dev: 'tap0' } })],
-    ['a text over the size limit', text({ type: 'hello', token: 'x'.repeat(TUNNEL_MAX_MESSAGE_BYTES) })],
+    ['a text over the size limit', text({ type: 'hello', nonce: 'x'.repeat(TUNNEL_MAX_MESSAGE_BYTES) })],
     ['a connect whose server is not a record', text({ type: 'connect', id: 1, options: OPTIONS, server: 'Japan' })],
   ])('refuses %s', (_, message) => {
     expect(parseClientMessage(message)).toBeNull();
@@ -99,6 +103,7 @@ describe('parseHostMessage', () => {
     [{ type: 'reply', id: 3, ok: false, error: 'the configuration was refused: line 2: directive "up" runs programs' }],
     [{ type: 'stateChanged', state: 2, message: 'CONNECTED', server: SERVER }],
     [{ type: 'welcome', state: 0, message: 'NOPROCESS', server: null }],
+    [{ type: 'challenge', nonce: NONCE, proof: NONCE }],
     [{ type: 'byteCount', bytesIn: 0, bytesOut: 0 }],
     [{ type: 'byteCount', bytesIn: 123_456_789, bytesOut: Number.MAX_SAFE_INTEGER }],
   ])('takes %j', (message) => {
@@ -119,6 +124,8 @@ describe('parseHostMessage', () => {
     ['a byte count past the safe integers', { type: 'byteCount', bytesIn: 2 ** 60, bytesOut: 0 }],
     ['a byte count without one side', { type: 'byteCount', bytesIn: 10 }],
     ['a byte count with an extra field', { type: 'byteCount', bytesIn: 1, bytesOut: 2, server: null }],
+    ['a challenge without its proof', { type: 'challenge', nonce: NONCE }],
+    ['a challenge that carries a token', { type: 'challenge', nonce: NONCE, proof: NONCE, token: NONCE }],
   ])('refuses %s', (_, message) => {
     expect(parseHostMessage(text(message))).toBeNull();
   });

@@ -3,9 +3,12 @@
  * both sides send and the checks that turn received text into typed values.
  * Pure TypeScript: the host (Node) and the app's web client both import it.
  *
- * Order on a socket: the page sends `hello` with the per-launch token first;
- * the host answers `welcome` with the current tunnel state, then `reply` to
- * each request by its id and `stateChanged` whenever the tunnel moves.
+ * Order on a socket: the page sends `hello` with a fresh nonce; the host
+ * answers `challenge` with its own nonce and its proof of the page token; the
+ * page checks it and only then sends its own `proof` (tunnelHandshake.ts). The
+ * host answers a good proof with `welcome` and the current tunnel state, then
+ * `reply` to each request by its id and `stateChanged` whenever the tunnel
+ * moves. The token itself never crosses the socket.
  *
  * A connect may carry the server record being connected (the list's flat
  * fields). The host keeps it only while that tunnel lives and sends it with
@@ -14,6 +17,7 @@
  * event that ends it), and null when no tunnel is (the welcome while nothing
  * runs).
  */
+import { HANDSHAKE_VALUE_FORM } from './tunnelHandshake';
 import { isRecord } from '../../services/isRecord';
 import {
   isTunnelState,
@@ -30,7 +34,7 @@ export const TUNNEL_PATH = '/tunnel';
 /** Largest message either side accepts, in bytes (a configuration text fits many times). */
 export const TUNNEL_MAX_MESSAGE_BYTES = 128 * 1024;
 
-/** The page has this long after opening the socket to send its `hello`. */
+/** The page has this long after opening the socket to finish the handshake (`hello`, then `proof`). */
 export const TUNNEL_HELLO_TIMEOUT_MS = 5000;
 
 /** Name of the token in the page address's fragment: `#token=...`. */
@@ -38,7 +42,7 @@ export const TUNNEL_TOKEN_PARAM = 'token';
 
 /** Close codes the host uses, so that a page can tell a refusal from a dropped line. */
 export const TunnelCloseCode = {
-  /** No hello, a late hello or a wrong token: reconnecting with the same token will not help. */
+  /** No handshake, a late one or a wrong proof: reconnecting with the same token will not help. */
   Unauthorized: 4401,
   /** A message that is not one of the requests below. */
   BadMessage: 4400,
@@ -46,7 +50,6 @@ export const TunnelCloseCode = {
 
 const MAX_CONFIG_CHARS = 96 * 1024;
 const MAX_FIELD_CHARS = 1024;
-const MAX_TOKEN_CHARS = 256;
 const MAX_MESSAGE_CHARS = 2048;
 /** A server record: at most this many fields, and this many characters as JSON. */
 export const MAX_SERVER_FIELDS = 32;
@@ -54,7 +57,9 @@ export const MAX_SERVER_JSON_CHARS = 4096;
 
 export type TunnelRequestId = number;
 
-export type HelloMessage = { type: 'hello'; token: string };
+export type HelloMessage = { type: 'hello'; nonce: string };
+/** The page's HMAC of both nonces, sent once the host's proof checked out. */
+export type ProofMessage = { type: 'proof'; proof: string };
 export type ConnectRequest = {
   type: 'connect';
   id: TunnelRequestId;
@@ -63,18 +68,21 @@ export type ConnectRequest = {
   server?: TunnelServer | null;
 };
 export type DisconnectRequest = { type: 'disconnect'; id: TunnelRequestId };
-export type TunnelClientMessage = HelloMessage | ConnectRequest | DisconnectRequest;
+export type TunnelClientMessage = HelloMessage | ProofMessage | ConnectRequest | DisconnectRequest;
 
 export type ReplyMessage =
   { type: 'reply'; id: TunnelRequestId; ok: true } | { type: 'reply'; id: TunnelRequestId; ok: false; error: string };
 /** A state event as the host sends it: always with its `server` (null when no tunnel is concerned). */
 export type HostStateEvent = Omit<TunnelStateEvent, 'server'> & { server: TunnelServer | null };
 export type StateChangedMessage = { type: typeof TUNNEL_STATE_EVENT } & HostStateEvent;
-/** Sent once after a good hello: the state the tunnel is in right now. */
+/** The host's answer to a hello: its nonce and its HMAC of both nonces. */
+export type ChallengeMessage = { type: 'challenge'; nonce: string; proof: string };
+/** Sent once after a good proof: the state the tunnel is in right now. */
 export type WelcomeMessage = { type: 'welcome' } & HostStateEvent;
 /** While a tunnel is connected, every 2 s at most: its byte counters. */
 export type ByteCountMessage = { type: 'byteCount' } & TunnelByteCounts;
-export type TunnelHostMessage = ReplyMessage | StateChangedMessage | WelcomeMessage | ByteCountMessage;
+export type TunnelHostMessage =
+  ChallengeMessage | ReplyMessage | StateChangedMessage | WelcomeMessage | ByteCountMessage;
 
 type Fields = Record<string, unknown>;
 
@@ -91,6 +99,10 @@ function parseObject(text: string): Fields | null {
 
 function hasOnlyKeys(value: Fields, keys: readonly string[]): boolean {
   return Object.keys(value).every((key) => keys.includes(key));
+}
+
+function isHandshakeValue(value: unknown): value is string {
+  return typeof value === 'string' && HANDSHAKE_VALUE_FORM.test(value);
 }
 
 function isText(value: unknown, maxChars: number): value is string {
@@ -157,14 +169,17 @@ function serverField(message: Fields): TunnelServer | null | undefined {
   return parseTunnelServer(message.server) ?? undefined;
 }
 
-/** A message from the page, or null when it is not exactly one of the three. */
+/** A message from the page, or null when it is not exactly one of the four. */
 export function parseClientMessage(text: string): TunnelClientMessage | null {
   const message = parseObject(text);
   if (!message) return null;
   switch (message.type) {
     case 'hello':
-      if (!hasOnlyKeys(message, ['type', 'token']) || !isText(message.token, MAX_TOKEN_CHARS)) return null;
-      return { type: 'hello', token: message.token };
+      if (!hasOnlyKeys(message, ['type', 'nonce']) || !isHandshakeValue(message.nonce)) return null;
+      return { type: 'hello', nonce: message.nonce };
+    case 'proof':
+      if (!hasOnlyKeys(message, ['type', 'proof']) || !isHandshakeValue(message.proof)) return null;
+      return { type: 'proof', proof: message.proof };
     case 'connect': {
       if (!hasOnlyKeys(message, ['type', 'id', 'options', 'server']) || !isCount(message.id)) return null;
       const options = parseConnectOptions(message.options);
@@ -186,11 +201,15 @@ function parseStateFields(message: Fields): HostStateEvent | null {
   return { state: message.state, message: message.message, server };
 }
 
-/** A message from the host, or null when it is not exactly one of the four. */
+/** A message from the host, or null when it is not exactly one of the five. */
 export function parseHostMessage(text: string): TunnelHostMessage | null {
   const message = parseObject(text);
   if (!message) return null;
   switch (message.type) {
+    case 'challenge':
+      if (!hasOnlyKeys(message, ['type', 'nonce', 'proof'])) return null;
+      if (!isHandshakeValue(message.nonce) || !isHandshakeValue(message.proof)) return null;
+      return { type: 'challenge', nonce: message.nonce, proof: message.proof };
     case 'reply':
       if (!isCount(message.id)) return null;
       if (message.ok === true && hasOnlyKeys(message, ['type', 'id', 'ok'])) {
