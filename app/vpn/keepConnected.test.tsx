@@ -43,8 +43,19 @@ const toast = () => appStore.getState().App.toast;
 /** This page's own connection to Japan, as the connect procedure leaves it, then its connected event. */
 const connectedToJapan = () => startConnectedTo(JAPAN);
 
-/** The tunnel dies: the module reports an error end nobody asked for. */
-const lose = () => fire({ state: 4, message: 'NOPROCESS' });
+/** The relay goes: Android's module reports openvpn reconnecting, then leaving by itself. */
+const lose = async () => {
+  await fire({ state: 1, message: 'RECONNECTING' });
+  await fire({ state: 0, message: 'EXITING' });
+  await fire({ state: 0, message: 'NOPROCESS' });
+};
+
+/** The iOS module's events (NEVPNStatus). */
+const IOS = {
+  reasserting: { state: 4, message: 'The VPN is in the process of reconnecting' },
+  disconnecting: { state: 3, message: 'The VPN is in the process of disconnecting' },
+  disconnected: { state: 0, message: 'The VPN is disconnected' },
+};
 
 beforeEach(async () => {
   jest.useFakeTimers({ now: new Date('2026-05-01T10:00:00Z') });
@@ -171,6 +182,34 @@ describe('getting a lost tunnel back', () => {
     await pass(600_000);
     expect(tunnel.connect.mock.calls.map(([options]) => options.remoteAddress)).toEqual(['10.0.0.2 1195']);
     expect(store.getState().App.reconnecting).toBeNull();
+  });
+});
+
+describe("a stop made in the phone's own settings, and a loss", () => {
+  test.each<[string, TunnelStateEvent[], boolean]>([
+    [
+      "Android's VPN settings or notification stop the tunnel: a stop, never tried again",
+      [{ state: 0, message: 'NOPROCESS' }],
+      false,
+    ],
+    ['iOS Settings stop the tunnel: a stop', [IOS.disconnecting, IOS.disconnected], false],
+    [
+      'Android: openvpn leaves by itself: a loss, tried again',
+      [
+        { state: 1, message: 'RECONNECTING' },
+        { state: 0, message: 'EXITING' },
+        { state: 0, message: 'NOPROCESS' },
+      ],
+      true,
+    ],
+    ['iOS: a reasserted tunnel ends: a loss', [IOS.reasserting, IOS.disconnecting, IOS.disconnected], true],
+  ])('%s', async (_name, events, lost) => {
+    await connectedToJapan();
+    for (const event of events) await fire(event);
+    expect(pill()).toHaveTextContent(lost ? 'Connecting' : 'No VPN connection');
+    expect(toast().visible).toBe(lost);
+    await pass(5_000);
+    expect(tunnel.connect).toHaveBeenCalledTimes(lost ? 1 : 0);
   });
 });
 
