@@ -22,8 +22,7 @@ import { ServerApi } from '@/services/serverApi';
 import { cardSpeedLine, valueText } from '@/services/serverText';
 import { actionAppLanguageVisible, useAppDispatch, useAppSelector } from '@/store';
 import { textStyle, useWindowMetrics } from '@/theme';
-import { disconnectQuietly, endConnectRuns } from '@/vpn/connectProcedure';
-import { stopReconnecting } from '@/vpn/keepConnected';
+import { stopConnection } from '@/vpn/keepConnected';
 
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 import type { ImageSourcePropType } from 'react-native';
@@ -156,16 +155,10 @@ export function HomeScreen({ navigation }: ScreenProps<'HomeScreen'>) {
   const openList = useNavigationPress(() => navigation.navigate('ListScreen'));
   const openConnect = useNavigationPress(() => stack.push('ConnectScreen'));
   const onPower = (event?: unknown) => {
+    // Stopped for good, whatever runs: the tunnel, a connect run, the attempts to get a tunnel back.
     // The monitor reports the disconnection, which draws this screen again.
-    if (connected) void disconnectQuietly();
-    else if (reconnecting) {
-      // Stopped for good: the keeper's attempts, if any ran, end with their run and the tunnel.
-      // Otherwise a connect run of this page may still be under way: it ends, and so does the tunnel.
-      if (!stopReconnecting()) {
-        endConnectRuns();
-        void disconnectQuietly();
-      }
-    } else if (selected) openConnect(event);
+    if (connected || reconnecting) stopConnection();
+    else if (selected) openConnect(event);
     else openList(event);
   };
   const openOther = useNavigationPress(() => navigation.navigate('OtherScreen'));
