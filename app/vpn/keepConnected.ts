@@ -80,8 +80,8 @@ export function startKeepingConnected(
   };
   // A refused login is final: the tunnel it ends is not tried again.
   let refused = false;
-  // Set by Stop: the runs' mark then, and until when an attempt it ended could still bring a
-  // tunnel up (its connect call may be under way in the module).
+  // Set by a Stop that ended an attempt under way: the runs' mark then, and until when that
+  // attempt could still bring a tunnel up (its connect call may be under way in the module).
   let stopped: { mark: number; until: number } | null = null;
   /** No run has begun since Stop, which was recent enough for an attempt of ours to be coming up. */
   const stillStopped = () => stopped !== null && stopped.mark === connectRunsMark() && Date.now() < stopped.until;
@@ -120,7 +120,6 @@ export function startKeepingConnected(
         PushMessageSuccess(translate('The VPN connection is back'));
       },
       gaveUp: () => {
-        run = null;
         PushMessageError(translate('The VPN connection was lost'));
       },
     },
@@ -148,8 +147,10 @@ export function startKeepingConnected(
       if (isConnectedEvent(event)) {
         refused = false;
         // An attempt that Stop ended came up all the same.
-        if (stillStopped()) void disconnectQuietly();
-        else reconnect.succeeded();
+        if (stillStopped()) {
+          stopped = null;
+          void disconnectQuietly();
+        } else reconnect.succeeded();
         return;
       }
       if (reconnect.onTrial) {
@@ -183,10 +184,11 @@ export function startKeepingConnected(
       // Waiting or attempting, no tunnel of ours is up: home says so at once. A tunnel that
       // is up (just back, or connected) is reported ended by the module.
       const nothingUp = reconnect.active && !reconnect.onTrial;
+      const attempting = attemptBound !== null;
       run = null;
       reconnect.stop();
       endConnectRuns();
-      stopped = { mark: connectRunsMark(), until: Date.now() + attemptBoundMs };
+      stopped = attempting ? { mark: connectRunsMark(), until: Date.now() + attemptBoundMs } : null;
       void disconnectQuietly();
       if (nothingUp) void dispatch(actionAppSetConnectStatus({ status: 'Disconnected', statusCode: 0 }));
     },
