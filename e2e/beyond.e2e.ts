@@ -227,6 +227,34 @@ describeRoad('beyond the basics in Chromium', () => {
     }
   });
 
+  test.each<[string, (before: number) => Promise<unknown>]>([
+    [
+      'while an attempt connects',
+      () => page.waitForRequest((request) => request.url().includes('/openvpn?'), { timeout: SERIES_WITHIN_MS }),
+    ],
+    [
+      'just after an attempt connected',
+      (before) => waitForToast('The VPN connection is back', before, SERIES_WITHIN_MS),
+    ],
+  ])('Stop %s: the tunnel goes and nothing more runs', async (_name, moment) => {
+    const japan = relayIn(stack, 'Japan', 1);
+    await connectTo(page, stack, 'Japan', japan);
+    const before = (await toasts()).length;
+    await japan.kill();
+    await waitForToast('The VPN connection was lost', before, LOSS_WITHIN_MS);
+    await japan.restart();
+    await moment(before);
+    await button('Stop').click();
+    const requestsAtStop = configRequests.length;
+    await pill().getByText('No VPN connection').waitFor({ timeout: 15_000 });
+    await waitFor(() => tunAddress(stack) === null, 15_000, 'the tun device to go');
+    // Past every wait and bound that a series left running would take to connect again.
+    await page.waitForTimeout(RETRY_WAITS_MS[0] + CONNECT_BOUND_MS + 2_000);
+    expect(configRequests.length).toBe(requestsAtStop);
+    expect(tunAddress(stack)).toBeNull();
+    expect(await pill().innerText()).toBe('No VPN connection');
+  });
+
   test('after a reload with no tunnel, the card shows the last server and one tap connects to it', async () => {
     const japan = relayIn(stack, 'Japan', 1);
     expect(tunAddress(stack)).toBeNull();

@@ -5,8 +5,7 @@ import { useNavigationPress } from '@/navigation/useNavigationPress';
 import { loadInterstitialAds } from '@/services/interstitialAds';
 import type { ServerRecord } from '@/services/serverRecord';
 import { StatusCodes, useAppSelector } from '@/store';
-import { disconnectQuietly, endConnectRuns } from '@/vpn/connectProcedure';
-import { stopReconnecting } from '@/vpn/keepConnected';
+import { stopConnection } from '@/vpn/keepConnected';
 
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 
@@ -47,16 +46,10 @@ export function useHome(navigation: ScreenProps<'HomeScreen'>['navigation']): Ho
   const openList = useNavigationPress(() => navigation.navigate('ListScreen'));
   const openConnect = useNavigationPress(() => stack.push('ConnectScreen'));
   const onPower = (event?: unknown) => {
+    // Stopped for good, whatever runs: the tunnel, a connect run, the attempts to get a tunnel back.
     // The monitor reports the disconnection, which draws this screen again.
-    if (connected) void disconnectQuietly();
-    else if (reconnecting) {
-      // Stopped for good: the keeper's attempts, if any ran, end with their run and the tunnel.
-      // Otherwise a connect run of this page may still be under way: it ends, and so does the tunnel.
-      if (!stopReconnecting()) {
-        endConnectRuns();
-        void disconnectQuietly();
-      }
-    } else if (selected) openConnect(event);
+    if (connected || reconnecting) stopConnection();
+    else if (selected) openConnect(event);
     else openList(event);
   };
 

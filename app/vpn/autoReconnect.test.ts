@@ -1,4 +1,4 @@
-import { createAutoReconnect, type ReconnectProgress } from './autoReconnect';
+import { createAutoReconnect, RECONNECT_DELAYS_MS, RECONNECT_STABLE_MS, type ReconnectProgress } from './autoReconnect';
 
 type Step = ['attempt', string, number] | ['progress', ReconnectProgress | null] | ['back'] | ['gaveUp'];
 
@@ -55,6 +55,39 @@ describe('createAutoReconnect', () => {
     jest.advanceTimersByTime(600_000);
     expect(rule.active).toBe(false);
     expect(steps.filter(([kind]) => kind === 'attempt')).toHaveLength(ms >= 5_000 ? 1 : 0);
+  });
+
+  test('a tunnel back that drops before it has stayed up is that attempt failing: a flapping relay gets three', () => {
+    const { rule, steps } = setUp();
+    rule.lost('jp');
+    for (const wait of RECONNECT_DELAYS_MS) {
+      jest.advanceTimersByTime(wait);
+      rule.succeeded();
+      expect(rule.onTrial).toBe(true);
+      jest.advanceTimersByTime(RECONNECT_STABLE_MS - 1);
+      rule.failed(false);
+    }
+    expect(steps.filter(([kind]) => kind === 'attempt')).toHaveLength(3);
+    expect(steps.filter(([kind]) => kind === 'back')).toHaveLength(3);
+    expect(steps.slice(-2)).toEqual([['progress', null], ['gaveUp']]);
+    expect(rule.active).toBe(false);
+    jest.advanceTimersByTime(600_000);
+    expect(steps.filter(([kind]) => kind === 'attempt')).toHaveLength(3);
+  });
+
+  test('a tunnel back that stays up ends the series; a later loss has every attempt again', () => {
+    const { rule, steps } = setUp();
+    rule.lost('jp');
+    jest.advanceTimersByTime(5_000);
+    rule.failed(false);
+    jest.advanceTimersByTime(15_000);
+    rule.succeeded();
+    jest.advanceTimersByTime(RECONNECT_STABLE_MS);
+    expect(rule.active).toBe(false);
+    rule.failed(false);
+    rule.lost('jp');
+    expect(steps.at(-1)).toEqual(['progress', { attempt: 1, of: 3 }]);
+    expect(steps.filter(([kind]) => kind === 'gaveUp')).toEqual([]);
   });
 
   test('a refusal ends the series at once, with attempts left', () => {

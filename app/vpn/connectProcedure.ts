@@ -43,6 +43,11 @@ export function endConnectRuns(): void {
   generation += 1;
 }
 
+/** Where the runs stand: the mark changes whenever a run begins or the runs under way are ended. */
+export function connectRunsMark(): number {
+  return generation;
+}
+
 /** Ends every run under way because another page's tunnel took its place: a stop, not a failure. */
 export function replaceConnectRuns(): void {
   replacedUpTo = generation;

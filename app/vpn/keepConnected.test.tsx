@@ -43,8 +43,21 @@ const toast = () => appStore.getState().App.toast;
 /** This page's own connection to Japan, as the connect procedure leaves it, then its connected event. */
 const connectedToJapan = () => startConnectedTo(JAPAN);
 
-/** The tunnel dies: the module reports an error end nobody asked for. */
-const lose = () => fire({ state: 4, message: 'NOPROCESS' });
+const CONNECTED: TunnelStateEvent = { state: 2, message: 'CONNECTED' };
+
+/** The relay goes: Android's module reports openvpn reconnecting, then leaving by itself. */
+const lose = async () => {
+  await fire({ state: 1, message: 'RECONNECTING' });
+  await fire({ state: 0, message: 'EXITING' });
+  await fire({ state: 0, message: 'NOPROCESS' });
+};
+
+/** The iOS module's events (NEVPNStatus). */
+const IOS = {
+  reasserting: { state: 4, message: 'The VPN is in the process of reconnecting' },
+  disconnecting: { state: 3, message: 'The VPN is in the process of disconnecting' },
+  disconnected: { state: 0, message: 'The VPN is disconnected' },
+};
 
 beforeEach(async () => {
   jest.useFakeTimers({ now: new Date('2026-05-01T10:00:00Z') });
@@ -103,21 +116,75 @@ describe('getting a lost tunnel back', () => {
     expect(tunnel.connect).toHaveBeenCalledTimes(3);
   });
 
-  test.each([
-    ['while waiting', 2_000],
-    ['during an attempt', 6_000],
-  ])('Stop %s ends the attempts for good', async (_name, ms) => {
+  test('a relay that drops every tunnel soon after it connects: three attempts, then not connected with the loss', async () => {
     const store = await connectedToJapan();
     await lose();
-    await pass(ms);
-    const attempts = tunnel.connect.mock.calls.length;
-    fireEvent.press(screen.getByRole('button', { name: 'Stop' }));
-    await flush();
-    expect(tunnel.disconnect).toHaveBeenCalled();
-    await pass(600_000);
-    expect(tunnel.connect).toHaveBeenCalledTimes(attempts);
+    for (const wait of [5_000, 15_000, 45_000]) {
+      await pass(wait);
+      await fire(CONNECTED);
+      expect(pill()).toHaveTextContent('10.0.0.1');
+      await pass(3_000);
+      await lose();
+    }
+    expect(tunnel.connect).toHaveBeenCalledTimes(3);
     expect(pill()).toHaveTextContent('No VPN connection');
+    expect(toast()).toMatchObject({ message: 'The VPN connection was lost', visible: true });
     expect(store.getState().App.reconnecting).toBeNull();
+    await pass(600_000);
+    expect(tunnel.connect).toHaveBeenCalledTimes(3);
+  });
+
+  describe('Stop ends the tunnel and every attempt for good', () => {
+    // Completes the connect call that the third case holds.
+    let finishConnect = () => {};
+    // The moment Stop is pressed at, after the loss, and what the module does after the press.
+    test.each<[string, () => Promise<void>, () => Promise<void>]>([
+      ['while waiting', () => pass(2_000), async () => {}],
+      ['during an attempt', () => pass(6_000), async () => {}],
+      [
+        "while an attempt's connect call is under way, whose tunnel comes up after the press",
+        async () => {
+          tunnel.connect.mockImplementationOnce(() => new Promise<void>((resolve) => (finishConnect = resolve)));
+          await pass(5_000);
+        },
+        async () => {
+          await act(async () => finishConnect());
+          tunnel.disconnect.mockClear();
+          await fire(CONNECTED);
+          expect(tunnel.disconnect).toHaveBeenCalled();
+        },
+      ],
+      [
+        'a second after an attempt connected',
+        async () => {
+          await pass(5_000);
+          await fire(CONNECTED);
+          await pass(1_000);
+          expect(pill()).toHaveTextContent('10.0.0.1');
+        },
+        async () => {},
+      ],
+    ])('%s', async (_name, moment, afterPress) => {
+      const store = await connectedToJapan();
+      await lose();
+      await moment();
+      const attempts = tunnel.connect.mock.calls.length;
+      act(() => void appStore.dispatch(actionAppToast({ message: '', type: '', visible: false })));
+      tunnel.disconnect.mockClear();
+      fireEvent.press(screen.getByRole('button', { name: 'Stop' }));
+      await flush();
+      expect(tunnel.disconnect).toHaveBeenCalled();
+      await afterPress();
+      // The module's end of whatever ran.
+      await fire({ state: 0, message: 'NOPROCESS' });
+      expect(pill()).toHaveTextContent('No VPN connection');
+      await pass(600_000);
+      expect(tunnel.connect).toHaveBeenCalledTimes(attempts);
+      expect(pill()).toHaveTextContent('No VPN connection');
+      expect(store.getState().App.reconnecting).toBeNull();
+      expect(store.getState().App.serverInUse).toBeNull();
+      expect(toast().message).toBe('');
+    });
   });
 
   test.each<[string, boolean, TunnelStateEvent[]]>([
@@ -171,6 +238,34 @@ describe('getting a lost tunnel back', () => {
     await pass(600_000);
     expect(tunnel.connect.mock.calls.map(([options]) => options.remoteAddress)).toEqual(['10.0.0.2 1195']);
     expect(store.getState().App.reconnecting).toBeNull();
+  });
+});
+
+describe("a stop made in the phone's own settings, and a loss", () => {
+  test.each<[string, TunnelStateEvent[], boolean]>([
+    [
+      "Android's VPN settings or notification stop the tunnel: a stop, never tried again",
+      [{ state: 0, message: 'NOPROCESS' }],
+      false,
+    ],
+    ['iOS Settings stop the tunnel: a stop', [IOS.disconnecting, IOS.disconnected], false],
+    [
+      'Android: openvpn leaves by itself: a loss, tried again',
+      [
+        { state: 1, message: 'RECONNECTING' },
+        { state: 0, message: 'EXITING' },
+        { state: 0, message: 'NOPROCESS' },
+      ],
+      true,
+    ],
+    ['iOS: a reasserted tunnel ends: a loss', [IOS.reasserting, IOS.disconnecting, IOS.disconnected], true],
+  ])('%s', async (_name, events, lost) => {
+    await connectedToJapan();
+    for (const event of events) await fire(event);
+    expect(pill()).toHaveTextContent(lost ? 'Connecting' : 'No VPN connection');
+    expect(toast().visible).toBe(lost);
+    await pass(5_000);
+    expect(tunnel.connect).toHaveBeenCalledTimes(lost ? 1 : 0);
   });
 });
 

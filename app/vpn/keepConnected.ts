@@ -4,7 +4,8 @@
  * by itself. A tunnel in use that ends with an error end nobody asked for
  * (openvpn's own reconnect gave up, or it died) is tried again at the same
  * server, a few times (autoReconnect.ts); a stop that was asked for, a refused
- * login or a refused configuration never is.
+ * login or a refused configuration never is. Home's Stop ends it all, whatever
+ * runs at that moment.
  */
 import { translate } from '@/services/localization';
 import type { ServerRecord } from '@/services/serverRecord';
@@ -19,11 +20,18 @@ import { PushMessageError, PushMessageSuccess } from '@/store/toastMessages';
 
 import { createAutoReconnect, type AutoReconnect } from './autoReconnect';
 import { followServerInUse, forgetConnectedAt } from './connectedClock';
-import { beginConnectRun, disconnectQuietly, endConnectRuns, runConnect, type ConnectRun } from './connectProcedure';
+import {
+  beginConnectRun,
+  connectRunsMark,
+  disconnectQuietly,
+  endConnectRuns,
+  runConnect,
+  type ConnectRun,
+} from './connectProcedure';
 import { keepLastServer, restoreLastServer } from './lastServer';
 import { reconnectDelaysMs } from './reconnectSchedule';
 import { isSameServer } from './tunnelServer';
-import { isConnectedEvent, TunnelState, type TunnelStateEvent } from './tunnelTypes';
+import { isConnectedEvent, isEndEvent, TunnelState, type TunnelStateEvent } from './tunnelTypes';
 
 type StoreAccess = Pick<AppStore, 'dispatch' | 'getState' | 'subscribe'>;
 
@@ -35,8 +43,12 @@ export type ConnectionKeeper = {
   onTunnelEvent(event: TunnelStateEvent, before: { inUse: ServerRecord | null; wasConnected: boolean }): void;
   /** Start-up has settled whether a tunnel is in use: without one, the last server is offered. */
   afterRestore(): Promise<void>;
-  /** The user stopped the attempts (home's power button): none runs any more. True when some ran. */
-  stopReconnecting(): boolean;
+  /**
+   * Home's Stop: the tunnel ends and so does every attempt, whether one is waited for,
+   * under way, or has just connected; a tunnel that an attempt brings up after this is
+   * stopped as it comes.
+   */
+  stop(): void;
   /** Ends the following (the monitor goes). */
   close(): void;
 };
@@ -49,9 +61,13 @@ export const ATTEMPT_BOUND_MS = 60_000;
 
 let current: ConnectionKeeper | null = null;
 
-/** Stops the attempts to get a lost tunnel back, if any run; true when some did. */
-export function stopReconnecting(): boolean {
-  return current?.stopReconnecting() ?? false;
+/** Home's Stop: ends the tunnel and every attempt to get it back (the keeper's `stop`). */
+export function stopConnection(): void {
+  if (current) current.stop();
+  else {
+    endConnectRuns();
+    void disconnectQuietly();
+  }
 }
 
 export function startKeepingConnected(
@@ -70,6 +86,13 @@ export function startKeepingConnected(
   };
   // A refused login is final: the tunnel it ends is not tried again.
   let refused = false;
+  // Set by a Stop that ended an attempt under way: the runs' mark then, and until when that
+  // attempt could still bring a tunnel up (its connect call may be under way in the module).
+  let stopped: { mark: number; until: number } | null = null;
+  /** No run has begun since Stop, which was recent enough for an attempt of ours to be coming up. */
+  const stillStopped = () => stopped !== null && stopped.mark === connectRunsMark() && Date.now() < stopped.until;
+  const sayConnecting = () =>
+    void dispatch(actionAppSetConnectStatus({ status: translate('Connecting'), statusCode: StatusCodes.InProgress }));
 
   const reconnect: AutoReconnect<ServerRecord> = createAutoReconnect<ServerRecord>(
     {
@@ -85,6 +108,8 @@ export function startKeepingConnected(
           reconnect.failed(false);
         }, attemptBoundMs);
         void runConnect(mine, store).then(() => {
+          // Stopped while its connect was under way: whatever that started is stopped too.
+          if (!mine.isCurrent() && stillStopped()) void disconnectQuietly();
           // A run that ended in an error without a tunnel event (no configuration, a refused start).
           if (
             attemptNumber === attempt &&
@@ -98,14 +123,13 @@ export function startKeepingConnected(
       progress: (progress) => {
         // The attempt under way has ended one way or the other.
         clearBound();
+        if (!reconnect.active) run = null;
         void dispatch(actionAppSetReconnecting(progress));
       },
       back: () => {
-        run = null;
         PushMessageSuccess(translate('The VPN connection is back'));
       },
       gaveUp: () => {
-        run = null;
         PushMessageError(translate('The VPN connection was lost'));
       },
     },
@@ -132,7 +156,20 @@ export function startKeepingConnected(
       if (event.message === 'AUTH_FAILED') refused = true;
       if (isConnectedEvent(event)) {
         refused = false;
-        reconnect.succeeded();
+        // An attempt that Stop ended came up all the same.
+        if (stillStopped()) {
+          stopped = null;
+          void disconnectQuietly();
+        } else reconnect.succeeded();
+        return;
+      }
+      if (reconnect.onTrial) {
+        // The tunnel that came back ends before it has stayed up: lost again (that attempt
+        // failed), or stopped as asked or through the phone's own settings (the series ends).
+        if (!isEndEvent(event)) return;
+        if (event.state !== TunnelState.Error) return reconnect.stop();
+        reconnect.failed(refused);
+        if (reconnect.active) sayConnecting();
         return;
       }
       if (reconnect.active) {
@@ -145,8 +182,7 @@ export function startKeepingConnected(
         run = beginConnectRun();
         reconnect.lost(inUseBefore);
         // Home says Connecting from now on, unless no attempt is to be made (a schedule without any).
-        const status = { status: translate('Connecting'), statusCode: StatusCodes.InProgress };
-        if (reconnect.active) void dispatch(actionAppSetConnectStatus(status));
+        if (reconnect.active) sayConnecting();
       }
     },
     async afterRestore() {
@@ -154,14 +190,18 @@ export function startKeepingConnected(
       forgetConnectedAt();
       await restoreLastServer(store);
     },
-    stopReconnecting() {
-      if (!reconnect.active) return false;
+    stop() {
+      // Waiting or attempting, no tunnel of ours is up: home says so at once. A tunnel that
+      // is up (just back, or connected) is reported ended by the module.
+      const nothingUp = reconnect.active && !reconnect.onTrial;
+      const attempting = attemptBound !== null;
       run = null;
       reconnect.stop();
       endConnectRuns();
+      stopped = attempting ? { mark: connectRunsMark(), until: Date.now() + attemptBoundMs } : null;
       void disconnectQuietly();
-      void dispatch(actionAppSetConnectStatus({ status: 'Disconnected', statusCode: StatusCodes.Disconnected }));
-      return true;
+      if (nothingUp)
+        void dispatch(actionAppSetConnectStatus({ status: 'Disconnected', statusCode: StatusCodes.Disconnected }));
     },
     close() {
       unsubscribe();

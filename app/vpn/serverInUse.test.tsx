@@ -118,6 +118,8 @@ describe('the server in use', () => {
   ])('a tunnel that %s is lost, with a toast, and is forgotten', async (_name, before) => {
     const store = await connectedToJapan();
     before.forEach(fire);
+    // openvpn leaving by itself, then the end of its process.
+    fire({ state: 0, message: 'EXITING' });
     fire({ state: 0, message: 'NOPROCESS' });
     await flush();
     // The app then tries by itself to get it back (keepConnected.test.tsx), and says so.

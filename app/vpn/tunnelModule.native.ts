@@ -25,31 +25,49 @@ const CURRENT_STATE_MESSAGES = ['NOPROCESS', 'CONNECTING', 'CONNECTED', 'EXITING
 const IOS_REASSERTING = 'The VPN is in the process of reconnecting';
 
 /**
- * What the module knows of the tunnel, to tell a stop that the app asked for from a
- * tunnel that died: `up` from its connected event (or a connected answer at start)
- * until its end, `stopAsked` from a disconnect until the next end or connection.
+ * What the module knows of the tunnel, to tell a tunnel that died from one that was
+ * stopped: `up` from its connected event (or a connected answer at start) until its
+ * end, `stopAsked` from a disconnect until the next end or connection, `reasserting`
+ * from iOS's reconnect of a connected tunnel until its end or connection.
  */
-const tunnel = { up: false, stopAsked: false };
+const tunnel = { up: false, stopAsked: false, reasserting: false };
+
+/**
+ * Whether the end of a connected tunnel that the app did not ask for is a loss, by
+ * what the platform says before it:
+ * - Android: a stop through the VPN service (the system's VPN settings, the
+ *   notification's disconnect, another VPN taking over) closes openvpn's management
+ *   link first, so no state of openvpn follows and the end is a bare "NOPROCESS";
+ *   openvpn leaving by itself says "EXITING" as it goes.
+ * - iOS: a stop in Settings goes from connected through disconnecting to
+ *   disconnected; a tunnel that is lost is reasserted first, and ends from there.
+ */
+function endIsLoss(event: TunnelStateEvent): boolean {
+  return tunnel.up && !tunnel.stopAsked && (event.message === 'EXITING' || tunnel.reasserting);
+}
 
 /**
  * The library's event as every platform reports it: a reasserting iOS tunnel is
- * reconnecting, and a connected tunnel that ends unasked ends with the error end
- * {4, "NOPROCESS"}, as on the web.
+ * reconnecting, and a connected tunnel that is lost ends with the error end
+ * {4, "NOPROCESS"}, as on the web; any other end is a stop.
  */
 function platformEvent(event: TunnelStateEvent): TunnelStateEvent {
   if (event.state === TunnelState.Error && event.message === IOS_REASSERTING) {
+    if (tunnel.up) tunnel.reasserting = true;
     return { ...event, state: TunnelState.InProgress, message: 'RECONNECTING' };
   }
   if (isConnectedEvent(event)) {
     tunnel.up = true;
     tunnel.stopAsked = false;
+    tunnel.reasserting = false;
     return event;
   }
   if (!isEndEvent(event)) return event;
-  const died = tunnel.up && !tunnel.stopAsked;
+  const lost = endIsLoss(event);
   tunnel.up = false;
   tunnel.stopAsked = false;
-  return died ? { ...event, state: TunnelState.Error, message: 'NOPROCESS' } : event;
+  tunnel.reasserting = false;
+  return lost ? { ...event, state: TunnelState.Error, message: 'NOPROCESS' } : event;
 }
 
 /** The library's numeric answer as a state event. */
@@ -79,7 +97,7 @@ export const TunnelModule: TunnelModuleApi = {
       answer = TunnelState.NoProcess;
     }
     const current = currentStateEvent(answer);
-    // A tunnel left running by an earlier run of the app: its unasked end is a loss too.
+    // A tunnel left running by an earlier run of the app: its loss is one too.
     if (current.state === TunnelState.Connected) tunnel.up = true;
     return current;
   },

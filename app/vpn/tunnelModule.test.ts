@@ -27,6 +27,16 @@ describe('native tunnel module', () => {
 describe('native tunnel module: what it reports', () => {
   const CONNECTED = { state: 2, message: 'CONNECTED' };
   const END = { state: 0, message: 'NOPROCESS' };
+  const LOST = { state: 4, message: 'NOPROCESS' };
+  /** Android: openvpn says it is leaving; the process's end follows. */
+  const EXITING = { state: 0, message: 'EXITING' };
+  /** The iOS module's events (NEVPNStatus). */
+  const IOS = {
+    connected: { state: 2, message: 'The VPN is connected' },
+    reasserting: { state: 4, message: 'The VPN is in the process of reconnecting' },
+    disconnecting: { state: 3, message: 'The VPN is in the process of disconnecting' },
+    disconnected: { state: 0, message: 'The VPN is disconnected' },
+  };
 
   const { emitState } = fakeTunnel as typeof fakeTunnel & { emitState(event: TunnelStateEvent): void };
 
@@ -52,27 +62,32 @@ describe('native tunnel module: what it reports', () => {
   }
 
   test.each<[string, (TunnelStateEvent | 'disconnect')[], TunnelStateEvent, TunnelStateEvent]>([
-    ['a connected tunnel that ends unasked ends in error', [CONNECTED], END, { state: 4, message: 'NOPROCESS' }],
-    [
-      'so does one that gives up reconnecting',
-      [CONNECTED, { state: 1, message: 'RECONNECTING' }],
-      { state: 0, message: 'EXITING' },
-      { state: 4, message: 'NOPROCESS' },
-    ],
-    ['a stop the app asked for stays a stop', [CONNECTED, 'disconnect'], END, END],
-    ['an attempt that never connected ends as it says', [{ state: 1, message: 'AUTH' }], END, END],
-    ['a second end is not a second loss', [CONNECTED, END], END, END],
+    ['Android: a connected tunnel that openvpn leaves by itself is lost', [CONNECTED], EXITING, LOST],
+    ['so is one that gives up reconnecting', [CONNECTED, { state: 1, message: 'RECONNECTING' }], EXITING, LOST],
+    ["Android: a stop through the system's VPN settings or the notification stays a stop", [CONNECTED], END, END],
+    ['so does one while openvpn reconnects', [CONNECTED, { state: 1, message: 'RECONNECTING' }], END, END],
+    ['a stop the app asked for stays a stop', [CONNECTED, 'disconnect'], EXITING, EXITING],
+    ['an attempt that never connected ends as it says', [{ state: 1, message: 'AUTH' }], EXITING, EXITING],
+    ['a second end is not a second loss', [CONNECTED, EXITING], END, END],
     [
       'a disconnect before the next connection does not cover its end',
       [CONNECTED, 'disconnect', END, 'disconnect', CONNECTED],
-      END,
-      { state: 4, message: 'NOPROCESS' },
+      EXITING,
+      LOST,
     ],
+    ["iOS's reasserting tunnel is reconnecting", [CONNECTED], IOS.reasserting, { state: 1, message: 'RECONNECTING' }],
     [
-      "iOS's reasserting tunnel is reconnecting",
-      [CONNECTED],
-      { state: 4, message: 'The VPN is in the process of reconnecting' },
-      { state: 1, message: 'RECONNECTING' },
+      'iOS: a reasserted tunnel that ends is lost',
+      [IOS.connected, IOS.reasserting, IOS.disconnecting],
+      IOS.disconnected,
+      LOST,
+    ],
+    ['iOS: a stop in Settings stays a stop', [IOS.connected, IOS.disconnecting], IOS.disconnected, IOS.disconnected],
+    [
+      'iOS: so does one after a reassertion that came back',
+      [IOS.connected, IOS.reasserting, IOS.connected, IOS.disconnecting],
+      IOS.disconnected,
+      IOS.disconnected,
     ],
   ])('%s', async (_name, before, event, reported) => {
     expect(await reportAfter(before, event)).toEqual(reported);
@@ -82,7 +97,7 @@ describe('native tunnel module: what it reports', () => {
     await reportAfter([CONNECTED], { state: 1, message: 'WAIT' });
     library.disconnect.mockRejectedValueOnce(new Error('no service'));
     await expect(TunnelModule.disconnect()).rejects.toThrow('no service');
-    expect(platformEvent(END)).toEqual({ state: 4, message: 'NOPROCESS' });
+    expect(platformEvent(EXITING)).toEqual(LOST);
   });
 
   test.each<[string, () => Promise<unknown>, TunnelStateEvent]>([
@@ -96,10 +111,10 @@ describe('native tunnel module: what it reports', () => {
     await expect(TunnelModule.getCurrentState()).resolves.toEqual(expected);
   });
 
-  test('a tunnel found connected at start is one whose unasked end is a loss', async () => {
+  test('a tunnel found connected at start is one that can be lost', async () => {
     await reportAfter([], { state: 1, message: 'WAIT' });
     library.getCurrentState.mockResolvedValueOnce(2 as never);
     await TunnelModule.getCurrentState();
-    expect(platformEvent(END)).toEqual({ state: 4, message: 'NOPROCESS' });
+    expect(platformEvent(EXITING)).toEqual(LOST);
   });
 });

@@ -22,9 +22,10 @@ export type { TunnelByteCounts, TunnelConnectOptions, TunnelServer, TunnelStateE
  *   `server` differs (by ip, port and type) from the page's own is another page's
  *   tunnel: the page shows that server as the one in use, and an attempt of its own that
  *   was replaced ends as a requested stop.
- * - A stop that someone asked for (disconnect, or a connect replacing the tunnel) ends
- *   with {0, "NOPROCESS"}; a tunnel that ends without being asked (openvpn killed or
- *   exiting by itself, the connect bound running out) ends with {4, "NOPROCESS"}.
+ * - A stop that someone asked for (disconnect, or a connect replacing the tunnel; on the
+ *   phones also the system's own VPN settings or notification) ends with a state 0 end; a
+ *   tunnel that ends without being asked (openvpn killed or exiting by itself, the
+ *   connect bound running out, the phone's tunnel lost) ends with {4, "NOPROCESS"}.
  * - A page that opens while nothing runs is told {0, "NOPROCESS", server: null}, even
  *   when an earlier attempt failed: an ended attempt is history, not news.
  */
