@@ -12,7 +12,9 @@ import { loadOrCreateKeys } from '../directory/keys';
 import { loadOrCreatePageToken } from '../host/pageTokenFile';
 import { startHost, type RunningHost } from '../host/server';
 import { LabUnavailableError, startLab, type Lab } from '../lab/lab';
-import { realTunnelsUnavailable } from '../lab/systemCheck';
+import { hostTunnelsUnavailable, realTunnelsUnavailable } from '../lab/systemCheck';
+
+import type { NoTunnelsReason } from '../app/vpn/desktopHost/tunnelProtocol';
 
 export type StackOptions = {
   /** The page's port on 127.0.0.1; the local services take the two after it. */
@@ -39,6 +41,8 @@ export type Stack = {
   settings: Record<string, unknown>;
   directory: Directory | null;
   lab: Lab | null;
+  /** Where no tunnel can succeed in this start: why, as the page is told it and as one line; null where tunnels can. */
+  noTunnels: { reason: NoTunnelsReason; text: string } | null;
   /** Stops the desktop host and starts it again on its port, with the kept token (for tests). */
   restartHost(): Promise<void>;
   stop(): Promise<void>;
@@ -67,30 +71,37 @@ async function checkPorts(port: number, local: boolean): Promise<void> {
   }
 }
 
-function noRelays(opts: StackOptions, reason: string): null {
+function noRelays(opts: StackOptions, reason: string): { lab: null; reason: string } {
   opts.progress(`No local relays: ${reason}. Serving the sample catalog, whose relays do not exist.`);
-  return null;
+  return { lab: null, reason };
 }
 
-/** The lab's relays, or null (said why) where this machine cannot run them. */
+/** The lab's relays, or null and why (said) where this machine cannot run them. */
 async function startLabIfPossible(
   opts: StackOptions,
   login: { username: string; password: string },
-): Promise<Lab | null> {
+): Promise<{ lab: Lab; reason?: undefined } | { lab: null; reason: string }> {
   const reason = realTunnelsUnavailable();
   if (reason) return noRelays(opts, reason);
   opts.progress(`Starting ${opts.relays} OpenVPN relays in network namespaces...`);
   try {
-    return await startLab({
-      relays: opts.relays,
-      username: login.username,
-      password: login.password,
-      flagSourcePrefix: FLAG_SOURCE_PREFIX,
-    });
+    return {
+      lab: await startLab({
+        relays: opts.relays,
+        username: login.username,
+        password: login.password,
+        flagSourcePrefix: FLAG_SOURCE_PREFIX,
+      }),
+    };
   } catch (error) {
     if (error instanceof LabUnavailableError) return noRelays(opts, error.message);
     throw error;
   }
+}
+
+/** The settings file that a start on `port` generates in `stateDir` (one per port: two starts never share one). */
+export function generatedSettingsFile(stateDir: string, port: number): string {
+  return path.join(stateDir, `app-settings-${port}.json`);
 }
 
 /**
@@ -117,6 +128,9 @@ export async function startStack(opts: StackOptions): Promise<Stack> {
     let directory: Directory | null = null;
     let settingsFile = own.file;
     let settings: Record<string, unknown> = own.settings;
+    // Tunnels need the host to run openvpn; the sample catalog's relays are not there to reach.
+    const hostProblem = hostTunnelsUnavailable();
+    let noTunnels: Stack['noTunnels'] = hostProblem ? { reason: hostProblem.need, text: hostProblem.text } : null;
 
     if (useOwnSettings) {
       opts.progress(`Using the deployment settings in ${path.relative(ROOT, own.file) || own.file}.`);
@@ -124,14 +138,24 @@ export async function startStack(opts: StackOptions): Promise<Stack> {
       const keys = loadOrCreateKeys(path.join(opts.stateDir, 'keys.json'));
       const login = loadOrCreateTunnelLogin(path.join(opts.stateDir, 'tunnel-login.json'));
       let catalog: CatalogEntry[] | string = opts.catalogFile ?? SAMPLE_CATALOG_FILE;
+      let samplesBecause = 'no relays were asked for (--relays 0)';
       if (!opts.catalogFile && opts.relays > 0) {
-        lab = await startLabIfPossible(opts, login);
-        if (lab) {
-          const running = lab;
+        const started = await startLabIfPossible(opts, login);
+        if (started.lab) {
+          const running = started.lab;
+          lab = running;
           stops.push(() => running.stop());
-          for (const entry of lab.catalog) opts.progress(`  relay ${entry.country} ${entry.ip}:${entry.port}`);
-          catalog = lab.catalog;
+          for (const entry of running.catalog) opts.progress(`  relay ${entry.country} ${entry.ip}:${entry.port}`);
+          catalog = running.catalog;
+        } else {
+          samplesBecause = started.reason;
         }
+      }
+      if (!opts.catalogFile && !lab) {
+        noTunnels ??= {
+          reason: 'samples',
+          text: `the servers listed are samples that do not exist: ${samplesBecause}`,
+        };
       }
       opts.progress('Starting the local server-list service and event collector...');
       directory = await startDirectory({
@@ -168,7 +192,7 @@ export async function startStack(opts: StackOptions): Promise<Stack> {
         admobNativeRead: 'ca-app-pub-3940256099942544/2247696110',
         icons: Object.fromEntries(ICON_KEYS.map((key) => [key, directory!.iconUrls[key]])),
       };
-      settingsFile = path.join(opts.stateDir, 'app-settings.json');
+      settingsFile = generatedSettingsFile(opts.stateDir, opts.port);
       fs.writeFileSync(settingsFile, JSON.stringify(written, null, 2), { mode: 0o600 });
       // What the build sees: the file with any BRISOLLO_* overrides of the environment.
       settings = loadDeploymentSettings({ file: settingsFile }).settings;
@@ -188,6 +212,7 @@ export async function startStack(opts: StackOptions): Promise<Stack> {
         webRoot: opts.webDir,
         token: loadOrCreatePageToken(tokenFile, renew),
         connectTimeoutMs: opts.connectTimeoutMs,
+        noTunnels: noTunnels?.reason,
         log: (line) => hostLog.write(line),
       });
     let host: RunningHost | null = await launchHost(opts.newToken ?? false);
@@ -198,6 +223,7 @@ export async function startStack(opts: StackOptions): Promise<Stack> {
       settings,
       directory,
       lab,
+      noTunnels,
       restartHost: async () => {
         await host?.close();
         host = null;

@@ -3,6 +3,7 @@ import styled from 'styled-components/native';
 
 import { HeaderBar } from '@/components/HeaderBar';
 import { useTranslate } from '@/components/LanguageContext';
+import { NoTunnelsNotice } from '@/components/NoTunnelsNotice';
 import { PowerButton } from '@/components/PowerButton';
 import { ScreenContainer, ScreenScroll } from '@/components/ScreenContainer';
 import { connectFailureText } from '@/components/statusAnnouncement';
@@ -142,6 +143,8 @@ export function ConnectScreen({ navigation }: ScreenProps<'ConnectScreen'>) {
       <ScreenScroll centred>
         <PowerButton type="connecting" />
         <StatusLine testID="connect-status">{statusLine(translate, code, connected?.status)}</StatusLine>
+        {/* Once failed, the status line gives the notice's heading. */}
+        <NoTunnelsNotice titled={!failed} />
         <Panel windowWidth={windowWidth}>
           {panelRows(server).map(([label, value]) => (
             <Row key={label}>

@@ -7,6 +7,7 @@ import { AppIcon } from '@/components/AppIcon';
 import { HeaderBar, HeaderLeft, HeaderLeftAction, HeaderLeftActionIcon } from '@/components/HeaderBar';
 import { useTranslate } from '@/components/LanguageContext';
 import { languages } from '@/components/LanguagePicker';
+import { NoTunnelsNotice } from '@/components/NoTunnelsNotice';
 import { PowerButton } from '@/components/PowerButton';
 import { ScreenContainer, ScreenScroll } from '@/components/ScreenContainer';
 import { ArrowIcon, CountryText, FlagImage, IPText, ServerInfo } from '@/components/ServerRow';
@@ -206,6 +207,7 @@ export function HomeScreen({ navigation }: ScreenProps<'HomeScreen'>) {
             </Pill>
             {connected && connectedAt !== null ? <UsageLine key={connectedAt} connectedAt={connectedAt} /> : null}
           </StatusPanel>
+          <NoTunnelsNotice />
           <ServerCard
             windowWidth={windowWidth}
             testID="server-card"

@@ -3,6 +3,7 @@
  * WebSocket of the page's own origin. The phone builds use
  * tunnelModule.native.ts.
  */
+import { setNoTunnelsReason } from './desktopHost/noTunnels';
 import { setPageLinkCheck } from './desktopHost/pageLink';
 import { keptPageToken, takePageToken, TOKEN_STORAGE_KEY } from './desktopHost/pageToken';
 import { TunnelClient } from './desktopHost/tunnelClient';
@@ -32,6 +33,7 @@ function getClient(): TunnelClient {
       url: `${scheme}//${window.location.host}${TUNNEL_PATH}`,
       token: currentToken,
       Socket: WebSocket,
+      onNoTunnels: setNoTunnelsReason,
     });
     client.start();
   }

@@ -9,6 +9,7 @@ import {
   type ConnectRequest,
   type DisconnectRequest,
   type HostStateEvent,
+  type NoTunnelsReason,
   type TunnelClientMessage,
 } from './tunnelProtocol';
 import { TunnelState, type TunnelByteCounts, type TunnelConnectOptions, type TunnelServer } from '../tunnelTypes';
@@ -42,6 +43,8 @@ export type TunnelClientOptions = {
   linkWaitMs?: number;
   /** A request sent to the host fails when no reply comes within this time. */
   replyTimeoutMs?: number;
+  /** Told at every welcome why no tunnel can succeed in the host's start, or null when tunnels can. */
+  onNoTunnels?: (reason: NoTunnelsReason | null) => void;
 };
 
 type RequestBody = Omit<ConnectRequest, 'id'> | Omit<DisconnectRequest, 'id'>;
@@ -240,6 +243,7 @@ export class TunnelClient {
         this.linked = true;
         this.problem = null;
         this.retryDelay = this.retryDelayMs;
+        this.options.onNoTunnels?.(message.noTunnels ?? null);
         // What the tunnel is doing now, so that the page shows the truth after any gap.
         this.emit({ state: message.state, message: message.message, server: message.server });
         for (const pending of this.pending.values()) if (!pending.sent) this.transmit(pending);
