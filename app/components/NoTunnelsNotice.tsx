@@ -47,12 +47,12 @@ const Detail = styled.Text`
  * why and what to do; nothing otherwise. `titled: false` leaves the heading to
  * a status line that already says it.
  */
-export function NoTunnelsNotice({ titled = true }: { titled?: boolean }) {
+export function NoTunnelsNotice({ titled = true, testID }: { titled?: boolean; testID: string }) {
   const translate = useTranslate();
   const reason = useNoTunnelsReason();
   if (!reason) return null;
   return (
-    <Box testID="no-tunnels-notice" role="note">
+    <Box testID={testID} role="note">
       {titled ? <Title role="heading">{translate(NO_TUNNELS_TITLE)}</Title> : null}
       <Detail>{translate(DETAIL[reason])}</Detail>
     </Box>

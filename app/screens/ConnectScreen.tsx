@@ -144,7 +144,7 @@ export function ConnectScreen({ navigation }: ScreenProps<'ConnectScreen'>) {
         <PowerButton type="connecting" />
         <StatusLine testID="connect-status">{statusLine(translate, code, connected?.status)}</StatusLine>
         {/* Once failed, the status line gives the notice's heading. */}
-        <NoTunnelsNotice titled={!failed} />
+        <NoTunnelsNotice testID="connect-no-tunnels" titled={!failed} />
         <Panel windowWidth={windowWidth}>
           {panelRows(server).map(([label, value]) => (
             <Row key={label}>

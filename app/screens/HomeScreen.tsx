@@ -207,7 +207,7 @@ export function HomeScreen({ navigation }: ScreenProps<'HomeScreen'>) {
             </Pill>
             {connected && connectedAt !== null ? <UsageLine key={connectedAt} connectedAt={connectedAt} /> : null}
           </StatusPanel>
-          <NoTunnelsNotice />
+          <NoTunnelsNotice testID="home-no-tunnels" />
           <ServerCard
             windowWidth={windowWidth}
             testID="server-card"
