@@ -5,7 +5,7 @@
 import { parseArgs } from 'node:util';
 
 import { DEFAULT_CONNECT_TIMEOUT_MS, startHost } from './server';
-import { DEFAULT_OPENVPN } from '../lab/systemCheck';
+import { DEFAULT_OPENVPN, hostTunnelsUnavailable } from '../lab/systemCheck';
 
 async function main(): Promise<void> {
   const { values } = parseArgs({
@@ -27,6 +27,7 @@ async function main(): Promise<void> {
     webRoot: values.web,
     openvpnPath: values.openvpn,
     connectTimeoutMs: timeoutSeconds * 1000,
+    noTunnels: hostTunnelsUnavailable(values.openvpn)?.need,
     log: (line) => process.stderr.write(`${line}\n`),
   });
   process.stdout.write(`${host.pageUrl}\n`);
