@@ -158,15 +158,23 @@ export async function ensureWebBuild(opts: {
   ) {
     return { built: false };
   }
+  fs.mkdirSync(path.dirname(opts.outDir), { recursive: true });
+  const staging = fs.mkdtempSync(`${opts.outDir}.building-`);
+  // A build folder as any other: readable by all (mkdtemp makes it this user's alone).
+  fs.chmodSync(staging, 0o755);
+  let scratch: string;
+  try {
+    scratch = makeBuildScratch();
+  } catch (error) {
+    fs.rmSync(staging, { recursive: true, force: true });
+    throw error;
+  }
   opts.progress('Building the web app (about half a minute the first time)...');
   const started = Date.now();
   const ticker = setInterval(
     () => opts.progress(`  still building... ${Math.round((Date.now() - started) / 1000)} s`),
     10_000,
   );
-  fs.mkdirSync(path.dirname(opts.outDir), { recursive: true });
-  const scratch = makeBuildScratch();
-  const staging = fs.mkdtempSync(`${opts.outDir}.building-`);
   try {
     await runWebExport({
       cwd: ROOT,
