@@ -206,7 +206,7 @@ export const STRING_LISTS: Record<LanguageCode, readonly string[]> = {
     'VPN接続が切断されました',
     'VPNなしの接続をブロック',
     'VPN接続が復旧しました',
-    '今回の起動ではVPN接続を作れません',
+    '今回の起動ではVPNに接続できません',
     '起動コマンドがroot権限なしで動いているため、一覧のどのサーバーにも接続できません。停止してから、root権限で起動し直してください: sudo npm start',
     'openvpnがインストールされていないため、一覧のどのサーバーにも接続できません。インストールしてから (sudo apt-get install openvpn)、起動し直してください',
     'このマシンにはトンネルに必要なもの (Linux、/dev/net/tun、iproute2) が足りません。足りないものは起動コマンドが表示しています',
