@@ -10,11 +10,12 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
-import { BENCH_STATE_DIR, BENCH_WEB_DIR, progressLine, startBenchStack } from './benchStack';
+import { BENCH_PORT, BENCH_STATE_DIR, BENCH_WEB_DIR, progressLine, startBenchStack } from './benchStack';
 import { coldContext, launchChromium } from './browser';
 import { exportWithSourceMaps, sourceMapFor, startProfile, type SourceMaps, type TimeShare } from './cpuProfile';
 import { median, mib, ms, percentile, ratio, target, type BenchResult } from './report';
 import { catalogOf, publicList } from './serverLists';
+import { generatedSettingsFile } from '../scripts/stack';
 
 import type { Browser, Page } from 'playwright-core';
 
@@ -210,7 +211,7 @@ export async function runListBench(): Promise<BenchResult> {
           const mapsDir = path.join(BENCH_STATE_DIR, 'web-maps');
           let map = sourceMapFor(BENCH_WEB_DIR, mapsDir);
           if (!map) {
-            await exportWithSourceMaps(path.join(BENCH_STATE_DIR, 'app-settings.json'), mapsDir);
+            await exportWithSourceMaps(generatedSettingsFile(BENCH_STATE_DIR, BENCH_PORT), mapsDir);
             map = sourceMapFor(BENCH_WEB_DIR, mapsDir);
           }
           profile = (await openList(browser, stack.pageUrl, keptText, { map })).profile;

@@ -10,7 +10,7 @@
 import path from 'node:path';
 
 import { BARE_DIR, buildBareExpoApp } from './bareExpoApp';
-import { BENCH_STATE_DIR, BENCH_WEB_DIR, progressLine, startBenchStack } from './benchStack';
+import { BENCH_PORT, BENCH_STATE_DIR, BENCH_WEB_DIR, progressLine, startBenchStack } from './benchStack';
 import { coldContext, launchChromium } from './browser';
 import { firstLoadShares } from './bundleProfile';
 import { exportWithSourceMaps, profileColdLoads, sourceMapFor, type TimeShare } from './cpuProfile';
@@ -19,6 +19,7 @@ import { ROOT } from './hostProcess';
 import { kib, median, ms, ratio, target, type BenchResult } from './report';
 import { serveStatic } from './staticServer';
 import { bundleSize, firstLoadSize, type BundleSize } from './webBundle';
+import { generatedSettingsFile } from '../scripts/stack';
 
 import type { Browser } from 'playwright-core';
 
@@ -157,7 +158,7 @@ export async function runStartupBench(): Promise<BenchResult> {
       await exportHermesBundle({
         cwd: ROOT,
         outDir: path.join(BENCH_STATE_DIR, 'android'),
-        env: { BRISOLLO_SETTINGS: path.join(BENCH_STATE_DIR, 'app-settings.json') },
+        env: { BRISOLLO_SETTINGS: generatedSettingsFile(BENCH_STATE_DIR, BENCH_PORT) },
       }),
       await exportHermesBundle({ cwd: BARE_DIR, outDir: path.join(BARE_DIR, 'dist-android') }),
     ];
@@ -212,7 +213,7 @@ export async function runStartupBench(): Promise<BenchResult> {
     if (targets.some((t) => !t.met)) {
       progressLine('A target was missed: profiling where the time and the bytes go...');
       const mapsDir = path.join(BENCH_STATE_DIR, 'web-maps');
-      await exportWithSourceMaps(path.join(BENCH_STATE_DIR, 'app-settings.json'), mapsDir);
+      await exportWithSourceMaps(generatedSettingsFile(BENCH_STATE_DIR, BENCH_PORT), mapsDir);
       const ourMap = sourceMapFor(BENCH_WEB_DIR, mapsDir);
       const time = [
         await profileColdLoads(browser, apps[0].url, apps[0].ready, PROFILED_LOADS, ourMap),

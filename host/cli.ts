@@ -10,7 +10,7 @@
 import { parseArgs } from 'node:util';
 
 import { DEFAULT_CONNECT_TIMEOUT_MS, startHost } from './server';
-import { DEFAULT_OPENVPN } from '../lab/systemCheck';
+import { DEFAULT_OPENVPN, hostTunnelsUnavailable } from '../lab/systemCheck';
 import { defaultPagePort, runsAsRoot, sharedPortProblem, unprivilegedPortStart } from '../toolkit/pagePort';
 import { readTunnelCredentials } from '../toolkit/tunnelLogin';
 
@@ -39,6 +39,7 @@ async function main(): Promise<void> {
     openvpnPath: values.openvpn,
     ...(values['login-file'] ? { tunnelLogin: readTunnelCredentials(values['login-file']) } : {}),
     connectTimeoutMs: timeoutSeconds * 1000,
+    noTunnels: hostTunnelsUnavailable(values.openvpn)?.need,
     log: (line) => process.stderr.write(`${line}\n`),
   });
   process.stdout.write(`${host.pageUrl}\n`);

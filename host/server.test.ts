@@ -379,6 +379,23 @@ describe('tunnel socket: protocol', () => {
     expect(opened.messages[0]).toEqual({ type: 'welcome', state: 0, message: 'NOPROCESS', server: null });
   });
 
+  test('a host told that no tunnel can succeed says why in every welcome', async () => {
+    const other = await startHost({ port: 0, webRoot, noTunnels: 'root', log: () => undefined });
+    try {
+      const opened = await TunnelTestClient.authenticated(other.port, other.token);
+      clients.push(opened);
+      expect(opened.messages[0]).toEqual({
+        type: 'welcome',
+        state: 0,
+        message: 'NOPROCESS',
+        server: null,
+        noTunnels: 'root',
+      });
+    } finally {
+      await other.close();
+    }
+  });
+
   test('disconnect with no tunnel succeeds and reports nothing', async () => {
     const opened = await client();
     expect(await opened.disconnect()).toEqual({ type: 'reply', id: 1, ok: true });

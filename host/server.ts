@@ -20,6 +20,7 @@ import {
   TUNNEL_TOKEN_PARAM,
   TunnelCloseCode,
   parseClientMessage,
+  type NoTunnelsReason,
   type TunnelHostMessage,
 } from '../app/vpn/desktopHost/tunnelProtocol';
 import { TUNNEL_STATE_EVENT, type TunnelCredentials } from '../app/vpn/tunnelTypes';
@@ -55,6 +56,8 @@ export type HostOptions = {
    */
   tunnelLogin?: TunnelCredentials;
   connectTimeoutMs?: number;
+  /** Why no tunnel can succeed in this start, told to every page in its welcome; absent when tunnels can. */
+  noTunnels?: NoTunnelsReason;
   /** How long a new socket may wait before its hello (tests shorten it). */
   helloTimeoutMs?: number;
   log?: (line: string) => void;
@@ -266,7 +269,8 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
           endStates();
           endBytes();
         };
-        send(ws, { type: 'welcome', ...tunnel.state });
+        const { noTunnels } = options;
+        send(ws, noTunnels ? { type: 'welcome', ...tunnel.state, noTunnels } : { type: 'welcome', ...tunnel.state });
         return;
       }
       if (!message || message.type === 'hello' || message.type === 'proof') {

@@ -1,4 +1,4 @@
-import { DEFAULT_OPENVPN, realTunnelsUnavailable, type SystemProbes } from './systemCheck';
+import { DEFAULT_OPENVPN, hostTunnelsUnavailable, realTunnelsUnavailable, type SystemProbes } from './systemCheck';
 
 const EVERYTHING = [DEFAULT_OPENVPN, '/dev/net/tun', '/usr/sbin/ip', '/usr/bin/openssl'];
 
@@ -14,16 +14,23 @@ describe('realTunnelsUnavailable', () => {
     ).toBeNull();
   });
 
-  test.each<[string, SystemProbes, RegExp]>([
-    ['another system', probes(EVERYTHING, { platform: 'darwin' }), /need Linux/],
-    ['an ordinary user', probes(EVERYTHING, { uid: 1000 }), /need root/],
-    ['no user id at all', probes(EVERYTHING, { uid: undefined }), /need root/],
-    ['no openvpn', probes(EVERYTHING.filter((f) => f !== DEFAULT_OPENVPN)), /openvpn at \/usr\/sbin\/openvpn/],
-    ['no /dev/net/tun', probes(EVERYTHING.filter((f) => f !== '/dev/net/tun')), /\/dev\/net\/tun/],
-    ['no ip', probes(EVERYTHING.filter((f) => f !== '/usr/sbin/ip')), /iproute2/],
-    ['no openssl', probes(EVERYTHING.filter((f) => f !== '/usr/bin/openssl')), /openssl/],
-  ])('names what is missing on %s', (_, machine, reason) => {
+  test.each<[string, SystemProbes, RegExp, string | undefined]>([
+    ['another system', probes(EVERYTHING, { platform: 'darwin' }), /need Linux/, 'system'],
+    ['an ordinary user', probes(EVERYTHING, { uid: 1000 }), /need root/, 'root'],
+    ['no user id at all', probes(EVERYTHING, { uid: undefined }), /need root/, 'root'],
+    [
+      'no openvpn',
+      probes(EVERYTHING.filter((f) => f !== DEFAULT_OPENVPN)),
+      /openvpn at \/usr\/sbin\/openvpn/,
+      'openvpn',
+    ],
+    ['no /dev/net/tun', probes(EVERYTHING.filter((f) => f !== '/dev/net/tun')), /\/dev\/net\/tun/, 'system'],
+    ['no ip', probes(EVERYTHING.filter((f) => f !== '/usr/sbin/ip')), /iproute2/, 'system'],
+    // Only the lab makes certificates: the host's tunnels run without openssl.
+    ['no openssl', probes(EVERYTHING.filter((f) => f !== '/usr/bin/openssl')), /openssl/, undefined],
+  ])('names what is missing on %s, and what the host lacks for its tunnels', (_, machine, reason, need) => {
     expect(realTunnelsUnavailable(DEFAULT_OPENVPN, machine)).toMatch(reason);
+    expect(hostTunnelsUnavailable(DEFAULT_OPENVPN, machine)?.need).toBe(need);
   });
 
   test('looks for openvpn where it is told to', () => {

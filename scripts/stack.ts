@@ -10,11 +10,13 @@ import { loadOrCreateKeys } from '../directory/keys';
 import { loadOrCreatePageToken } from '../host/pageTokenFile';
 import { startHost, type RunningHost } from '../host/server';
 import { LabUnavailableError, startLab, type Lab, type LabOptions } from '../lab/lab';
-import { realTunnelsUnavailable } from '../lab/systemCheck';
+import { hostTunnelsUnavailable, realTunnelsUnavailable } from '../lab/systemCheck';
 import { openLogFile } from '../toolkit/logFile';
 import { runsAsRoot, sharedPortProblem, unprivilegedPortStart } from '../toolkit/pagePort';
 import { loadOrCreateTunnelLogin } from '../toolkit/tunnelLogin';
 import { ensureWebBuild, ROOT } from '../toolkit/webBuild';
+
+import type { NoTunnelsReason } from '../app/vpn/desktopHost/tunnelProtocol';
 
 export type StackOptions = {
   /** The page's port on 127.0.0.1; the local services take the two after it. */
@@ -51,6 +53,8 @@ export type Stack = {
   tunnelLogin: TunnelCredentials | null;
   directory: Directory | null;
   lab: Lab | null;
+  /** Where no tunnel can succeed in this start: why, as the page is told it and as one line; null where tunnels can. */
+  noTunnels: { reason: NoTunnelsReason; text: string } | null;
   /** Stops the desktop host and starts it again on its port, with the kept token; `whileDown` runs in between (for tests). */
   restartHost(whileDown?: () => Promise<void>): Promise<void>;
   stop(): Promise<void>;
@@ -79,24 +83,28 @@ async function checkPorts(port: number, local: boolean): Promise<void> {
   }
 }
 
-function noRelays(opts: StackOptions, reason: string): null {
+function noRelays(opts: StackOptions, reason: string): { lab: null; reason: string } {
   opts.progress(`No local relays: ${reason}. Serving the sample catalog, whose relays do not exist.`);
-  return null;
+  return { lab: null, reason };
 }
 
-/** The lab's relays, or null (said why) where this machine cannot run them. */
-async function startLabIfPossible(opts: StackOptions, login: TunnelCredentials): Promise<Lab | null> {
+/** The lab's relays, or null and why (said) where this machine cannot run them. */
+async function startLabIfPossible(
+  opts: StackOptions,
+  login: TunnelCredentials,
+): Promise<{ lab: Lab; reason?: undefined } | { lab: null; reason: string }> {
   const reason = realTunnelsUnavailable();
   if (reason) return noRelays(opts, reason);
   opts.progress(`Starting ${opts.relays} OpenVPN relays in network namespaces...`);
   try {
-    return await startLab({
-      relays: opts.relays,
-      username: login.username,
-      password: login.password,
-      flagSourcePrefix: FLAG_SOURCE_PREFIX,
-      ...opts.lab,
-    });
+    return {
+      lab: await startLab({
+        relays: opts.relays,
+        username: login.username,
+        password: login.password,
+        flagSourcePrefix: FLAG_SOURCE_PREFIX,
+      }),
+    };
   } catch (error) {
     if (error instanceof LabUnavailableError) return noRelays(opts, error.message);
     throw error;
@@ -109,6 +117,11 @@ function ownTunnelLogin(settings: Record<string, unknown>): TunnelCredentials | 
   return typeof username === 'string' && typeof password === 'string' && username && password
     ? { username, password }
     : null;
+}
+
+/** The settings file that a start on `port` generates in `stateDir` (one per port: two starts never share one). */
+export function generatedSettingsFile(stateDir: string, port: number): string {
+  return path.join(stateDir, `app-settings-${port}.json`);
 }
 
 /**
@@ -139,6 +152,9 @@ export async function startStack(opts: StackOptions): Promise<Stack> {
     let settingsFile = own.file;
     let settings: Record<string, unknown> = own.settings;
     let tunnelLogin = ownTunnelLogin(own.settings);
+    // Tunnels need the host to run openvpn; the sample catalog's relays are not there to reach.
+    const hostProblem = hostTunnelsUnavailable();
+    let noTunnels: Stack['noTunnels'] = hostProblem ? { reason: hostProblem.need, text: hostProblem.text } : null;
 
     if (useOwnSettings) {
       opts.progress(`Using the deployment settings in ${path.relative(ROOT, own.file) || own.file}.`);
@@ -147,14 +163,24 @@ export async function startStack(opts: StackOptions): Promise<Stack> {
       const login = loadOrCreateTunnelLogin(path.join(opts.stateDir, 'tunnel-login.json'));
       tunnelLogin = { username: login.username, password: login.password };
       let catalog: CatalogEntry[] | string = opts.catalogFile ?? SAMPLE_CATALOG_FILE;
+      let samplesBecause = 'no relays were asked for (--relays 0)';
       if (!opts.catalogFile && opts.relays > 0) {
-        lab = await startLabIfPossible(opts, login);
-        if (lab) {
-          const running = lab;
+        const started = await startLabIfPossible(opts, login);
+        if (started.lab) {
+          const running = started.lab;
+          lab = running;
           stops.push(() => running.stop());
-          for (const entry of lab.catalog) opts.progress(`  relay ${entry.country} ${entry.ip}:${entry.port}`);
-          catalog = lab.catalog;
+          for (const entry of running.catalog) opts.progress(`  relay ${entry.country} ${entry.ip}:${entry.port}`);
+          catalog = running.catalog;
+        } else {
+          samplesBecause = started.reason;
         }
+      }
+      if (!opts.catalogFile && !lab) {
+        noTunnels ??= {
+          reason: 'samples',
+          text: `the servers listed are samples that do not exist: ${samplesBecause}`,
+        };
       }
       opts.progress('Starting the local server-list service and event collector...');
       directory = await startDirectory({
@@ -190,7 +216,7 @@ export async function startStack(opts: StackOptions): Promise<Stack> {
         admobNativeRead: 'ca-app-pub-3940256099942544/2247696110',
         icons: Object.fromEntries(ICON_KEYS.map((key) => [key, directory!.iconUrls[key]])),
       };
-      settingsFile = path.join(opts.stateDir, 'app-settings.json');
+      settingsFile = generatedSettingsFile(opts.stateDir, opts.port);
       fs.writeFileSync(settingsFile, JSON.stringify(written, null, 2), { mode: 0o600 });
       // What the build sees: the file with any BRISOLLO_* overrides of the environment.
       settings = loadDeploymentSettings({ file: settingsFile }).settings;
@@ -211,6 +237,7 @@ export async function startStack(opts: StackOptions): Promise<Stack> {
         token: loadOrCreatePageToken(tokenFile, renew),
         ...(tunnelLogin ? { tunnelLogin } : {}),
         connectTimeoutMs: opts.connectTimeoutMs,
+        noTunnels: noTunnels?.reason,
         log: (line) => hostLog.write(line),
       });
     let host: RunningHost | null = await launchHost(opts.newToken ?? false);
@@ -222,6 +249,7 @@ export async function startStack(opts: StackOptions): Promise<Stack> {
       tunnelLogin,
       directory,
       lab,
+      noTunnels,
       restartHost: async (whileDown) => {
         await host?.close();
         host = null;

@@ -71,7 +71,8 @@ async function main(): Promise<void> {
   stack = await startStack({
     ...options,
     stateDir: path.join(ROOT, '.local'),
-    webDir: path.join(ROOT, 'dist', 'web'),
+    // Each port's build is its own: a start on another port bakes in other service addresses.
+    webDir: path.join(ROOT, 'dist', `web-${options.port}`),
     progress: (line) => console.log(line),
   });
   console.log(
@@ -79,6 +80,9 @@ async function main(): Promise<void> {
       '(Open this address once in a browser; its other tabs and later starts need only http://127.0.0.1:' +
       `${options.port}/. npm start -- --new-token replaces the token. Ctrl-C stops the app, the services and the relays.)`,
   );
+  if (stack.noTunnels) {
+    console.log(`No VPN connection can succeed in this start: ${stack.noTunnels.text}. The page says so too.`);
+  }
   // Requests are answered or refused one by one; a failure outside them takes the others down, relays included.
   process.on('uncaughtException', (error) => {
     console.error(error);

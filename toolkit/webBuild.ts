@@ -1,6 +1,7 @@
 import { spawn } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 
 import { loadDeploymentSettings } from '../app.config';
@@ -95,9 +96,52 @@ export function runExport(opts: {
 }
 
 /**
+ * Puts the finished export `fresh` where `target` was: the old one is moved
+ * aside first, so the folder is never a mix of two builds. Another start that
+ * put its own there in between is replaced in turn.
+ */
+function replaceDir(fresh: string, target: string): void {
+  for (let attempt = 1; ; attempt += 1) {
+    const old = `${target}.old-${process.pid}-${attempt}`;
+    try {
+      fs.renameSync(target, old);
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code !== 'ENOENT') throw error;
+    }
+    try {
+      fs.renameSync(fresh, target);
+      return;
+    } catch (error) {
+      const code = (error as NodeJS.ErrnoException).code;
+      if ((code !== 'ENOTEMPTY' && code !== 'EEXIST') || attempt >= 5) throw error;
+    } finally {
+      fs.rmSync(old, { recursive: true, force: true });
+    }
+  }
+}
+
+/**
+ * A fresh folder of this user's in the temporary directory, for one export's
+ * Metro cache: a cache that another user (root) left there cannot be cleared
+ * or written, and two exports at once must not clear each other's.
+ */
+function makeBuildScratch(): string {
+  try {
+    return fs.mkdtempSync(path.join(os.tmpdir(), 'brisollo-build-'));
+  } catch (error) {
+    throw new Error(
+      `cannot make a folder for the build in ${os.tmpdir()} (${(error as NodeJS.ErrnoException).code ?? String(error)}); ` +
+        'set TMPDIR to a folder of yours and start again',
+    );
+  }
+}
+
+/**
  * Exports the web app into outDir with the given deployment settings baked
  * in, unless the last export there was made from the same sources and
- * settings. `progress` receives one line now and then while it builds.
+ * settings. The export is made beside outDir and moved there once complete,
+ * so a build that fails or runs at the same time as another leaves a whole
+ * one in place. `progress` receives one line now and then while it builds.
  */
 export async function ensureWebBuild(opts: {
   outDir: string;
@@ -114,6 +158,17 @@ export async function ensureWebBuild(opts: {
   ) {
     return { built: false };
   }
+  fs.mkdirSync(path.dirname(opts.outDir), { recursive: true });
+  const staging = fs.mkdtempSync(`${opts.outDir}.building-`);
+  // A build folder as any other: readable by all (mkdtemp makes it this user's alone).
+  fs.chmodSync(staging, 0o755);
+  let scratch: string;
+  try {
+    scratch = makeBuildScratch();
+  } catch (error) {
+    fs.rmSync(staging, { recursive: true, force: true });
+    throw error;
+  }
   opts.progress('Building the web app (about half a minute the first time)...');
   const started = Date.now();
   const ticker = setInterval(
@@ -123,14 +178,17 @@ export async function ensureWebBuild(opts: {
   try {
     await runWebExport({
       cwd: ROOT,
-      outDir: opts.outDir,
+      outDir: staging,
       args: ['--clear'],
-      env: { BRISOLLO_SETTINGS: opts.settingsFile },
+      env: { BRISOLLO_SETTINGS: opts.settingsFile, TMPDIR: scratch },
     });
+    fs.writeFileSync(path.join(staging, STAMP), stamp);
+    replaceDir(staging, opts.outDir);
   } finally {
     clearInterval(ticker);
+    fs.rmSync(staging, { recursive: true, force: true });
+    fs.rmSync(scratch, { recursive: true, force: true });
   }
-  fs.writeFileSync(stampFile, stamp);
   opts.progress(`Web app built in ${Math.round((Date.now() - started) / 1000)} s.`);
   return { built: true };
 }

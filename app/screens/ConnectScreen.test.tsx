@@ -8,6 +8,7 @@ import { ServerApi } from '@/services/serverApi';
 import type { ServerConfigResponse, ServerRecord } from '@/services/serverRecord';
 import { actionAppSetConnectStatus, createAppStore, type ConnectedRecord } from '@/store';
 import { initialApp } from '@/store/reducers';
+import { setNoTunnelsReason } from '@/vpn/desktopHost/noTunnels';
 
 import { ConnectScreen } from './ConnectScreen';
 import { act, fireEvent, renderWithProviders, screen } from '../../test/render';
@@ -221,6 +222,20 @@ describe('ConnectScreen', () => {
       ['Error', -1],
     ]);
     expect(store.getState().App.connected).toEqual({ status: 'Error', statusCode: -1 });
+  });
+
+  test('where the host said no tunnel can succeed, a failure says so and why instead of the generic text', async () => {
+    setNoTunnelsReason('samples');
+    try {
+      jest.spyOn(ServerApi, 'get').mockResolvedValue(null);
+      open();
+      await flush();
+      expect(statusLine()).toBe('This start cannot make VPN connections');
+      expect(screen.getByTestId('connect-no-tunnels')).toHaveTextContent(/^The servers listed are samples/);
+      expect(screen.queryByText('Unable to connect, please try again')).toBeNull();
+    } finally {
+      act(() => setNoTunnelsReason(null));
+    }
   });
 
   test('opened while connected: "Connected to", and home only when the code changes to 2 after the start', async () => {

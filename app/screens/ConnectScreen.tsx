@@ -2,6 +2,7 @@ import styled from 'styled-components/native';
 
 import { HeaderBar } from '@/components/HeaderBar';
 import { useTranslate } from '@/components/LanguageContext';
+import { NoTunnelsNotice } from '@/components/NoTunnelsNotice';
 import { PowerButton } from '@/components/PowerButton';
 import { ScreenContainer, ScreenScroll } from '@/components/ScreenContainer';
 import { connectFailureText } from '@/components/statusAnnouncement';
@@ -91,6 +92,8 @@ export function ConnectScreen({ navigation }: ScreenProps<'ConnectScreen'>) {
       <ScreenScroll centred>
         <PowerButton type="connecting" />
         <StatusLine testID="connect-status">{statusLine(translate, code, connected?.status)}</StatusLine>
+        {/* Once failed, the status line gives the notice's heading. */}
+        <NoTunnelsNotice testID="connect-no-tunnels" titled={!failed} />
         <Panel windowWidth={windowWidth}>
           {panelRows(server).map(([label, value]) => (
             <Row key={label}>

@@ -8,6 +8,7 @@ import type { ServerRecord } from '@/services/serverRecord';
 import { STRING_LISTS } from '@/services/strings';
 import { actionAppSetConnectStatus, createAppStore, type ConnectedRecord, type StatusCode } from '@/store';
 import { lightTheme } from '@/theme';
+import { setNoTunnelsReason } from '@/vpn/desktopHost/noTunnels';
 
 import { HomeScreen, withColon } from './HomeScreen';
 import { act, fireEvent, screen, within } from '../../test/render';
@@ -92,6 +93,20 @@ describe('HomeScreen', () => {
     await flush();
     expect(standIn()).toBe(opened);
     expect(RNSimpleOpenvpn.disconnect).toHaveBeenCalledTimes(disconnects);
+  });
+
+  test('where the host said no tunnel can succeed, home says why in the chosen language, until it says otherwise', () => {
+    open('selected, not connected');
+    expect(screen.queryByTestId('home-no-tunnels')).toBeNull();
+    act(() => setNoTunnelsReason('openvpn'));
+    const notice = () => screen.getByTestId('home-no-tunnels');
+    expect(within(notice()).getByText('This start cannot make VPN connections')).toBeTruthy();
+    expect(within(notice()).getByText(/^openvpn is not installed/)).toBeTruthy();
+    act(() => settleLanguage('ko'));
+    act(() => setNoTunnelsReason('root'));
+    expect(within(notice()).getByText(/^시작 명령이 root 권한 없이/)).toBeTruthy();
+    act(() => setNoTunnelsReason(null));
+    expect(screen.queryByTestId('home-no-tunnels')).toBeNull();
   });
 
   test('a failed disconnect is ignored: the connected state stays until the monitor reports otherwise', async () => {

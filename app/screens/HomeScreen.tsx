@@ -5,6 +5,7 @@ import styled, { useTheme } from 'styled-components/native';
 import { AppIcon } from '@/components/AppIcon';
 import { HeaderBar, HeaderLeft, HeaderLeftAction, HeaderLeftActionIcon } from '@/components/HeaderBar';
 import { useTranslate } from '@/components/LanguageContext';
+import { NoTunnelsNotice } from '@/components/NoTunnelsNotice';
 import { PowerButton } from '@/components/PowerButton';
 import { ScreenContainer, ScreenScroll } from '@/components/ScreenContainer';
 import { ArrowIcon, CountryText, FlagImage, IPText, ServerInfo } from '@/components/ServerRow';
@@ -172,6 +173,7 @@ export function HomeScreen({ navigation }: ScreenProps<'HomeScreen'>) {
             </Pill>
             {connected && connectedAt !== null ? <UsageLine key={connectedAt} connectedAt={connectedAt} /> : null}
           </StatusPanel>
+          <NoTunnelsNotice testID="home-no-tunnels" />
           <ServerCard
             windowWidth={windowWidth}
             testID="server-card"

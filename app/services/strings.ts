@@ -53,6 +53,11 @@ const ENGLISH = [
   'The VPN connection was lost',
   'Block connections without VPN',
   'The VPN connection is back',
+  'This start cannot make VPN connections',
+  'The start command runs without root, so none of the servers listed can be connected. Stop it, then start it again as root: sudo npm start',
+  'openvpn is not installed, so none of the servers listed can be connected. Install it (sudo apt-get install openvpn), then start again',
+  'This machine lacks what tunnels need (Linux, /dev/net/tun, iproute2). The start command printed what is missing',
+  'The servers listed are samples that do not exist: no relay was started. The start command printed why',
 ] as const;
 
 /** A text of the English list. */
@@ -105,6 +110,11 @@ export const STRING_LISTS: Record<LanguageCode, readonly string[]> = {
     'Kết nối VPN đã bị mất',
     'Chặn kết nối khi không có VPN',
     'Kết nối VPN đã được khôi phục',
+    'Lần khởi động này không thể tạo kết nối VPN',
+    'Lệnh khởi động đang chạy không có quyền root, nên không thể kết nối tới máy chủ nào trong danh sách. Hãy dừng nó, rồi chạy lại với quyền root: sudo npm start',
+    'openvpn chưa được cài đặt, nên không thể kết nối tới máy chủ nào trong danh sách. Hãy cài đặt nó (sudo apt-get install openvpn), rồi khởi động lại',
+    'Máy này thiếu những gì đường hầm VPN cần (Linux, /dev/net/tun, iproute2). Lệnh khởi động đã in ra những gì còn thiếu',
+    'Các máy chủ trong danh sách chỉ là mẫu và không tồn tại: không có máy chuyển tiếp nào được khởi động. Lệnh khởi động đã in ra lý do',
   ],
   th: [
     'บันทึก',
@@ -151,6 +161,11 @@ export const STRING_LISTS: Record<LanguageCode, readonly string[]> = {
     'การเชื่อมต่อ VPN ขาดหายไป',
     'บล็อกการเชื่อมต่อที่ไม่ผ่าน VPN',
     'การเชื่อมต่อ VPN กลับมาแล้ว',
+    'การเริ่มครั้งนี้ไม่สามารถสร้างการเชื่อมต่อ VPN ได้',
+    'คำสั่งเริ่มต้นทำงานโดยไม่มีสิทธิ์ root จึงไม่สามารถเชื่อมต่อกับเซิร์ฟเวอร์ใดในรายการได้ โปรดหยุดคำสั่ง แล้วเริ่มใหม่ด้วยสิทธิ์ root: sudo npm start',
+    'ยังไม่ได้ติดตั้ง openvpn จึงไม่สามารถเชื่อมต่อกับเซิร์ฟเวอร์ใดในรายการได้ โปรดติดตั้ง (sudo apt-get install openvpn) แล้วเริ่มใหม่',
+    'เครื่องนี้ขาดสิ่งที่อุโมงค์ VPN ต้องใช้ (Linux, /dev/net/tun, iproute2) คำสั่งเริ่มต้นได้พิมพ์สิ่งที่ขาดไว้แล้ว',
+    'เซิร์ฟเวอร์ในรายการเป็นเพียงตัวอย่างที่ไม่มีอยู่จริง: ไม่มีรีเลย์ใดถูกเริ่ม คำสั่งเริ่มต้นได้พิมพ์สาเหตุไว้แล้ว',
   ],
   ja: [
     '保存',
@@ -197,6 +212,11 @@ export const STRING_LISTS: Record<LanguageCode, readonly string[]> = {
     'VPN接続が切断されました',
     'VPNなしの接続をブロック',
     'VPN接続が復旧しました',
+    '今回の起動ではVPNに接続できません',
+    '起動コマンドがroot権限なしで動いているため、一覧のどのサーバーにも接続できません。停止してから、root権限で起動し直してください: sudo npm start',
+    'openvpnがインストールされていないため、一覧のどのサーバーにも接続できません。インストールしてから (sudo apt-get install openvpn)、起動し直してください',
+    'このマシンにはトンネルに必要なもの (Linux、/dev/net/tun、iproute2) が足りません。足りないものは起動コマンドが表示しています',
+    '一覧のサーバーは実在しないサンプルです: リレーは一つも起動していません。理由は起動コマンドが表示しています',
   ],
   id: [
     'Menyimpan',
@@ -243,6 +263,11 @@ export const STRING_LISTS: Record<LanguageCode, readonly string[]> = {
     'Koneksi VPN terputus',
     'Blokir koneksi tanpa VPN',
     'Koneksi VPN tersambung kembali',
+    'Sesi start ini tidak dapat membuat koneksi VPN',
+    'Perintah start berjalan tanpa root, jadi tidak ada server dalam daftar yang dapat dihubungkan. Hentikan, lalu jalankan lagi sebagai root: sudo npm start',
+    'openvpn belum terpasang, jadi tidak ada server dalam daftar yang dapat dihubungkan. Pasang (sudo apt-get install openvpn), lalu jalankan lagi',
+    'Mesin ini tidak memiliki yang dibutuhkan terowongan VPN (Linux, /dev/net/tun, iproute2). Perintah start telah mencetak apa yang kurang',
+    'Server dalam daftar hanyalah contoh yang tidak ada: tidak ada relay yang dijalankan. Perintah start telah mencetak alasannya',
   ],
   ko: [
     '구하다',
@@ -289,5 +314,10 @@ export const STRING_LISTS: Record<LanguageCode, readonly string[]> = {
     'VPN 연결이 끊어졌습니다',
     'VPN 없는 연결 차단',
     'VPN 연결이 복구되었습니다',
+    '이번 실행에서는 VPN 연결을 만들 수 없습니다',
+    '시작 명령이 root 권한 없이 실행 중이라 목록의 어떤 서버에도 연결할 수 없습니다. 중지한 다음 root 권한으로 다시 시작하세요: sudo npm start',
+    'openvpn이 설치되어 있지 않아 목록의 어떤 서버에도 연결할 수 없습니다. 설치한 다음(sudo apt-get install openvpn) 다시 시작하세요',
+    '이 컴퓨터에는 터널에 필요한 것(Linux, /dev/net/tun, iproute2)이 없습니다. 무엇이 없는지는 시작 명령이 출력했습니다',
+    '목록의 서버는 존재하지 않는 샘플입니다: 릴레이가 하나도 시작되지 않았습니다. 이유는 시작 명령이 출력했습니다',
   ],
 };

@@ -3,6 +3,7 @@
  * WebSocket of the page's own origin. The phone builds use
  * tunnelModule.native.ts.
  */
+import { setNoTunnelsReason } from './desktopHost/noTunnels';
 import { setPageLinkCheck } from './desktopHost/pageLink';
 import { pageTokens, TOKEN_STORAGE_KEY } from './desktopHost/pageToken';
 import { TunnelClient } from './desktopHost/tunnelClient';
@@ -29,6 +30,7 @@ function getClient(): TunnelClient {
       Socket: WebSocket,
       onTokenAccepted: tokens.accepted,
       onTokenRefused: tokens.refused,
+      onNoTunnels: setNoTunnelsReason,
     });
     client.start();
   }

@@ -132,6 +132,25 @@ describe('TunnelClient', () => {
     expect(events).toEqual(reported);
   });
 
+  test('every welcome tells why no tunnel can succeed, or that tunnels can: a host started again as root clears it', () => {
+    const told: unknown[] = [];
+    const client = new TunnelClient({
+      url: 'ws://x/tunnel',
+      token: 'tok',
+      Socket: FakeSocket,
+      onNoTunnels: (reason) => told.push(reason),
+    });
+    client.start();
+    FakeSocket.last().open();
+    FakeSocket.last().receive({ type: 'welcome', ...IDLE, noTunnels: 'root' });
+    FakeSocket.last().lose(1006);
+    jest.runOnlyPendingTimers();
+    FakeSocket.last().open();
+    FakeSocket.last().receive({ type: 'welcome', ...IDLE });
+    expect(told).toEqual(['root', null]);
+    client.close();
+  });
+
   test('what runs now: the latest state while linked, idle once that tunnel ended', async () => {
     const { client, socket } = await linkedClient('tok', { state: 2, message: 'CONNECTED', server: SERVER });
     await expect(client.getCurrentState()).resolves.toEqual({ state: 2, message: 'CONNECTED', server: SERVER });

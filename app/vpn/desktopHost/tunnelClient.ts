@@ -11,6 +11,8 @@ import {
   type DisconnectRequest,
   type HostStateEvent,
   type ChallengeMessage,
+  type NoTunnelsReason,
+  type WelcomeMessage,
   type TunnelClientMessage,
 } from './tunnelProtocol';
 import { TunnelState, type TunnelByteCounts, type TunnelConnectOptions, type TunnelServer } from '../tunnelTypes';
@@ -48,6 +50,8 @@ export type TunnelClientOptions = {
   onTokenAccepted?(token: string): void;
   /** This token did not link: the listener did not prove that it holds it, or the host refused the page's proof. */
   onTokenRefused?(token: string): void;
+  /** Told at every welcome why no tunnel can succeed in the host's start, or null when tunnels can. */
+  onNoTunnels?: (reason: NoTunnelsReason | null) => void;
 };
 
 type RequestBody = Omit<ConnectRequest, 'id'> | Omit<DisconnectRequest, 'id'>;
@@ -316,11 +320,12 @@ export class TunnelClient {
     this.sendNow(socket, { type: 'proof', proof: pageProof });
   }
 
-  private welcomed(token: string, message: HostStateEvent): void {
+  private welcomed(token: string, message: WelcomeMessage): void {
     this.linked = true;
     this.problem = null;
     this.retryDelay = this.retryDelayMs;
     this.options.onTokenAccepted?.(token);
+    this.options.onNoTunnels?.(message.noTunnels ?? null);
     // What the tunnel is doing now, so that the page shows the truth after any gap.
     this.emit({ state: message.state, message: message.message, server: message.server });
     for (const pending of this.pending.values()) if (!pending.sent) this.transmit(pending);

@@ -104,6 +104,8 @@ describe('parseHostMessage', () => {
     [{ type: 'stateChanged', state: 2, message: 'CONNECTED', server: SERVER }],
     [{ type: 'welcome', state: 0, message: 'NOPROCESS', server: null }],
     [{ type: 'challenge', nonce: NONCE, proof: NONCE }],
+    [{ type: 'welcome', state: 0, message: 'NOPROCESS', server: null, noTunnels: 'root' }],
+    [{ type: 'welcome', state: 0, message: 'NOPROCESS', server: null, noTunnels: 'samples' }],
     [{ type: 'byteCount', bytesIn: 0, bytesOut: 0 }],
     [{ type: 'byteCount', bytesIn: 123_456_789, bytesOut: Number.MAX_SAFE_INTEGER }],
   ])('takes %j', (message) => {
@@ -117,6 +119,9 @@ describe('parseHostMessage', () => {
     ['a good reply with an error', { type: 'reply', id: 1, ok: true, error: 'x' }],
     ['an ok that is not a boolean', { type: 'reply', id: 1, ok: 'yes' }],
     ['a welcome with an extra field', { type: 'welcome', state: 0, message: 'NOPROCESS', html: '<b>' }],
+    ['a welcome with a reason of its own', { type: 'welcome', state: 0, message: 'NOPROCESS', noTunnels: 'moon' }],
+    ['a welcome whose reason is a flag', { type: 'welcome', state: 0, message: 'NOPROCESS', noTunnels: true }],
+    ['an event with a welcome’s reason', { type: 'stateChanged', state: 0, message: 'NOPROCESS', noTunnels: 'root' }],
     ['an event whose server is nested', { type: 'stateChanged', state: 2, message: 'CONNECTED', server: { a: {} } }],
     ['a negative byte count', { type: 'byteCount', bytesIn: -1, bytesOut: 0 }],
     ['a byte count with a fraction', { type: 'byteCount', bytesIn: 1.5, bytesOut: 0 }],

@@ -16,6 +16,10 @@
  * use: `server` is the record of the tunnel the event is about (also on the
  * event that ends it), and null when no tunnel is (the welcome while nothing
  * runs).
+ *
+ * A host that knows no tunnel can succeed in this start says why in its
+ * welcome (`noTunnels`), so that the page can say so instead of letting every
+ * connect fail in the dark.
  */
 import { HANDSHAKE_VALUE_FORM } from './tunnelHandshake';
 import { isRecord } from '../../services/isRecord';
@@ -77,8 +81,23 @@ export type HostStateEvent = Omit<TunnelStateEvent, 'server'> & { server: Tunnel
 export type StateChangedMessage = { type: typeof TUNNEL_STATE_EVENT } & HostStateEvent;
 /** The host's answer to a hello: its nonce and its HMAC of both nonces. */
 export type ChallengeMessage = { type: 'challenge'; nonce: string; proof: string };
-/** Sent once after a good proof: the state the tunnel is in right now. */
-export type WelcomeMessage = { type: 'welcome' } & HostStateEvent;
+/**
+ * Why no tunnel can succeed in this start: the host runs without root, has no
+ * openvpn, or lacks the system's part (Linux, a tun device, iproute2); or the
+ * servers listed are samples with nothing behind them.
+ */
+export const NO_TUNNELS_REASONS = ['root', 'openvpn', 'system', 'samples'] as const;
+export type NoTunnelsReason = (typeof NO_TUNNELS_REASONS)[number];
+
+export function isNoTunnelsReason(value: unknown): value is NoTunnelsReason {
+  return typeof value === 'string' && (NO_TUNNELS_REASONS as readonly string[]).includes(value);
+}
+
+/**
+ * Sent once after a good proof: the state the tunnel is in right now, and,
+ * only where no tunnel can succeed, why.
+ */
+export type WelcomeMessage = { type: 'welcome' } & HostStateEvent & { noTunnels?: NoTunnelsReason };
 /** While a tunnel is connected, every 2 s at most: its byte counters. */
 export type ByteCountMessage = { type: 'byteCount' } & TunnelByteCounts;
 export type TunnelHostMessage =
@@ -223,12 +242,17 @@ export function parseHostMessage(text: string): TunnelHostMessage | null {
         return { type: 'reply', id: message.id, ok: false, error: message.error };
       }
       return null;
-    case TUNNEL_STATE_EVENT:
-    case 'welcome': {
+    case TUNNEL_STATE_EVENT: {
       if (!hasOnlyKeys(message, ['type', 'state', 'message', 'server'])) return null;
       const event = parseStateFields(message);
+      return event ? { type: TUNNEL_STATE_EVENT, ...event } : null;
+    }
+    case 'welcome': {
+      if (!hasOnlyKeys(message, ['type', 'state', 'message', 'server', 'noTunnels'])) return null;
+      const event = parseStateFields(message);
       if (!event) return null;
-      return message.type === 'welcome' ? { type: 'welcome', ...event } : { type: TUNNEL_STATE_EVENT, ...event };
+      if (!('noTunnels' in message)) return { type: 'welcome', ...event };
+      return isNoTunnelsReason(message.noTunnels) ? { type: 'welcome', ...event, noTunnels: message.noTunnels } : null;
     }
     case 'byteCount':
       if (!hasOnlyKeys(message, ['type', 'bytesIn', 'bytesOut'])) return null;

@@ -1,0 +1,61 @@
+import { useSyncExternalStore } from 'react';
+import styled from 'styled-components/native';
+
+import type { AppText } from '@/services/localization';
+import { textStyle } from '@/theme';
+import { noTunnelsReason, onNoTunnelsReason, type NoTunnelsReason } from '@/vpn/desktopHost/noTunnels';
+
+import { useTranslate } from './LanguageContext';
+
+/** The notice's heading: the same words a failed connect says in such a start. */
+export const NO_TUNNELS_TITLE = 'This start cannot make VPN connections' satisfies AppText;
+
+/** Why, and what to do, by the reason the desktop host gave. */
+const DETAIL: Record<NoTunnelsReason, AppText> = {
+  root: 'The start command runs without root, so none of the servers listed can be connected. Stop it, then start it again as root: sudo npm start',
+  openvpn:
+    'openvpn is not installed, so none of the servers listed can be connected. Install it (sudo apt-get install openvpn), then start again',
+  system:
+    'This machine lacks what tunnels need (Linux, /dev/net/tun, iproute2). The start command printed what is missing',
+  samples: 'The servers listed are samples that do not exist: no relay was started. The start command printed why',
+};
+
+/** Why no tunnel can succeed in this start, following the desktop host's welcome; null while tunnels can. */
+export function useNoTunnelsReason(): NoTunnelsReason | null {
+  return useSyncExternalStore(onNoTunnelsReason, noTunnelsReason, noTunnelsReason);
+}
+
+const Box = styled.View`
+  margin: 16px 20px 0;
+  padding: 10px 14px;
+  border-radius: 12px;
+  border-width: 1px;
+  border-color: ${(p) => p.theme.powerWarnBg3};
+  background-color: ${(p) => p.theme.powerWarnBg1};
+`;
+
+const Title = styled.Text`
+  margin-bottom: 4px;
+  ${textStyle('Bold', 15, 'text')}
+`;
+
+const Detail = styled.Text`
+  ${textStyle('Medium', 13, 'text')}
+`;
+
+/**
+ * Says, where the desktop host told that no tunnel can succeed in this start,
+ * why and what to do; nothing otherwise. `titled: false` leaves the heading to
+ * a status line that already says it.
+ */
+export function NoTunnelsNotice({ titled = true, testID }: { titled?: boolean; testID: string }) {
+  const translate = useTranslate();
+  const reason = useNoTunnelsReason();
+  if (!reason) return null;
+  return (
+    <Box testID={testID} role="note">
+      {titled ? <Title role="heading">{translate(NO_TUNNELS_TITLE)}</Title> : null}
+      <Detail>{translate(DETAIL[reason])}</Detail>
+    </Box>
+  );
+}
