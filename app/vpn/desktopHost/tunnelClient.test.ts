@@ -2,7 +2,7 @@ import { createHmac } from 'node:crypto';
 
 import { TunnelClient, type TunnelSocket } from './tunnelClient';
 import { proofText, type ProofSide } from './tunnelHandshake';
-import { TunnelCloseCode, type HostStateEvent, type TunnelHostMessage } from './tunnelProtocol';
+import { TunnelCloseCode, type HostStateEvent, type TunnelHostMessage, type WelcomeMessage } from './tunnelProtocol';
 
 const realTimers = jest.requireActual<typeof import('node:timers')>('node:timers');
 
@@ -76,7 +76,11 @@ async function until(check: () => boolean): Promise<void> {
 }
 
 /** Plays the host holding `token`: answers the hello, checks the page's proof, welcomes. */
-async function hostAnswers(socket: FakeSocket, token: string, welcome: HostStateEvent = IDLE): Promise<void> {
+async function hostAnswers(
+  socket: FakeSocket,
+  token: string,
+  welcome: Omit<WelcomeMessage, 'type'> = IDLE,
+): Promise<void> {
   const { nonce } = socket.sent[0] as { nonce: string };
   socket.receive({ type: 'challenge', nonce: HOST_NONCE, proof: proof(token, 'host', nonce) });
   await until(() => socket.sent.length === 2);
@@ -132,7 +136,7 @@ describe('TunnelClient', () => {
     expect(events).toEqual(reported);
   });
 
-  test('every welcome tells why no tunnel can succeed, or that tunnels can: a host started again as root clears it', () => {
+  test('every welcome tells why no tunnel can succeed, or that tunnels can: a host started again as root clears it', async () => {
     const told: unknown[] = [];
     const client = new TunnelClient({
       url: 'ws://x/tunnel',
@@ -142,11 +146,11 @@ describe('TunnelClient', () => {
     });
     client.start();
     FakeSocket.last().open();
-    FakeSocket.last().receive({ type: 'welcome', ...IDLE, noTunnels: 'root' });
+    await hostAnswers(FakeSocket.last(), 'tok', { ...IDLE, noTunnels: 'root' });
     FakeSocket.last().lose(1006);
     jest.runOnlyPendingTimers();
     FakeSocket.last().open();
-    FakeSocket.last().receive({ type: 'welcome', ...IDLE });
+    await hostAnswers(FakeSocket.last(), 'tok');
     expect(told).toEqual(['root', null]);
     client.close();
   });
