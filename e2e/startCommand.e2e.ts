@@ -159,7 +159,9 @@ describeRoad('the start command', () => {
     const dir = copyCheckout();
     copies.push(dir);
     const ports = [E2E_PORT + 10, E2E_PORT + 20];
-    const both = await Promise.allSettled(ports.map((port) => start(dir, ['--port', String(port), '--relays', '0'])));
+    const both = await Promise.allSettled(
+      ports.map((port) => start(dir, ['--port', String(port), '--relays', '0', '--shared-port'])),
+    );
     for (const result of both) if (result.status === 'fulfilled') runs.push(result.value);
     for (const result of both) if (result.status === 'rejected') throw result.reason;
 

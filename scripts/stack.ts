@@ -103,6 +103,7 @@ async function startLabIfPossible(
         username: login.username,
         password: login.password,
         flagSourcePrefix: FLAG_SOURCE_PREFIX,
+        ...opts.lab,
       }),
     };
   } catch (error) {
