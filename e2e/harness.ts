@@ -1,12 +1,13 @@
-import path from 'node:path';
-
 import { realTunnelsUnavailable } from '../lab/systemCheck';
 import { chromiumPath } from '../scripts/chromium';
+import { e2eBasePort, e2eStackDirs, e2eWorkerPort } from '../scripts/e2eStacks';
 import { startStack, type Stack, type StackOptions } from '../scripts/stack';
-import { ROOT } from '../scripts/webBuild';
 
-/** Ports of their own, so the tests can run beside a running app. */
-export const E2E_PORT = Number(process.env.E2E_PORT ?? 18080);
+/**
+ * The page port of this worker's stacks: ports of their own, so that the tests
+ * run beside a running app, and each Jest worker on its own (see e2eStacks.ts).
+ */
+export const E2E_PORT = e2eWorkerPort(e2eBasePort(), Number(process.env.JEST_WORKER_ID ?? 1));
 
 /** Why the browser road cannot run here, or null. In CI every reason is a failure, not a skip. */
 export function e2eUnavailableReason(): string | null {
@@ -35,9 +36,8 @@ export async function startE2eStack(
     ...options,
     port: E2E_PORT,
     relays,
-    // A run on another port (E2E_PORT) keeps its own state and build, so runs can go side by side.
-    stateDir: path.join(ROOT, '.local', E2E_PORT === 18080 ? 'e2e' : `e2e-${E2E_PORT}`),
-    webDir: path.join(ROOT, 'dist', E2E_PORT === 18080 ? 'web-e2e' : `web-e2e-${E2E_PORT}`),
+    // A run on another port keeps its own state and build, so runs can go side by side.
+    ...e2eStackDirs(E2E_PORT),
     progress: () => {},
   });
 }

@@ -3,12 +3,12 @@ import net from 'node:net';
 import path from 'node:path';
 
 import { openLogFile } from './logFile';
-import { loadOrCreateTunnelLogin } from './tunnelLogin';
+import { loadOrCreateTunnelLogin, type TunnelLogin } from './tunnelLogin';
 import { ensureWebBuild, ROOT } from './webBuild';
 import { ICON_KEYS } from '../app/config/deploymentSettings';
 import { loadDeploymentSettings } from '../app.config';
-import { SAMPLE_CATALOG_FILE, startDirectory, type CatalogEntry, type Directory } from '../directory';
-import { loadOrCreateKeys } from '../directory/keys';
+import { directoryUrls, SAMPLE_CATALOG_FILE, startDirectory, type CatalogEntry, type Directory } from '../directory';
+import { loadOrCreateKeys, type DirectoryKeys } from '../directory/keys';
 import { loadOrCreatePageToken } from '../host/pageTokenFile';
 import { startHost, type RunningHost } from '../host/server';
 import { LabUnavailableError, startLab, type Lab } from '../lab/lab';
@@ -93,18 +93,85 @@ async function startLabIfPossible(
   }
 }
 
+type StackSettings = {
+  /** The file the build reads, and its values as the build sees them (with any BRISOLLO_* overrides). */
+  settingsFile: string;
+  settings: Record<string, unknown>;
+  /** The local services' keys and the relays' login; absent with deployment settings of one's own. */
+  local: { keys: DirectoryKeys; login: TunnelLogin } | null;
+};
+
 /**
- * Starts the lab relays, the local server-list service with their catalog and
- * the desktop host with the web build, in that order. Deployment settings of
- * one's own (BRISOLLO_SETTINGS or settings.local.json) point the app at a real
- * server-list service instead; then no local service or relay is started.
+ * The settings the stack's page is built with: one's own deployment settings
+ * when there are any, else those of the local services on the ports after
+ * `port`, written into `stateDir` (their keys are made there on first use).
  */
-export async function startStack(opts: StackOptions): Promise<Stack> {
+function stackSettings(opts: Pick<StackOptions, 'port' | 'stateDir'>): StackSettings {
   fs.mkdirSync(opts.stateDir, { recursive: true, mode: 0o700 });
   const own = loadDeploymentSettings();
-  const useOwnSettings = own.found;
   if (own.problem) throw new Error(own.problem);
-  await checkPorts(opts.port, !useOwnSettings);
+  if (own.found) return { settingsFile: own.file, settings: own.settings, local: null };
+
+  const keys = loadOrCreateKeys(path.join(opts.stateDir, 'keys.json'));
+  const login = loadOrCreateTunnelLogin(path.join(opts.stateDir, 'tunnel-login.json'));
+  const urls = directoryUrls(opts.port + 1, opts.port + 2);
+  const written = {
+    host: urls.listUrl,
+    hostLog: urls.eventsUrl,
+    apiGatewayHost: GATEWAY_HOST,
+    apiKey: keys.apiKey,
+    eventApiKey: keys.eventApiKey,
+    flagBaseUrl: urls.flagBaseUrl,
+    flagSourcePrefix: FLAG_SOURCE_PREFIX,
+    policyUrl: `http://127.0.0.1:${opts.port}/policy.html`,
+    iosStoreAppId: '1234567890',
+    interstitialUnitIos: 'ca-app-pub-3940256099942544/4411468910',
+    interstitialUnitAndroid: 'ca-app-pub-3940256099942544/1033173712',
+    tunnelUsername: login.username,
+    tunnelPassword: login.password,
+    apiClientHid: login.hid,
+    admobInterstitial: 'ca-app-pub-3940256099942544/1033173712',
+    admobRewarded: 'ca-app-pub-3940256099942544/5224354917',
+    admobNativeFeed: 'ca-app-pub-3940256099942544/2247696110',
+    admobNativeRead: 'ca-app-pub-3940256099942544/2247696110',
+    icons: Object.fromEntries(ICON_KEYS.map((key) => [key, urls.iconUrls[key]])),
+  };
+  const settingsFile = path.join(opts.stateDir, 'app-settings.json');
+  fs.writeFileSync(settingsFile, JSON.stringify(written, null, 2), { mode: 0o600 });
+  return { settingsFile, settings: loadDeploymentSettings({ file: settingsFile }).settings, local: { keys, login } };
+}
+
+/**
+ * Exports the web page of a stack on `port` into `webDir`, as `startStack`
+ * would, without starting anything: a stack started later with the same
+ * options finds it built. With `deriveFrom` (another stack's, already
+ * prepared), the page is made from that one's export where it can be.
+ */
+export async function prepareStackBuild(
+  opts: Pick<StackOptions, 'port' | 'stateDir' | 'webDir' | 'progress'> & {
+    deriveFrom?: Pick<StackOptions, 'port' | 'stateDir' | 'webDir'>;
+  },
+): Promise<{ built: boolean; derived: boolean }> {
+  const { settingsFile } = stackSettings(opts);
+  const source = opts.deriveFrom;
+  return ensureWebBuild({
+    outDir: opts.webDir,
+    settingsFile,
+    progress: opts.progress,
+    ...(source ? { deriveFrom: { dir: source.webDir, settingsFile: stackSettings(source).settingsFile } } : {}),
+  });
+}
+
+/**
+ * Starts the lab relays, the local server-list service with their catalog and
+ * the desktop host with the web build; the build runs while the relays and the
+ * service start. Deployment settings of one's own (BRISOLLO_SETTINGS or
+ * settings.local.json) point the app at a real server-list service instead;
+ * then no local service or relay is started.
+ */
+export async function startStack(opts: StackOptions): Promise<Stack> {
+  const { settingsFile, settings, local } = stackSettings(opts);
+  await checkPorts(opts.port, local !== null);
   const origin = `http://127.0.0.1:${opts.port}`;
   const stops: (() => Promise<void>)[] = [];
   const stopAll = async () => {
@@ -112,69 +179,44 @@ export async function startStack(opts: StackOptions): Promise<Stack> {
     stops.length = 0;
   };
 
+  const build = ensureWebBuild({ outDir: opts.webDir, settingsFile, progress: opts.progress });
   try {
     let lab: Lab | null = null;
     let directory: Directory | null = null;
-    let settingsFile = own.file;
-    let settings: Record<string, unknown> = own.settings;
-
-    if (useOwnSettings) {
-      opts.progress(`Using the deployment settings in ${path.relative(ROOT, own.file) || own.file}.`);
-    } else {
-      const keys = loadOrCreateKeys(path.join(opts.stateDir, 'keys.json'));
-      const login = loadOrCreateTunnelLogin(path.join(opts.stateDir, 'tunnel-login.json'));
-      let catalog: CatalogEntry[] | string = opts.catalogFile ?? SAMPLE_CATALOG_FILE;
-      if (!opts.catalogFile && opts.relays > 0) {
-        lab = await startLabIfPossible(opts, login);
-        if (lab) {
-          const running = lab;
-          stops.push(() => running.stop());
-          for (const entry of lab.catalog) opts.progress(`  relay ${entry.country} ${entry.ip}:${entry.port}`);
-          catalog = lab.catalog;
+    try {
+      if (!local) {
+        opts.progress(`Using the deployment settings in ${path.relative(ROOT, settingsFile) || settingsFile}.`);
+      } else {
+        let catalog: CatalogEntry[] | string = opts.catalogFile ?? SAMPLE_CATALOG_FILE;
+        if (!opts.catalogFile && opts.relays > 0) {
+          lab = await startLabIfPossible(opts, local.login);
+          if (lab) {
+            const running = lab;
+            stops.push(() => running.stop());
+            for (const entry of lab.catalog) opts.progress(`  relay ${entry.country} ${entry.ip}:${entry.port}`);
+            catalog = lab.catalog;
+          }
         }
+        opts.progress('Starting the local server-list service and event collector...');
+        directory = await startDirectory({
+          listPort: opts.port + 1,
+          eventsPort: opts.port + 2,
+          gatewayHost: GATEWAY_HOST,
+          apiKey: local.keys.apiKey,
+          eventApiKey: local.keys.eventApiKey,
+          catalog,
+          allowedOrigin: origin,
+          eventsFile: path.join(opts.stateDir, 'events.jsonl'),
+          flagSourcePrefix: FLAG_SOURCE_PREFIX,
+        });
+        const running = directory;
+        stops.push(() => running.close());
       }
-      opts.progress('Starting the local server-list service and event collector...');
-      directory = await startDirectory({
-        listPort: opts.port + 1,
-        eventsPort: opts.port + 2,
-        gatewayHost: GATEWAY_HOST,
-        apiKey: keys.apiKey,
-        eventApiKey: keys.eventApiKey,
-        catalog,
-        allowedOrigin: origin,
-        eventsFile: path.join(opts.stateDir, 'events.jsonl'),
-        flagSourcePrefix: FLAG_SOURCE_PREFIX,
-      });
-      const running = directory;
-      stops.push(() => running.close());
-      const written = {
-        host: directory.listUrl,
-        hostLog: directory.eventsUrl,
-        apiGatewayHost: GATEWAY_HOST,
-        apiKey: keys.apiKey,
-        eventApiKey: keys.eventApiKey,
-        flagBaseUrl: directory.flagBaseUrl,
-        flagSourcePrefix: FLAG_SOURCE_PREFIX,
-        policyUrl: `${origin}/policy.html`,
-        iosStoreAppId: '1234567890',
-        interstitialUnitIos: 'ca-app-pub-3940256099942544/4411468910',
-        interstitialUnitAndroid: 'ca-app-pub-3940256099942544/1033173712',
-        tunnelUsername: login.username,
-        tunnelPassword: login.password,
-        apiClientHid: login.hid,
-        admobInterstitial: 'ca-app-pub-3940256099942544/1033173712',
-        admobRewarded: 'ca-app-pub-3940256099942544/5224354917',
-        admobNativeFeed: 'ca-app-pub-3940256099942544/2247696110',
-        admobNativeRead: 'ca-app-pub-3940256099942544/2247696110',
-        icons: Object.fromEntries(ICON_KEYS.map((key) => [key, directory!.iconUrls[key]])),
-      };
-      settingsFile = path.join(opts.stateDir, 'app-settings.json');
-      fs.writeFileSync(settingsFile, JSON.stringify(written, null, 2), { mode: 0o600 });
-      // What the build sees: the file with any BRISOLLO_* overrides of the environment.
-      settings = loadDeploymentSettings({ file: settingsFile }).settings;
+    } finally {
+      // Never leave an export running behind a failed start; its own failure is reported below.
+      await build.catch(() => {});
     }
-
-    await ensureWebBuild({ outDir: opts.webDir, settingsFile, progress: opts.progress });
+    await build;
     opts.progress('Starting the desktop host...');
     // openvpn's own lines go to a log file beside the settings, not over the progress lines.
     // A log that cannot be written is reported once and otherwise ignored; it is kept under its cap.
