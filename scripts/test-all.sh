@@ -3,10 +3,11 @@
 # The checks (types, lint, builds, prebuild) count as one test each; Jest's --json gives the rest.
 #
 # They run side by side, each into its own log and output folder:
-#   typecheck, lint, the unit tests, the native export, and the web exports of the e2e stacks
-#   (one per e2e worker, each wired to its worker's ports; together they are the web build check);
-#   the prebuild once both exports are done (it rewrites android/ and ios/, which Metro would crawl);
-#   the e2e tests once their exports are done, one Jest worker per stack (E2E_WORKERS at most, 6 unless set).
+#   the unit tests, typecheck, lint, and the web exports of the e2e stacks (one per e2e worker, each
+#   wired to its worker's ports; together they are the web build check);
+#   once the unit tests and the web exports are done, the e2e tests, one Jest worker per stack
+#   (E2E_WORKERS at most, 6 unless set), each on ports of its own, beside the native export and then
+#   the prebuild (it rewrites android/ and ios/, which Metro would crawl).
 # Each result is printed as it comes; a failure shows the end of its log.
 set -uo pipefail
 cd "$(dirname "$0")/.."
@@ -47,7 +48,7 @@ jest_run() {
   shift
   local started=$SECONDS
   npx jest "$@" --json --outputFile="$results/$name.json" >"$results/$name.log" 2>&1
-  local counts
+  local counts="0 1"
   if [ -s "$results/$name.json" ] &&
     counts=$(node -e "const r=require(process.argv[1]); console.log(r.numPassedTests, r.numFailedTests + (r.numRuntimeErrorTestSuites||0))" "$PWD/$results/$name.json"); then
     echo "$counts" >"$results/$name.count"
@@ -60,24 +61,37 @@ jest_run() {
     if [ ! -s "$results/$name.json" ]; then
       echo "    jest wrote no results (last lines of $results/$name.log):"
       tail -n 40 "$results/$name.log" | sed 's/^/    /'
+    elif [ "${counts#* }" != 0 ]; then
+      echo "    FAILED (last lines of $results/$name.log):"
+      tail -n 60 "$results/$name.log" | sed 's/^/    /'
     fi
   } | report
 }
 
-echo "=== typecheck, lint, unit, build-native and build-web side by side; then prebuild and e2e ($e2e_workers workers)"
-check typecheck npx tsc --noEmit &
-check lint npx eslint . &
+# Waits until every named step has its result.
+after() {
+  local name
+  for name in "$@"; do
+    until [ -e "$results/$name.count" ]; do sleep 1; done
+  done
+}
+
+echo "=== unit, typecheck, lint and the web export side by side; then e2e ($e2e_workers workers), the native export and prebuild"
+# The tests have timed steps: the checks and exports beside them yield the processors to them (nice).
 jest_run unit --selectProjects app node &
-# The web exports of the e2e stacks, with the settings of every web export (scripts/webBuild.ts WEB_EXPORT_ENV),
-# then the e2e tests on them.
+check typecheck nice -n 10 npx tsc --noEmit &
+check lint nice -n 10 npx eslint . &
+# The web exports of the e2e stacks, with the settings of every web export (scripts/webBuild.ts WEB_EXPORT_ENV).
+check build-web nice -n 10 npx tsx scripts/e2eStacks.ts --workers "$e2e_workers" &
+# Starting the e2e stacks (relays, services, Chromium) would take too much from the unit tests.
 (
-  check build-web npx tsx scripts/e2eStacks.ts --workers "$e2e_workers"
+  after unit build-web
   jest_run e2e --selectProjects e2e --maxWorkers="$e2e_workers"
 ) &
 (
-  check build-native npx expo export --platform android --platform ios --output-dir dist/native
-  until [ -e "$results/build-web.count" ]; do sleep 1; done
-  check prebuild npx expo prebuild --no-install --clean
+  after unit build-web
+  check build-native nice -n 10 npx expo export --platform android --platform ios --output-dir dist/native
+  check prebuild nice -n 10 npx expo prebuild --no-install --clean
 ) &
 wait
 
