@@ -99,6 +99,11 @@ function settingsText(settingsFile: string): string {
   return JSON.stringify(loadDeploymentSettings({ file: settingsFile }).settings);
 }
 
+/** Marks the export in `outDir` as made from the current sources with `settingsFile` (what an export writes last). */
+export function writeBuildStamp(outDir: string, settingsFile: string): void {
+  fs.writeFileSync(path.join(outDir, STAMP), buildStamp(settingsText(settingsFile)));
+}
+
 function isUpToDate(outDir: string, stamp: string): boolean {
   const stampFile = path.join(outDir, STAMP);
   return (
