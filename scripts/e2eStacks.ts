@@ -14,7 +14,7 @@ import { ROOT } from './webBuild';
 
 /** The base port when E2E_PORT is not set. */
 export const DEFAULT_E2E_PORT = 18080;
-/** Ports between two workers' stacks (a stack takes three). */
+/** Ports between two workers' stacks: a worker owns E2E_PORT and the next nine (a stack takes three). */
 export const PORT_STRIDE = 10;
 
 /** The base port of the e2e stacks: E2E_PORT, or the default. */
