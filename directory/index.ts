@@ -44,6 +44,23 @@ export type Directory = {
   close(): Promise<void>;
 };
 
+export type DirectoryUrls = Pick<Directory, 'listUrl' | 'eventsUrl' | 'flagBaseUrl' | 'iconUrls'>;
+
+/** The addresses that the services on these two ports answer at (known before they listen). */
+export function directoryUrls(listPort: number, eventsPort: number): DirectoryUrls {
+  const assetsBase = `http://127.0.0.1:${eventsPort}`;
+  const iconUrls = Object.fromEntries(ICON_KEYS.map((key) => [key, `${assetsBase}${ICON_PATH}${key}.png`])) as Record<
+    IconKey,
+    string
+  >;
+  return {
+    listUrl: `http://127.0.0.1:${listPort}`,
+    eventsUrl: `${assetsBase}${EVENTS_PATH}`,
+    flagBaseUrl: `${assetsBase}${FLAG_PATH}`,
+    iconUrls,
+  };
+}
+
 /**
  * Starts the local stand-ins for the server-list API and the event collector
  * on 127.0.0.1. The catalog is checked first: a bad one rejects with a
@@ -72,17 +89,8 @@ export async function startDirectory(options: DirectoryOptions): Promise<Directo
     throw error;
   }
 
-  const assetsBase = `http://127.0.0.1:${eventsPort}`;
-  const iconUrls = Object.fromEntries(ICON_KEYS.map((key) => [key, `${assetsBase}${ICON_PATH}${key}.png`])) as Record<
-    IconKey,
-    string
-  >;
-
   return {
-    listUrl: `http://127.0.0.1:${listPort}`,
-    eventsUrl: `${assetsBase}${EVENTS_PATH}`,
-    flagBaseUrl: `${assetsBase}${FLAG_PATH}`,
-    iconUrls,
+    ...directoryUrls(listPort, eventsPort),
     stopList: () => closeServer(listServer),
     startList: async () => {
       if (!listServer.listening) await listenLocal(listServer, listPort);

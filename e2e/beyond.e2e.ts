@@ -14,10 +14,13 @@ import type { BrowserContext, Page } from 'playwright-core';
  */
 jest.setTimeout(180_000);
 
-/** The host's bound on connecting and on reconnecting, short so that a loss is known soon. */
-const CONNECT_BOUND_MS = 10_000;
+/**
+ * The host's bound on connecting and on reconnecting, short so that a loss is known soon (openvpn's
+ * ping-restart follows it); a connect to a local relay takes a fraction of a second.
+ */
+const CONNECT_BOUND_MS = 5_000;
 /** The waits before each attempt, shortened for the test (the app's own are 5, 15 and 45 s). */
-const RETRY_WAITS_MS = [2_000, 3_000, 4_000];
+const RETRY_WAITS_MS = [1_500, 2_000, 2_500];
 /** From a relay's death to the loss: openvpn's ping-restart, then the host's bound. */
 const LOSS_WITHIN_MS = 2 * CONNECT_BOUND_MS + 15_000;
 /** The whole series of attempts at a relay that stays away, each within the host's bound. */

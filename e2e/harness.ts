@@ -3,13 +3,16 @@ import fs from 'node:fs';
 import path from 'node:path';
 
 import { realTunnelsUnavailable } from '../lab/systemCheck';
+import { e2eBasePort, e2eStackDirs, e2eWorkerPort } from '../scripts/e2eStacks';
 import { startStack, type Stack, type StackOptions } from '../scripts/stack';
 import { chromiumPath } from '../toolkit/chromium';
 import { loadOrCreateTunnelLogin } from '../toolkit/tunnelLogin';
-import { ROOT } from '../toolkit/webBuild';
 
-/** Ports of their own, so the tests can run beside a running app. */
-export const E2E_PORT = Number(process.env.E2E_PORT ?? 18080);
+/**
+ * The page port of this worker's stacks: ports of their own, so that the tests
+ * run beside a running app, and each Jest worker on its own (see e2eStacks.ts).
+ */
+export const E2E_PORT = e2eWorkerPort(e2eBasePort(), Number(process.env.JEST_WORKER_ID ?? 1));
 
 /** Why the browser road cannot run here, or null. In CI every reason is a failure, not a skip. */
 export function e2eUnavailableReason(): string | null {
@@ -36,18 +39,9 @@ export function describeRoad(name: string, body: () => void): void {
  */
 export const E2E_LOW_PORT = Number(process.env.E2E_LOW_PORT ?? 980);
 
-/** A run on another port keeps its own state (host.log among it) and build, so runs can go side by side. */
-export function e2eStateDir(port = E2E_PORT): string {
-  return path.join(ROOT, '.local', port === 18080 ? 'e2e' : `e2e-${port}`);
-}
-
-/** Where the e2e stack's web export goes (its own per port, so runs can go side by side). */
-export function e2eWebDir(port = E2E_PORT): string {
-  return path.join(ROOT, 'dist', port === 18080 ? 'web-e2e' : `web-e2e-${port}`);
-}
-
-export const E2E_STATE_DIR = e2eStateDir();
-export const E2E_WEB_DIR = e2eWebDir();
+/** This worker's stacks keep their own state (host.log among it) and build, so runs can go side by side. */
+export const E2E_STATE_DIR = e2eStackDirs(E2E_PORT).stateDir;
+export const E2E_WEB_DIR = e2eStackDirs(E2E_PORT).webDir;
 
 /**
  * Gives the stack a fresh login of its own, long enough that a test can look
@@ -67,15 +61,14 @@ export async function startE2eStack(
   options: Pick<StackOptions, 'connectTimeoutMs' | 'lab'> & { port?: number } = {},
 ): Promise<Stack> {
   const { port = E2E_PORT, ...rest } = options;
-  writeLongTunnelLogin(e2eStateDir(port));
+  writeLongTunnelLogin(e2eStackDirs(port).stateDir);
   return startStack({
     ...rest,
     port,
     // The usual test ports are ones that other users could bind; fine for a run that ends by itself.
     sharedPort: port !== E2E_LOW_PORT,
     relays,
-    stateDir: e2eStateDir(port),
-    webDir: e2eWebDir(port),
+    ...e2eStackDirs(port),
     progress: () => {},
   });
 }

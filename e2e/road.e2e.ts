@@ -7,7 +7,7 @@ import { inSubnet } from '../test/tunDevice';
 import { freshProfileDir, openApp, openProfile } from '../toolkit/chromium';
 
 import type { Stack } from '../scripts/stack';
-import type { BrowserContext, Page } from 'playwright-core';
+import type { BrowserContext, Page, Request } from 'playwright-core';
 
 /**
  * The whole road in Chromium at a phone's size, against the local services
@@ -265,12 +265,26 @@ describeRoad('the road of a connection in Chromium', () => {
 
   test('Cancel while the configuration is on its way: no tunnel comes up afterwards', async () => {
     const japan = relayIn(stack, 'Japan');
-    await delayRoute('**/openvpn?**', 2500);
-    await connectTo('Japan', japan.ip);
-    await page.getByText('Receiving config...').waitFor();
-    await button('Cancel').click();
-    await page.waitForTimeout(5000);
-    await page.unroute('**/openvpn?**');
+    // The configuration answers that reached the page (held on their way until after Cancel).
+    let answered = 0;
+    const countAnswer = (request: Request) => {
+      if (request.url().includes('/openvpn?')) answered += 1;
+    };
+    page.on('requestfinished', countAnswer);
+    page.on('requestfailed', countAnswer);
+    try {
+      await delayRoute('**/openvpn?**', 2000);
+      await connectTo('Japan', japan.ip);
+      await page.getByText('Receiving config...').waitFor();
+      await button('Cancel').click();
+      await waitFor(() => answered > 0, 10_000, 'the configuration answer');
+      // Time for a tunnel to come up from that answer, had the page used it (a local relay connects in well under this).
+      await page.waitForTimeout(1500);
+    } finally {
+      page.off('requestfinished', countAnswer);
+      page.off('requestfailed', countAnswer);
+      await page.unroute('**/openvpn?**');
+    }
     expect(tunAddress(stack)).toBeNull();
     await page.getByText('Select your servers').filter({ visible: true }).first().waitFor();
     await goHome();

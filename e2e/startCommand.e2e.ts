@@ -132,7 +132,7 @@ describeRoad('the start command', () => {
     fs.writeFileSync(path.join(tmp, 'metro-cache', '00', 'entry'), 'root’s');
     execFileSync('chown', ['-R', '0:0', tmp]);
     fs.chmodSync(tmp, 0o1777);
-    const port = E2E_PORT + 30;
+    const port = E2E_PORT;
     const run = await start(dir, ['--port', String(port)], { uid: NOBODY, env: { TMPDIR: tmp, HOME: dir } });
     runs.push(run);
     expect(run.output()).toMatch(/No VPN connection can succeed in this start: real tunnels need root.*page says so/);
@@ -158,7 +158,7 @@ describeRoad('the start command', () => {
   test('two starts at once on two ports: each page lists the servers of its own start', async () => {
     const dir = copyCheckout();
     copies.push(dir);
-    const ports = [E2E_PORT + 10, E2E_PORT + 20];
+    const ports = [E2E_PORT + 3, E2E_PORT + 6];
     const both = await Promise.allSettled(
       ports.map((port) => start(dir, ['--port', String(port), '--relays', '0', '--shared-port'])),
     );

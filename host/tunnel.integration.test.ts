@@ -425,6 +425,21 @@ function machineRoutes(): string {
   return execFileSync('ip', ['-4', 'route', 'show', 'table', 'all'], { encoding: 'utf8' });
 }
 
+/**
+ * The machine's routes that a full tunnel through `device` to `relayIp` would change: the default
+ * ones, the halves of the address space, any through that device, and the relay's own. Labs of other
+ * runs on the machine add and remove routes of their own meanwhile.
+ */
+function machineRoutesOf(device: string, relayIp: string): string[] {
+  const through = new RegExp(`\\bdev ${device}\\b`);
+  return machineRoutes()
+    .split('\n')
+    .filter(
+      (line) =>
+        /^(default|0\.0\.0\.0\/1|128\.0\.0\.0\/1)\b/.test(line) || through.test(line) || line.startsWith(`${relayIp} `),
+    );
+}
+
 describeReal('a relay that pushes options a client must not take', () => {
   // Each would take over the client: keys and a line per packet in the log, no dead-link
   // detection, a tunnel that ends by itself as if the user stopped it, script environment,
@@ -502,7 +517,6 @@ describeReal('a relay that pushes a full tunnel', () => {
     writeFileSync(openvpnPath, `#!/bin/sh\nexec ${IP_COMMAND} netns exec ${namespace} ${DEFAULT_OPENVPN} "$@"\n`, {
       mode: 0o700,
     });
-    const routesHere = machineRoutes();
     const routesThere = () => execFileSync('ip', ['-n', namespace, '-4', 'route', 'show'], { encoding: 'utf8' });
     const before = routesThere();
     const other = await startHost({
@@ -513,6 +527,8 @@ describeReal('a relay that pushes a full tunnel', () => {
       connectTimeoutMs: CONNECT_BOUND_MS,
       log: (line) => logLines.push(line),
     });
+    const routesHere = () => machineRoutesOf(other.tunDevice, full.relays[0].ip);
+    const routesBefore = routesHere();
     const page = await TunnelTestClient.authenticated(other.port, other.token);
     try {
       await page.connect(connectOptions(full.catalog[0].config));
@@ -521,12 +537,12 @@ describeReal('a relay that pushes a full tunnel', () => {
       expect(during).toMatch(new RegExp(`^0\\.0\\.0\\.0/1 via \\S+ dev ${other.tunDevice}`, 'm'));
       expect(during).toMatch(new RegExp(`^128\\.0\\.0\\.0/1 via \\S+ dev ${other.tunDevice}`, 'm'));
       expect(during).toMatch(new RegExp(`^${full.relays[0].ip.replace(/\./g, '\\.')} via `, 'm'));
-      expect(machineRoutes()).toEqual(routesHere);
+      expect(routesHere()).toEqual(routesBefore);
 
       expect(await page.disconnect()).toMatchObject({ ok: true });
       await page.waitForEvent((e) => e.state === 0, 10_000);
       expect(routesThere()).toEqual(before);
-      expect(machineRoutes()).toEqual(routesHere);
+      expect(routesHere()).toEqual(routesBefore);
     } finally {
       page.close();
       await other.close();

@@ -5,15 +5,15 @@ import path from 'node:path';
 import { ICON_KEYS } from '../app/config/deploymentSettings';
 import { type TunnelCredentials } from '../app/vpn/tunnelTypes';
 import { loadDeploymentSettings } from '../app.config';
-import { SAMPLE_CATALOG_FILE, startDirectory, type CatalogEntry, type Directory } from '../directory';
-import { loadOrCreateKeys } from '../directory/keys';
+import { directoryUrls, SAMPLE_CATALOG_FILE, startDirectory, type CatalogEntry, type Directory } from '../directory';
+import { loadOrCreateKeys, type DirectoryKeys } from '../directory/keys';
 import { loadOrCreatePageToken } from '../host/pageTokenFile';
 import { startHost, type RunningHost } from '../host/server';
 import { LabUnavailableError, startLab, type Lab, type LabOptions } from '../lab/lab';
 import { hostTunnelsUnavailable, realTunnelsUnavailable } from '../lab/systemCheck';
 import { openLogFile } from '../toolkit/logFile';
 import { runsAsRoot, sharedPortProblem, unprivilegedPortStart } from '../toolkit/pagePort';
-import { loadOrCreateTunnelLogin } from '../toolkit/tunnelLogin';
+import { loadOrCreateTunnelLogin, type TunnelLogin } from '../toolkit/tunnelLogin';
 import { ensureWebBuild, ROOT } from '../toolkit/webBuild';
 
 import type { NoTunnelsReason } from '../app/vpn/desktopHost/tunnelProtocol';
@@ -125,21 +125,88 @@ export function generatedSettingsFile(stateDir: string, port: number): string {
   return path.join(stateDir, `app-settings-${port}.json`);
 }
 
+type StackSettings = {
+  /** The file the build reads, and its values as the build sees them (with any BRISOLLO_* overrides). */
+  settingsFile: string;
+  settings: Record<string, unknown>;
+  /** The local services' keys and the relays' login; absent with deployment settings of one's own. */
+  local: { keys: DirectoryKeys; login: TunnelLogin } | null;
+};
+
 /**
- * Starts the lab relays, the local server-list service with their catalog and
- * the desktop host with the web build, in that order. Deployment settings of
- * one's own (BRISOLLO_SETTINGS or settings.local.json) point the app at a real
- * server-list service instead; then no local service or relay is started.
+ * The settings the stack's page is built with: one's own deployment settings
+ * when there are any, else those of the local services on the ports after
+ * `port`, written into `stateDir` (their keys are made there on first use).
  */
-export async function startStack(opts: StackOptions): Promise<Stack> {
+function stackSettings(opts: Pick<StackOptions, 'port' | 'stateDir'>): StackSettings {
   fs.mkdirSync(opts.stateDir, { recursive: true, mode: 0o700 });
   const own = loadDeploymentSettings();
-  const useOwnSettings = own.found;
   if (own.problem) throw new Error(own.problem);
-  const ports = useOwnSettings ? [opts.port] : [opts.port, opts.port + 1, opts.port + 2];
+  if (own.found) return { settingsFile: own.file, settings: own.settings, local: null };
+
+  const keys = loadOrCreateKeys(path.join(opts.stateDir, 'keys.json'));
+  const login = loadOrCreateTunnelLogin(path.join(opts.stateDir, 'tunnel-login.json'));
+  const urls = directoryUrls(opts.port + 1, opts.port + 2);
+  const written = {
+    host: urls.listUrl,
+    hostLog: urls.eventsUrl,
+    apiGatewayHost: GATEWAY_HOST,
+    apiKey: keys.apiKey,
+    eventApiKey: keys.eventApiKey,
+    flagBaseUrl: urls.flagBaseUrl,
+    flagSourcePrefix: FLAG_SOURCE_PREFIX,
+    policyUrl: `http://127.0.0.1:${opts.port}/policy.html`,
+    iosStoreAppId: '1234567890',
+    interstitialUnitIos: 'ca-app-pub-3940256099942544/4411468910',
+    interstitialUnitAndroid: 'ca-app-pub-3940256099942544/1033173712',
+    // No tunnel login: the host holds it, and the web build is served to every local user.
+    apiClientHid: login.hid,
+    admobInterstitial: 'ca-app-pub-3940256099942544/1033173712',
+    admobRewarded: 'ca-app-pub-3940256099942544/5224354917',
+    admobNativeFeed: 'ca-app-pub-3940256099942544/2247696110',
+    admobNativeRead: 'ca-app-pub-3940256099942544/2247696110',
+    icons: Object.fromEntries(ICON_KEYS.map((key) => [key, urls.iconUrls[key]])),
+  };
+  const settingsFile = generatedSettingsFile(opts.stateDir, opts.port);
+  fs.writeFileSync(settingsFile, JSON.stringify(written, null, 2), { mode: 0o600 });
+  return { settingsFile, settings: loadDeploymentSettings({ file: settingsFile }).settings, local: { keys, login } };
+}
+
+/**
+ * Exports the web page of a stack on `port` into `webDir`, as `startStack`
+ * would, without starting anything: a stack started later with the same
+ * options finds it built. With `deriveFrom` (another stack's, already
+ * prepared), the page is made from that one's export where it can be.
+ */
+export async function prepareStackBuild(
+  opts: Pick<StackOptions, 'port' | 'stateDir' | 'webDir' | 'progress'> & {
+    deriveFrom?: Pick<StackOptions, 'port' | 'stateDir' | 'webDir'>;
+  },
+): Promise<{ built: boolean; derived: boolean }> {
+  const { settingsFile } = stackSettings(opts);
+  const source = opts.deriveFrom;
+  return ensureWebBuild({
+    outDir: opts.webDir,
+    settingsFile,
+    progress: opts.progress,
+    ...(source ? { deriveFrom: { dir: source.webDir, settingsFile: stackSettings(source).settingsFile } } : {}),
+  });
+}
+
+/**
+ * Starts the lab relays, the local server-list service with their catalog and
+ * the desktop host with the web build; the build runs while the relays and the
+ * service start. Deployment settings of one's own (BRISOLLO_SETTINGS or
+ * settings.local.json) point the app at a real server-list service instead;
+ * then no local service or relay is started.
+ */
+export async function startStack(opts: StackOptions): Promise<Stack> {
+  const ownPorts = loadDeploymentSettings().found;
+  const ports = ownPorts ? [opts.port] : [opts.port, opts.port + 1, opts.port + 2];
   const shared = runsAsRoot() && !opts.sharedPort ? sharedPortProblem(ports, unprivilegedPortStart()) : null;
   if (shared) throw new Error(shared);
-  await checkPorts(opts.port, !useOwnSettings);
+  const { settingsFile, settings, local } = stackSettings(opts);
+  await checkPorts(opts.port, local !== null);
   const origin = `http://127.0.0.1:${opts.port}`;
   const stops: (() => Promise<void>)[] = [];
   const stopAll = async () => {
@@ -147,83 +214,60 @@ export async function startStack(opts: StackOptions): Promise<Stack> {
     stops.length = 0;
   };
 
+  const build = ensureWebBuild({ outDir: opts.webDir, settingsFile, progress: opts.progress });
   try {
     let lab: Lab | null = null;
     let directory: Directory | null = null;
-    let settingsFile = own.file;
-    let settings: Record<string, unknown> = own.settings;
-    let tunnelLogin = ownTunnelLogin(own.settings);
+    const tunnelLogin = local
+      ? { username: local.login.username, password: local.login.password }
+      : ownTunnelLogin(settings);
     // Tunnels need the host to run openvpn; the sample catalog's relays are not there to reach.
     const hostProblem = hostTunnelsUnavailable();
     let noTunnels: Stack['noTunnels'] = hostProblem ? { reason: hostProblem.need, text: hostProblem.text } : null;
-
-    if (useOwnSettings) {
-      opts.progress(`Using the deployment settings in ${path.relative(ROOT, own.file) || own.file}.`);
-    } else {
-      const keys = loadOrCreateKeys(path.join(opts.stateDir, 'keys.json'));
-      const login = loadOrCreateTunnelLogin(path.join(opts.stateDir, 'tunnel-login.json'));
-      tunnelLogin = { username: login.username, password: login.password };
-      let catalog: CatalogEntry[] | string = opts.catalogFile ?? SAMPLE_CATALOG_FILE;
-      let samplesBecause = 'no relays were asked for (--relays 0)';
-      if (!opts.catalogFile && opts.relays > 0) {
-        const started = await startLabIfPossible(opts, login);
-        if (started.lab) {
-          const running = started.lab;
-          lab = running;
-          stops.push(() => running.stop());
-          for (const entry of running.catalog) opts.progress(`  relay ${entry.country} ${entry.ip}:${entry.port}`);
-          catalog = running.catalog;
-        } else {
-          samplesBecause = started.reason;
+    try {
+      if (!local) {
+        opts.progress(`Using the deployment settings in ${path.relative(ROOT, settingsFile) || settingsFile}.`);
+      } else {
+        let catalog: CatalogEntry[] | string = opts.catalogFile ?? SAMPLE_CATALOG_FILE;
+        let samplesBecause = 'no relays were asked for (--relays 0)';
+        if (!opts.catalogFile && opts.relays > 0) {
+          const started = await startLabIfPossible(opts, local.login);
+          if (started.lab) {
+            const running = started.lab;
+            lab = running;
+            stops.push(() => running.stop());
+            for (const entry of running.catalog) opts.progress(`  relay ${entry.country} ${entry.ip}:${entry.port}`);
+            catalog = running.catalog;
+          } else {
+            samplesBecause = started.reason;
+          }
         }
+        if (!opts.catalogFile && !lab) {
+          noTunnels ??= {
+            reason: 'samples',
+            text: `the servers listed are samples that do not exist: ${samplesBecause}`,
+          };
+        }
+        opts.progress('Starting the local server-list service and event collector...');
+        directory = await startDirectory({
+          listPort: opts.port + 1,
+          eventsPort: opts.port + 2,
+          gatewayHost: GATEWAY_HOST,
+          apiKey: local.keys.apiKey,
+          eventApiKey: local.keys.eventApiKey,
+          catalog,
+          allowedOrigin: origin,
+          eventsFile: path.join(opts.stateDir, 'events.jsonl'),
+          flagSourcePrefix: FLAG_SOURCE_PREFIX,
+        });
+        const running = directory;
+        stops.push(() => running.close());
       }
-      if (!opts.catalogFile && !lab) {
-        noTunnels ??= {
-          reason: 'samples',
-          text: `the servers listed are samples that do not exist: ${samplesBecause}`,
-        };
-      }
-      opts.progress('Starting the local server-list service and event collector...');
-      directory = await startDirectory({
-        listPort: opts.port + 1,
-        eventsPort: opts.port + 2,
-        gatewayHost: GATEWAY_HOST,
-        apiKey: keys.apiKey,
-        eventApiKey: keys.eventApiKey,
-        catalog,
-        allowedOrigin: origin,
-        eventsFile: path.join(opts.stateDir, 'events.jsonl'),
-        flagSourcePrefix: FLAG_SOURCE_PREFIX,
-      });
-      const running = directory;
-      stops.push(() => running.close());
-      const written = {
-        host: directory.listUrl,
-        hostLog: directory.eventsUrl,
-        apiGatewayHost: GATEWAY_HOST,
-        apiKey: keys.apiKey,
-        eventApiKey: keys.eventApiKey,
-        flagBaseUrl: directory.flagBaseUrl,
-        flagSourcePrefix: FLAG_SOURCE_PREFIX,
-        policyUrl: `${origin}/policy.html`,
-        iosStoreAppId: '1234567890',
-        interstitialUnitIos: 'ca-app-pub-3940256099942544/4411468910',
-        interstitialUnitAndroid: 'ca-app-pub-3940256099942544/1033173712',
-        // No tunnel login: the host holds it, and the web build is served to every local user.
-        apiClientHid: login.hid,
-        admobInterstitial: 'ca-app-pub-3940256099942544/1033173712',
-        admobRewarded: 'ca-app-pub-3940256099942544/5224354917',
-        admobNativeFeed: 'ca-app-pub-3940256099942544/2247696110',
-        admobNativeRead: 'ca-app-pub-3940256099942544/2247696110',
-        icons: Object.fromEntries(ICON_KEYS.map((key) => [key, directory!.iconUrls[key]])),
-      };
-      settingsFile = generatedSettingsFile(opts.stateDir, opts.port);
-      fs.writeFileSync(settingsFile, JSON.stringify(written, null, 2), { mode: 0o600 });
-      // What the build sees: the file with any BRISOLLO_* overrides of the environment.
-      settings = loadDeploymentSettings({ file: settingsFile }).settings;
+    } finally {
+      // Never leave an export running behind a failed start; its own failure is reported below.
+      await build.catch(() => {});
     }
-
-    await ensureWebBuild({ outDir: opts.webDir, settingsFile, progress: opts.progress });
+    await build;
     opts.progress('Starting the desktop host...');
     // openvpn's own lines go to a log file beside the settings, not over the progress lines.
     // A log that cannot be written is reported once and otherwise ignored; it is kept under its cap.

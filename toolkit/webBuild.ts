@@ -95,6 +95,106 @@ export function runExport(opts: {
   });
 }
 
+function settingsText(settingsFile: string): string {
+  return JSON.stringify(loadDeploymentSettings({ file: settingsFile }).settings);
+}
+
+/** Marks the export in `outDir` as made from the current sources with `settingsFile` (what an export writes last). */
+export function writeBuildStamp(outDir: string, settingsFile: string): void {
+  fs.writeFileSync(path.join(outDir, STAMP), buildStamp(settingsText(settingsFile)));
+}
+
+function isUpToDate(outDir: string, stamp: string): boolean {
+  const stampFile = path.join(outDir, STAMP);
+  return (
+    fs.existsSync(stampFile) &&
+    fs.readFileSync(stampFile, 'utf8') === stamp &&
+    fs.existsSync(path.join(outDir, 'index.html'))
+  );
+}
+
+/** Every leaf of a settings record, by its path. */
+function settingLeaves(value: unknown, at: string, leaves = new Map<string, unknown>()): Map<string, unknown> {
+  if (typeof value === 'object' && value !== null && !Array.isArray(value)) {
+    for (const [key, inner] of Object.entries(value)) settingLeaves(inner, `${at}.${key}`, leaves);
+  } else {
+    leaves.set(at, value);
+  }
+  return leaves;
+}
+
+/**
+ * A value that can be told apart in the bundle: long, and made of characters
+ * that JSON and JavaScript strings carry unescaped (an address, a key).
+ */
+const FINDABLE_VALUE = /^[A-Za-z0-9._~:/%+=-]{12,}$/;
+/** The files of an export that may hold the settings as text. */
+const TEXT_FILE = /\.(html|js|json|css|map|txt)$/;
+
+function filesUnder(dir: string): string[] {
+  return fs
+    .readdirSync(dir, { withFileTypes: true })
+    .flatMap((entry) => (entry.isDirectory() ? filesUnder(path.join(dir, entry.name)) : [path.join(dir, entry.name)]));
+}
+
+/**
+ * Makes the export for `settingsFile` in `outDir` out of the up-to-date export
+ * in `fromDir`, made for `fromSettingsFile` from the same sources: a copy in
+ * which each setting that differs is replaced by its new value. Only when the
+ * two settings differ in findable values alone, each found in the export;
+ * otherwise nothing is written and false returned (an export is needed).
+ */
+export function deriveWebBuild(opts: {
+  fromDir: string;
+  fromSettingsFile: string;
+  outDir: string;
+  settingsFile: string;
+}): boolean {
+  const fromText = settingsText(opts.fromSettingsFile);
+  const toText = settingsText(opts.settingsFile);
+  if (!isUpToDate(opts.fromDir, buildStamp(fromText))) return false;
+  const from = settingLeaves(JSON.parse(fromText), '');
+  const to = settingLeaves(JSON.parse(toText), '');
+  if (from.size !== to.size) return false;
+  const replacements = new Map<string, string>();
+  for (const [at, old] of from) {
+    if (!to.has(at)) return false;
+    const value = to.get(at);
+    if (value === old) continue;
+    if (typeof old !== 'string' || typeof value !== 'string') return false;
+    if (!FINDABLE_VALUE.test(old) || !FINDABLE_VALUE.test(value)) return false;
+    if (replacements.has(old) && replacements.get(old) !== value) return false;
+    replacements.set(old, value);
+  }
+
+  const staged = `${opts.outDir}.derive-${process.pid}`;
+  fs.rmSync(staged, { recursive: true, force: true });
+  fs.cpSync(opts.fromDir, staged, { recursive: true });
+  fs.rmSync(path.join(staged, STAMP), { force: true });
+  // One pass, longest values first, so that no replaced text is replaced again.
+  const olds = [...replacements.keys()].sort((a, b) => b.length - a.length);
+  const found = new Set<string>();
+  if (olds.length > 0) {
+    const pattern = new RegExp(olds.map((old) => old.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')).join('|'), 'g');
+    for (const file of filesUnder(staged).filter((name) => TEXT_FILE.test(name))) {
+      const text = fs.readFileSync(file, 'utf8');
+      const replaced = text.replace(pattern, (old) => {
+        found.add(old);
+        return replacements.get(old)!;
+      });
+      if (replaced !== text) fs.writeFileSync(file, replaced);
+    }
+  }
+  if (found.size !== olds.length) {
+    fs.rmSync(staged, { recursive: true, force: true });
+    return false;
+  }
+  fs.writeFileSync(path.join(staged, STAMP), buildStamp(toText));
+  fs.rmSync(opts.outDir, { recursive: true, force: true });
+  fs.renameSync(staged, opts.outDir);
+  return true;
+}
+
 /**
  * Puts the finished export `fresh` where `target` was: the old one is moved
  * aside first, so the folder is never a mix of two builds. Another start that
@@ -147,16 +247,22 @@ export async function ensureWebBuild(opts: {
   outDir: string;
   settingsFile: string;
   progress: (line: string) => void;
-}): Promise<{ built: boolean }> {
+  /** An up-to-date export for other settings, to derive this one from where it can (see deriveWebBuild). */
+  deriveFrom?: { dir: string; settingsFile: string };
+}): Promise<{ built: boolean; derived: boolean }> {
   // The settings as the build reads them, environment overrides included, so that a changed override builds anew.
-  const stamp = buildStamp(JSON.stringify(loadDeploymentSettings({ file: opts.settingsFile }).settings));
-  const stampFile = path.join(opts.outDir, STAMP);
+  const stamp = buildStamp(settingsText(opts.settingsFile));
+  if (isUpToDate(opts.outDir, stamp)) return { built: false, derived: false };
   if (
-    fs.existsSync(stampFile) &&
-    fs.readFileSync(stampFile, 'utf8') === stamp &&
-    fs.existsSync(path.join(opts.outDir, 'index.html'))
+    opts.deriveFrom &&
+    deriveWebBuild({
+      fromDir: opts.deriveFrom.dir,
+      fromSettingsFile: opts.deriveFrom.settingsFile,
+      outDir: opts.outDir,
+      settingsFile: opts.settingsFile,
+    })
   ) {
-    return { built: false };
+    return { built: true, derived: true };
   }
   fs.mkdirSync(path.dirname(opts.outDir), { recursive: true });
   const staging = fs.mkdtempSync(`${opts.outDir}.building-`);
@@ -190,5 +296,5 @@ export async function ensureWebBuild(opts: {
     fs.rmSync(scratch, { recursive: true, force: true });
   }
   opts.progress(`Web app built in ${Math.round((Date.now() - started) / 1000)} s.`);
-  return { built: true };
+  return { built: true, derived: false };
 }
