@@ -9,6 +9,8 @@ const roots = (...dirs) =>
 const alias = { '^@/(.*)$': '<rootDir>/app/$1' };
 
 module.exports = {
+  // A bound against a hung test, not a measure: on a loaded machine (CI, exports beside the tests) a render is slow.
+  testTimeout: 30_000,
   projects: [
     {
       displayName: 'app',
