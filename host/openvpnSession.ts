@@ -13,10 +13,9 @@ import path from 'node:path';
 import readline from 'node:readline';
 
 import { ManagementClient, quoteManagementValue, type ManagementNotice } from './managementClient';
+import { CONFIG_FILE, OPENVPN_ENVIRONMENT, openvpnArgs, SOCKET_FILE } from './openvpnArgs';
 import { forkLauncher, type Launcher } from './openvpnLauncher';
-import { parseConfigText } from './ovpnParser';
 import { plainText } from './plainText';
-import { keepaliveBounds, pushFilterArgs } from './pushFilter';
 import {
   TunnelState,
   type TunnelByteCounts,
@@ -59,76 +58,12 @@ export type PreparedStart = {
 /** How often openvpn is asked for its byte counters once connected ("bytecount N"). */
 export const BYTECOUNT_INTERVAL_S = 2;
 
-/** Nothing of ours reaches openvpn's environment. (Expo's global types insist on a NODE_ENV.) */
-const OPENVPN_ENVIRONMENT: NodeJS.ProcessEnv = { PATH: '/usr/sbin:/usr/bin:/sbin:/bin', NODE_ENV: 'production' };
-
 const MANAGEMENT_CONNECT_TIMEOUT_MS = 10_000;
 const STOP_GRACE_MS = 3_000;
 const AUTH_FAILED_EXIT_MS = 5_000;
 /** Shortest pause between two attempts of one tunnel, whatever openvpn asks for. */
 const MIN_RESTART_PAUSE_S = 1;
 
-/**
- * The host's own options. They follow --config, and openvpn lets the last
- * occurrence of an option win, so a config cannot undo them. A relay's pushes
- * pass the pull filters (pushFilter.ts). Unless the profile has its own
- * keepalive (which openvpn refuses beside --ping), the host sets one that
- * notices a dead link within its window; a relay may push a shorter one.
- */
-export function hostOptions(
-  dir: string,
-  socketPath: string,
-  device: string,
-  connectTimeoutMs: number,
-  profileHasKeepalive: boolean,
-): string[] {
-  const bounds = keepaliveBounds(connectTimeoutMs);
-  const keepalive = profileHasKeepalive
-    ? []
-    : ['--ping', String(bounds.maxPing), '--ping-restart', String(bounds.maxPingRestart)];
-  // prettier-ignore
-  return [
-    '--script-security', '1',
-    '--management', socketPath, 'unix',
-    '--management-client',
-    '--management-hold',
-    '--management-query-passwords',
-    '--auth-nocache',
-    '--auth-retry', 'none',
-    '--dev', device,
-    '--dev-type', 'tun',
-    '--disable-dco',
-    '--tmp-dir', dir,
-    '--verb', '3',
-    '--suppress-timestamps',
-    ...keepalive,
-    ...pushFilterArgs(bounds),
-  ];
-}
-
-/** Whether a checked configuration sets its own keepalive. */
-export function setsKeepalive(configText: string): boolean {
-  const parsed = parseConfigText(configText);
-  return parsed.ok && parsed.items.some((item) => item.kind === 'directive' && item.name === 'keepalive');
-}
-
-/** openvpn's whole command line after its path, for a tunnel in `dir`. */
-export function openvpnArgs(
-  dir: string,
-  device: string,
-  connectTimeoutMs: number,
-  profileHasKeepalive: boolean,
-): string[] {
-  const socketPath = path.join(dir, SOCKET_FILE);
-  return [
-    '--config',
-    path.join(dir, CONFIG_FILE),
-    ...hostOptions(dir, socketPath, device, connectTimeoutMs, profileHasKeepalive),
-  ];
-}
-
-const CONFIG_FILE = 'client.conf';
-const SOCKET_FILE = 'management.sock';
 const NAME_CHARS = 'abcdefghijklmnopqrstuvwxyzABCDEFGHIJKLMNOPQRSTUVWXYZ0123456789';
 
 /** A fresh name like mkdtemp's (tunnel-XXXXXX); the directory is made, exclusively, when the start is used. */

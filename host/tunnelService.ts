@@ -7,7 +7,8 @@
  * so without a tunnel they are told that nothing runs.
  */
 import { checkConfig, leftOutNote } from './configCheck';
-import { OpenvpnSession, prepareStart, setsKeepalive, type PreparedStart } from './openvpnSession';
+import { setsKeepalive } from './openvpnArgs';
+import { OpenvpnSession, prepareStart, type PreparedStart } from './openvpnSession';
 import { plainText } from './plainText';
 import { type HostStateEvent } from '../app/vpn/desktopHost/tunnelProtocol';
 import {
