@@ -6,16 +6,16 @@
  * connection.
  */
 import { spawn, type ChildProcess } from 'node:child_process';
-import { randomBytes } from 'node:crypto';
-import { accessSync, constants as fsConstants, promises as fs } from 'node:fs';
+import { promises as fs } from 'node:fs';
 import net from 'node:net';
 import path from 'node:path';
 import readline from 'node:readline';
 
 import { ManagementClient, quoteManagementValue, type ManagementNotice } from './managementClient';
 import { CONFIG_FILE, OPENVPN_ENVIRONMENT, openvpnArgs, SOCKET_FILE } from './openvpnArgs';
-import { forkLauncher, type Launcher } from './openvpnLauncher';
+import { withoutCredentials } from './outputScrub';
 import { plainText } from './plainText';
+import { type PreparedStart } from './preparedStart';
 import {
   TunnelState,
   type TunnelByteCounts,
@@ -45,16 +45,6 @@ export type OpenvpnSessionOptions = {
   prepared?: PreparedStart | null;
 };
 
-/** A start made ready before a connect: the tunnel directory's name chosen, openvpn's argv fixed and a launcher forked. */
-export type PreparedStart = {
-  readonly openvpnPath: string;
-  readonly baseDir: string;
-  readonly dir: string;
-  /** openvpn's argv after its path, as the launcher will run it. */
-  readonly args: readonly string[];
-  readonly launcher: Launcher;
-};
-
 /** How often openvpn is asked for its byte counters once connected ("bytecount N"). */
 export const BYTECOUNT_INTERVAL_S = 2;
 
@@ -63,38 +53,6 @@ const STOP_GRACE_MS = 3_000;
 const AUTH_FAILED_EXIT_MS = 5_000;
 /** Shortest pause between two attempts of one tunnel, whatever openvpn asks for. */
 const MIN_RESTART_PAUSE_S = 1;
-
-const NAME_CHARS = 'abcdefghijklmnopqrstuvwxyzABCDEFGHIJKLMNOPQRSTUVWXYZ0123456789';
-
-/** A fresh name like mkdtemp's (tunnel-XXXXXX); the directory is made, exclusively, when the start is used. */
-function tunnelDirName(baseDir: string): string {
-  const suffix = [...randomBytes(6)].map((byte) => NAME_CHARS[byte % NAME_CHARS.length]).join('');
-  return path.join(baseDir, `tunnel-${suffix}`);
-}
-
-/**
- * Forks openvpn's launcher ahead of a connect, so that the connect does not
- * pay for forking the host. Null when openvpn is not an executable file:
- * the ordinary start then reports why it cannot run.
- */
-export function prepareStart(opts: {
-  openvpnPath: string;
-  baseDir: string;
-  device: string;
-  connectTimeoutMs: number;
-  /** Whether the next profile is expected to set its own keepalive (as the last one did). */
-  profileHasKeepalive: boolean;
-}): PreparedStart | null {
-  try {
-    accessSync(opts.openvpnPath, fsConstants.X_OK);
-  } catch {
-    return null;
-  }
-  const dir = tunnelDirName(opts.baseDir);
-  const args = openvpnArgs(dir, opts.device, opts.connectTimeoutMs, opts.profileHasKeepalive);
-  const launcher = forkLauncher(opts.openvpnPath, args, { cwd: dir, waitDir: opts.baseDir, env: OPENVPN_ENVIRONMENT });
-  return { openvpnPath: opts.openvpnPath, baseDir: opts.baseDir, dir, args, launcher };
-}
 
 function sameArgs(a: readonly string[], b: readonly string[]): boolean {
   return a.length === b.length && a.every((arg, i) => arg === b[i]);
@@ -105,21 +63,6 @@ export function stateNumber(name: string): number {
   if (name === 'CONNECTED') return TunnelState.Connected;
   if (name === 'EXITING') return TunnelState.Stopping;
   return TunnelState.InProgress;
-}
-
-/** Credentials shorter than this are not searched for in openvpn's output: they would blank out common words. */
-const MIN_REDACTED_LENGTH = 4;
-
-/**
- * openvpn's output line without the tunnel's username and password: openvpn
- * echoes the management commands it gets, the username in full.
- */
-export function withoutCredentials(line: string, credentials: TunnelCredentials | null): string {
-  let text = line.replace(/(MANAGEMENT: CMD '(?:username|password)\b).*/, "$1 [...]'");
-  for (const value of credentials ? [credentials.password, credentials.username] : []) {
-    if (value.length >= MIN_REDACTED_LENGTH) text = text.split(value).join('[...]');
-  }
-  return text;
 }
 
 /** The same promise, marked as handled: when it loses a race, its later failure is no crash. */

@@ -8,8 +8,9 @@
  */
 import { checkConfig, leftOutNote } from './configCheck';
 import { setsKeepalive } from './openvpnArgs';
-import { OpenvpnSession, prepareStart, type PreparedStart } from './openvpnSession';
+import { OpenvpnSession } from './openvpnSession';
 import { plainText } from './plainText';
+import { prepareStart, type PreparedStart } from './preparedStart';
 import { type HostStateEvent } from '../app/vpn/desktopHost/tunnelProtocol';
 import {
   TunnelState,
