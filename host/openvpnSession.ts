@@ -65,6 +65,15 @@ export function stateNumber(name: string): number {
   return TunnelState.InProgress;
 }
 
+/**
+ * Where one run of openvpn is: `starting` until the host has released its
+ * first hold; then `connecting` (the first attempt, or again after a lost
+ * connection) and `connected`; `stopping` once a stop is asked for, and
+ * `abandoning` while a start that failed half-way is undone; `stopped` when
+ * the process has ended after either, `ended` when it ended by itself.
+ */
+type Phase = 'starting' | 'connecting' | 'connected' | 'stopping' | 'abandoning' | 'stopped' | 'ended';
+
 /** The same promise, marked as handled: when it loses a race, its later failure is no crash. */
 function handled<T>(promise: Promise<T>): Promise<T> {
   promise.catch(() => undefined);
@@ -75,11 +84,8 @@ export class OpenvpnSession {
   private child: ChildProcess | null = null;
   private server: net.Server | null = null;
   private management: ManagementClient | null = null;
-  private connected = false;
+  private phase: Phase = 'starting';
   private failure: string | null = null;
-  private stopRequested = false;
-  private released = false;
-  private exitedFlag = false;
   private connectTimer: NodeJS.Timeout | null = null;
   private killTimer: NodeJS.Timeout | null = null;
   private holdTimer: NodeJS.Timeout | null = null;
@@ -140,10 +146,25 @@ export class OpenvpnSession {
     return this.child?.pid;
   }
 
+  /** Whether the process has ended. */
+  private get hasEnded(): boolean {
+    return this.phase === 'stopped' || this.phase === 'ended';
+  }
+
+  /** Whether a stop was asked for (or a failed start undone), before the process ended or after. */
+  private get stopAsked(): boolean {
+    return this.phase === 'stopping' || this.phase === 'abandoning' || this.phase === 'stopped';
+  }
+
+  /** Whether the host released openvpn's first hold and no stop was asked for: it runs its attempts. */
+  private get running(): boolean {
+    return this.phase === 'connecting' || this.phase === 'connected';
+  }
+
   /** Stops openvpn on request; completes when the process has ended and its files are gone. */
   async stop(): Promise<void> {
-    if (!this.exitedFlag) {
-      this.stopRequested = true;
+    if (!this.hasEnded) {
+      this.phase = 'stopping';
       this.terminate();
     }
     await this.exited;
@@ -213,7 +234,8 @@ export class OpenvpnSession {
       await Promise.race([handled(this.management.command('state on')), ended]);
       this.startConnectTimer();
       await Promise.race([handled(this.management.command('hold release')), ended]);
-      this.released = true;
+      // A CONNECTED that came before this reply is kept.
+      if (this.phase === 'starting') this.phase = 'connecting';
     } finally {
       clearTimeout(timeout);
     }
@@ -246,7 +268,7 @@ export class OpenvpnSession {
         break;
       case 'hold':
         // --management-hold holds openvpn again on every restart (after a lost connection, say).
-        if (this.released) this.releaseHoldLater(notice.waitSeconds);
+        if (this.running) this.releaseHoldLater(notice.waitSeconds);
         break;
       case 'fatal':
         this.options.log(`openvpn fatal: ${plainText(notice.text, 300)}`);
@@ -260,13 +282,13 @@ export class OpenvpnSession {
   }
 
   private onStateName(name: string): void {
-    if (this.exitedFlag) return;
+    if (this.hasEnded) return;
     if (name === 'CONNECTED') {
-      this.connected = true;
+      if (this.phase === 'starting' || this.phase === 'connecting') this.phase = 'connected';
       this.clearConnectTimer();
       this.askByteCounts();
-    } else if (this.connected && name !== 'EXITING') {
-      this.connected = false;
+    } else if (this.phase === 'connected' && name !== 'EXITING') {
+      this.phase = 'connecting';
       this.startConnectTimer();
     }
     this.emit(stateNumber(name), name);
@@ -304,7 +326,7 @@ export class OpenvpnSession {
    * handshake a restart loop of dozens of attempts a second.
    */
   private releaseHoldLater(waitSeconds: number): void {
-    if (this.holdTimer || this.stopRequested || this.exitedFlag) return;
+    if (this.holdTimer || !this.running) return;
     const delayS = Math.max(MIN_RESTART_PAUSE_S, waitSeconds);
     this.options.log(`tunnel: openvpn restarts; next attempt in ${delayS} s`);
     this.holdTimer = setTimeout(() => {
@@ -323,13 +345,13 @@ export class OpenvpnSession {
   /** Passes on openvpn's counters, never more often than asked for, whatever it sends. */
   private passByteCounts(counts: TunnelByteCounts): void {
     const now = Date.now();
-    if (this.exitedFlag || this.stopRequested || now - this.lastByteCountAt < BYTECOUNT_INTERVAL_S * 1000 - 200) return;
+    if (this.hasEnded || this.stopAsked || now - this.lastByteCountAt < BYTECOUNT_INTERVAL_S * 1000 - 200) return;
     this.lastByteCountAt = now;
     this.options.onBytes?.({ bytesIn: counts.bytesIn, bytesOut: counts.bytesOut });
   }
 
   private startConnectTimer(): void {
-    if (this.connectTimer || this.stopRequested) return;
+    if (this.connectTimer || this.stopAsked) return;
     this.connectTimer = setTimeout(() => {
       this.connectTimer = null;
       this.fail(`no connection within ${Math.round(this.options.connectTimeoutMs / 1000)} s`);
@@ -348,7 +370,7 @@ export class OpenvpnSession {
   }
 
   private fail(reason: string): void {
-    if (this.failure || this.stopRequested) return;
+    if (this.failure || this.stopAsked) return;
     this.failure = reason;
     this.options.log(`tunnel: ${reason}`);
   }
@@ -359,7 +381,7 @@ export class OpenvpnSession {
 
   private terminate(): void {
     const child = this.child;
-    if (!child || this.exitedFlag || this.killTimer) return;
+    if (!child || this.hasEnded || this.killTimer) return;
     this.clearConnectTimer();
     this.clearHoldTimer();
     child.kill('SIGTERM');
@@ -367,7 +389,10 @@ export class OpenvpnSession {
   }
 
   private async onExit(code: number | null, signal: NodeJS.Signals | null): Promise<void> {
-    this.exitedFlag = true;
+    // A start that failed half-way reports nothing here: the caller reports the failure.
+    const released = this.phase !== 'starting' && this.phase !== 'abandoning';
+    const stopAsked = this.stopAsked;
+    this.phase = stopAsked ? 'stopped' : 'ended';
     this.clearConnectTimer();
     this.clearHoldTimer();
     if (this.killTimer) clearTimeout(this.killTimer);
@@ -377,15 +402,14 @@ export class OpenvpnSession {
     this.options.log(`tunnel: openvpn ended (${signal ?? `exit code ${code}`})`);
     // Only a stop that was asked for is a plain stop: openvpn ending by itself, or killed from
     // outside, leaves the machine unprotected, connected before or not.
-    const cleanEnd = this.failure === null && this.stopRequested;
-    // A start that failed half-way reports nothing here: the caller reports the failure.
-    if (this.released) this.emit(cleanEnd ? TunnelState.NoProcess : TunnelState.Error, 'NOPROCESS');
+    const cleanEnd = this.failure === null && stopAsked;
+    if (released) this.emit(cleanEnd ? TunnelState.NoProcess : TunnelState.Error, 'NOPROCESS');
     this.markExited();
   }
 
   /** Undoes a start that failed half-way: no events, nothing left behind. */
   private async abort(): Promise<void> {
-    this.stopRequested = true;
+    this.phase = this.hasEnded ? 'stopped' : 'abandoning';
     this.prepared?.launcher.cancel();
     this.management = null;
     this.server?.close();
