@@ -10,7 +10,8 @@ import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 
-import { handshakeProof, startHost, type RunningHost } from './server';
+import { startHost, type RunningHost } from './server';
+import { handshakeProof } from './tunnelSocket';
 import { TunnelTestClient } from './tunnelTestClient';
 import { TUNNEL_PATH, TunnelCloseCode } from '../app/vpn/desktopHost/tunnelProtocol';
 
