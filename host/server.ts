@@ -109,10 +109,10 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
 
   let port = options.port;
   const answer = pageAnswer(serveStatic, () => port);
-  const server = createLocalServer(answer);
+  const server = createLocalServer(answer, log);
   // Browsers try localhost at ::1 first: the host holds that address too (and sends the page to
   // 127.0.0.1), so that no other program of the machine answers for localhost:PORT.
-  const server6 = createLocalServer(answer);
+  const server6 = createLocalServer(answer, log);
   for (const each of [server, server6]) setAnswerHeaders(each, () => pageHeaders(port));
   port = await listenOnLoopbacks(server, server6, options.port, log);
 
@@ -136,8 +136,8 @@ export async function startHost(options: HostOptions): Promise<RunningHost> {
     boundPort: () => port,
     log,
   });
-  onUpgrade(server, tunnelSockets.upgrade);
-  onUpgrade(server6, tunnelSockets.upgrade);
+  onUpgrade(server, tunnelSockets.upgrade, log);
+  onUpgrade(server6, tunnelSockets.upgrade, log);
 
   let closing: Promise<void> | null = null;
   const close = (): Promise<void> => {
