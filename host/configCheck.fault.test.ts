@@ -15,7 +15,7 @@ import path from 'node:path';
 import fc from 'fast-check';
 
 import { checkConfig } from './configCheck';
-import { hostOptions, setsKeepalive } from './openvpnSession';
+import { hostOptions, setsKeepalive } from './openvpnArgs';
 
 // Options that run programs, load code, name files, devices or paths, take over the
 // process, tell the relay about this machine or bind a fixed local port, from openvpn

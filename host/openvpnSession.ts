@@ -6,17 +6,16 @@
  * connection.
  */
 import { spawn, type ChildProcess } from 'node:child_process';
-import { randomBytes } from 'node:crypto';
-import { accessSync, constants as fsConstants, promises as fs } from 'node:fs';
+import { promises as fs } from 'node:fs';
 import net from 'node:net';
 import path from 'node:path';
 import readline from 'node:readline';
 
 import { ManagementClient, quoteManagementValue, type ManagementNotice } from './managementClient';
-import { forkLauncher, type Launcher } from './openvpnLauncher';
-import { parseConfigText } from './ovpnParser';
+import { CONFIG_FILE, OPENVPN_ENVIRONMENT, openvpnArgs, SOCKET_FILE } from './openvpnArgs';
+import { withoutCredentials } from './outputScrub';
 import { plainText } from './plainText';
-import { keepaliveBounds, pushFilterArgs } from './pushFilter';
+import { type PreparedStart } from './preparedStart';
 import {
   TunnelState,
   type TunnelByteCounts,
@@ -46,120 +45,14 @@ export type OpenvpnSessionOptions = {
   prepared?: PreparedStart | null;
 };
 
-/** A start made ready before a connect: the tunnel directory's name chosen, openvpn's argv fixed and a launcher forked. */
-export type PreparedStart = {
-  readonly openvpnPath: string;
-  readonly baseDir: string;
-  readonly dir: string;
-  /** openvpn's argv after its path, as the launcher will run it. */
-  readonly args: readonly string[];
-  readonly launcher: Launcher;
-};
-
 /** How often openvpn is asked for its byte counters once connected ("bytecount N"). */
 export const BYTECOUNT_INTERVAL_S = 2;
-
-/** Nothing of ours reaches openvpn's environment. (Expo's global types insist on a NODE_ENV.) */
-const OPENVPN_ENVIRONMENT: NodeJS.ProcessEnv = { PATH: '/usr/sbin:/usr/bin:/sbin:/bin', NODE_ENV: 'production' };
 
 const MANAGEMENT_CONNECT_TIMEOUT_MS = 10_000;
 const STOP_GRACE_MS = 3_000;
 const AUTH_FAILED_EXIT_MS = 5_000;
 /** Shortest pause between two attempts of one tunnel, whatever openvpn asks for. */
 const MIN_RESTART_PAUSE_S = 1;
-
-/**
- * The host's own options. They follow --config, and openvpn lets the last
- * occurrence of an option win, so a config cannot undo them. A relay's pushes
- * pass the pull filters (pushFilter.ts). Unless the profile has its own
- * keepalive (which openvpn refuses beside --ping), the host sets one that
- * notices a dead link within its window; a relay may push a shorter one.
- */
-export function hostOptions(
-  dir: string,
-  socketPath: string,
-  device: string,
-  connectTimeoutMs: number,
-  profileHasKeepalive: boolean,
-): string[] {
-  const bounds = keepaliveBounds(connectTimeoutMs);
-  const keepalive = profileHasKeepalive
-    ? []
-    : ['--ping', String(bounds.maxPing), '--ping-restart', String(bounds.maxPingRestart)];
-  // prettier-ignore
-  return [
-    '--script-security', '1',
-    '--management', socketPath, 'unix',
-    '--management-client',
-    '--management-hold',
-    '--management-query-passwords',
-    '--auth-nocache',
-    '--auth-retry', 'none',
-    '--dev', device,
-    '--dev-type', 'tun',
-    '--disable-dco',
-    '--tmp-dir', dir,
-    '--verb', '3',
-    '--suppress-timestamps',
-    ...keepalive,
-    ...pushFilterArgs(bounds),
-  ];
-}
-
-/** Whether a checked configuration sets its own keepalive. */
-export function setsKeepalive(configText: string): boolean {
-  const parsed = parseConfigText(configText);
-  return parsed.ok && parsed.items.some((item) => item.kind === 'directive' && item.name === 'keepalive');
-}
-
-/** openvpn's whole command line after its path, for a tunnel in `dir`. */
-export function openvpnArgs(
-  dir: string,
-  device: string,
-  connectTimeoutMs: number,
-  profileHasKeepalive: boolean,
-): string[] {
-  const socketPath = path.join(dir, SOCKET_FILE);
-  return [
-    '--config',
-    path.join(dir, CONFIG_FILE),
-    ...hostOptions(dir, socketPath, device, connectTimeoutMs, profileHasKeepalive),
-  ];
-}
-
-const CONFIG_FILE = 'client.conf';
-const SOCKET_FILE = 'management.sock';
-const NAME_CHARS = 'abcdefghijklmnopqrstuvwxyzABCDEFGHIJKLMNOPQRSTUVWXYZ0123456789';
-
-/** A fresh name like mkdtemp's (tunnel-XXXXXX); the directory is made, exclusively, when the start is used. */
-function tunnelDirName(baseDir: string): string {
-  const suffix = [...randomBytes(6)].map((byte) => NAME_CHARS[byte % NAME_CHARS.length]).join('');
-  return path.join(baseDir, `tunnel-${suffix}`);
-}
-
-/**
- * Forks openvpn's launcher ahead of a connect, so that the connect does not
- * pay for forking the host. Null when openvpn is not an executable file:
- * the ordinary start then reports why it cannot run.
- */
-export function prepareStart(opts: {
-  openvpnPath: string;
-  baseDir: string;
-  device: string;
-  connectTimeoutMs: number;
-  /** Whether the next profile is expected to set its own keepalive (as the last one did). */
-  profileHasKeepalive: boolean;
-}): PreparedStart | null {
-  try {
-    accessSync(opts.openvpnPath, fsConstants.X_OK);
-  } catch {
-    return null;
-  }
-  const dir = tunnelDirName(opts.baseDir);
-  const args = openvpnArgs(dir, opts.device, opts.connectTimeoutMs, opts.profileHasKeepalive);
-  const launcher = forkLauncher(opts.openvpnPath, args, { cwd: dir, waitDir: opts.baseDir, env: OPENVPN_ENVIRONMENT });
-  return { openvpnPath: opts.openvpnPath, baseDir: opts.baseDir, dir, args, launcher };
-}
 
 function sameArgs(a: readonly string[], b: readonly string[]): boolean {
   return a.length === b.length && a.every((arg, i) => arg === b[i]);
@@ -172,20 +65,14 @@ export function stateNumber(name: string): number {
   return TunnelState.InProgress;
 }
 
-/** Credentials shorter than this are not searched for in openvpn's output: they would blank out common words. */
-const MIN_REDACTED_LENGTH = 4;
-
 /**
- * openvpn's output line without the tunnel's username and password: openvpn
- * echoes the management commands it gets, the username in full.
+ * Where one run of openvpn is: `starting` until the host has released its
+ * first hold; then `connecting` (the first attempt, or again after a lost
+ * connection) and `connected`; `stopping` once a stop is asked for, and
+ * `abandoning` while a start that failed half-way is undone; `stopped` when
+ * the process has ended after either, `ended` when it ended by itself.
  */
-export function withoutCredentials(line: string, credentials: TunnelCredentials | null): string {
-  let text = line.replace(/(MANAGEMENT: CMD '(?:username|password)\b).*/, "$1 [...]'");
-  for (const value of credentials ? [credentials.password, credentials.username] : []) {
-    if (value.length >= MIN_REDACTED_LENGTH) text = text.split(value).join('[...]');
-  }
-  return text;
-}
+type Phase = 'starting' | 'connecting' | 'connected' | 'stopping' | 'abandoning' | 'stopped' | 'ended';
 
 /** The same promise, marked as handled: when it loses a race, its later failure is no crash. */
 function handled<T>(promise: Promise<T>): Promise<T> {
@@ -197,11 +84,8 @@ export class OpenvpnSession {
   private child: ChildProcess | null = null;
   private server: net.Server | null = null;
   private management: ManagementClient | null = null;
-  private connected = false;
+  private phase: Phase = 'starting';
   private failure: string | null = null;
-  private stopRequested = false;
-  private released = false;
-  private exitedFlag = false;
   private connectTimer: NodeJS.Timeout | null = null;
   private killTimer: NodeJS.Timeout | null = null;
   private holdTimer: NodeJS.Timeout | null = null;
@@ -262,10 +146,25 @@ export class OpenvpnSession {
     return this.child?.pid;
   }
 
+  /** Whether the process has ended. */
+  private get hasEnded(): boolean {
+    return this.phase === 'stopped' || this.phase === 'ended';
+  }
+
+  /** Whether a stop was asked for (or a failed start undone), before the process ended or after. */
+  private get stopAsked(): boolean {
+    return this.phase === 'stopping' || this.phase === 'abandoning' || this.phase === 'stopped';
+  }
+
+  /** Whether the host released openvpn's first hold and no stop was asked for: it runs its attempts. */
+  private get running(): boolean {
+    return this.phase === 'connecting' || this.phase === 'connected';
+  }
+
   /** Stops openvpn on request; completes when the process has ended and its files are gone. */
   async stop(): Promise<void> {
-    if (!this.exitedFlag) {
-      this.stopRequested = true;
+    if (!this.hasEnded) {
+      this.phase = 'stopping';
       this.terminate();
     }
     await this.exited;
@@ -335,7 +234,8 @@ export class OpenvpnSession {
       await Promise.race([handled(this.management.command('state on')), ended]);
       this.startConnectTimer();
       await Promise.race([handled(this.management.command('hold release')), ended]);
-      this.released = true;
+      // A CONNECTED that came before this reply is kept.
+      if (this.phase === 'starting') this.phase = 'connecting';
     } finally {
       clearTimeout(timeout);
     }
@@ -368,7 +268,7 @@ export class OpenvpnSession {
         break;
       case 'hold':
         // --management-hold holds openvpn again on every restart (after a lost connection, say).
-        if (this.released) this.releaseHoldLater(notice.waitSeconds);
+        if (this.running) this.releaseHoldLater(notice.waitSeconds);
         break;
       case 'fatal':
         this.options.log(`openvpn fatal: ${plainText(notice.text, 300)}`);
@@ -382,13 +282,13 @@ export class OpenvpnSession {
   }
 
   private onStateName(name: string): void {
-    if (this.exitedFlag) return;
+    if (this.hasEnded) return;
     if (name === 'CONNECTED') {
-      this.connected = true;
+      if (this.phase === 'starting' || this.phase === 'connecting') this.phase = 'connected';
       this.clearConnectTimer();
       this.askByteCounts();
-    } else if (this.connected && name !== 'EXITING') {
-      this.connected = false;
+    } else if (this.phase === 'connected' && name !== 'EXITING') {
+      this.phase = 'connecting';
       this.startConnectTimer();
     }
     this.emit(stateNumber(name), name);
@@ -426,7 +326,7 @@ export class OpenvpnSession {
    * handshake a restart loop of dozens of attempts a second.
    */
   private releaseHoldLater(waitSeconds: number): void {
-    if (this.holdTimer || this.stopRequested || this.exitedFlag) return;
+    if (this.holdTimer || !this.running) return;
     const delayS = Math.max(MIN_RESTART_PAUSE_S, waitSeconds);
     this.options.log(`tunnel: openvpn restarts; next attempt in ${delayS} s`);
     this.holdTimer = setTimeout(() => {
@@ -445,13 +345,13 @@ export class OpenvpnSession {
   /** Passes on openvpn's counters, never more often than asked for, whatever it sends. */
   private passByteCounts(counts: TunnelByteCounts): void {
     const now = Date.now();
-    if (this.exitedFlag || this.stopRequested || now - this.lastByteCountAt < BYTECOUNT_INTERVAL_S * 1000 - 200) return;
+    if (this.hasEnded || this.stopAsked || now - this.lastByteCountAt < BYTECOUNT_INTERVAL_S * 1000 - 200) return;
     this.lastByteCountAt = now;
     this.options.onBytes?.({ bytesIn: counts.bytesIn, bytesOut: counts.bytesOut });
   }
 
   private startConnectTimer(): void {
-    if (this.connectTimer || this.stopRequested) return;
+    if (this.connectTimer || this.stopAsked) return;
     this.connectTimer = setTimeout(() => {
       this.connectTimer = null;
       this.fail(`no connection within ${Math.round(this.options.connectTimeoutMs / 1000)} s`);
@@ -470,7 +370,7 @@ export class OpenvpnSession {
   }
 
   private fail(reason: string): void {
-    if (this.failure || this.stopRequested) return;
+    if (this.failure || this.stopAsked) return;
     this.failure = reason;
     this.options.log(`tunnel: ${reason}`);
   }
@@ -481,7 +381,7 @@ export class OpenvpnSession {
 
   private terminate(): void {
     const child = this.child;
-    if (!child || this.exitedFlag || this.killTimer) return;
+    if (!child || this.hasEnded || this.killTimer) return;
     this.clearConnectTimer();
     this.clearHoldTimer();
     child.kill('SIGTERM');
@@ -489,7 +389,10 @@ export class OpenvpnSession {
   }
 
   private async onExit(code: number | null, signal: NodeJS.Signals | null): Promise<void> {
-    this.exitedFlag = true;
+    // A start that failed half-way reports nothing here: the caller reports the failure.
+    const released = this.phase !== 'starting' && this.phase !== 'abandoning';
+    const stopAsked = this.stopAsked;
+    this.phase = stopAsked ? 'stopped' : 'ended';
     this.clearConnectTimer();
     this.clearHoldTimer();
     if (this.killTimer) clearTimeout(this.killTimer);
@@ -499,15 +402,14 @@ export class OpenvpnSession {
     this.options.log(`tunnel: openvpn ended (${signal ?? `exit code ${code}`})`);
     // Only a stop that was asked for is a plain stop: openvpn ending by itself, or killed from
     // outside, leaves the machine unprotected, connected before or not.
-    const cleanEnd = this.failure === null && this.stopRequested;
-    // A start that failed half-way reports nothing here: the caller reports the failure.
-    if (this.released) this.emit(cleanEnd ? TunnelState.NoProcess : TunnelState.Error, 'NOPROCESS');
+    const cleanEnd = this.failure === null && stopAsked;
+    if (released) this.emit(cleanEnd ? TunnelState.NoProcess : TunnelState.Error, 'NOPROCESS');
     this.markExited();
   }
 
   /** Undoes a start that failed half-way: no events, nothing left behind. */
   private async abort(): Promise<void> {
-    this.stopRequested = true;
+    this.phase = this.hasEnded ? 'stopped' : 'abandoning';
     this.prepared?.launcher.cancel();
     this.management = null;
     this.server?.close();

@@ -10,7 +10,8 @@ import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 
-import { handshakeProof, startHost, type RunningHost } from './server';
+import { startHost, type RunningHost } from './server';
+import { handshakeProof } from './tunnelSocket';
 import { TunnelTestClient } from './tunnelTestClient';
 import { TUNNEL_PATH, TunnelCloseCode } from '../app/vpn/desktopHost/tunnelProtocol';
 
@@ -196,6 +197,7 @@ describe('static files', () => {
     ['/app.js', '127.0.0.1', 200, 'console.log'],
     ['/ListScreen', '127.0.0.1', 200, 'Brisollo Pro'],
     ['/', 'evil.example', 403, 'Forbidden'],
+    ['/%E0%A4%A', '127.0.0.1', 400, 'malformed escape'],
   ])('GET %s with Host %s:PORT answers %d', async (urlPath, hostName, status, text) => {
     const answer = await get(host.port, urlPath, `${hostName}:${host.port}`);
     expect(answer.status).toBe(status);

@@ -7,6 +7,8 @@
 import fs from 'node:fs';
 import path from 'node:path';
 
+import { HttpError } from '../toolkit/localHttp';
+
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
 const CONTENT_TYPES: Record<string, string> = {
@@ -40,6 +42,15 @@ function candidates(pathname: string): string[] {
   list.push(`${bare}/index.html`);
   if (path.posix.extname(bare) === '') list.push(SINGLE_PAGE);
   return list;
+}
+
+/** The path with its escapes decoded; a malformed escape is the client's fault (a 400). */
+function decodedPath(pathname: string): string {
+  try {
+    return decodeURIComponent(pathname);
+  } catch {
+    throw new HttpError(400, 'bad_request', 'the path holds a malformed escape');
+  }
 }
 
 /**
@@ -79,8 +90,7 @@ export function createStaticFiles(
   }
 
   return (req, res, url, notFound) => {
-    // A malformed escape throws: the server answers that request with a 400.
-    const pathname = decodeURIComponent(url.pathname);
+    const pathname = decodedPath(url.pathname);
     let found: Found | null = null;
     for (const candidate of candidates(pathname)) {
       found = open(candidate);

@@ -7,8 +7,10 @@
  * so without a tunnel they are told that nothing runs.
  */
 import { checkConfig, leftOutNote } from './configCheck';
-import { OpenvpnSession, prepareStart, setsKeepalive, type PreparedStart } from './openvpnSession';
+import { setsKeepalive } from './openvpnArgs';
+import { OpenvpnSession } from './openvpnSession';
 import { plainText } from './plainText';
+import { prepareStart, type PreparedStart } from './preparedStart';
 import { type HostStateEvent } from '../app/vpn/desktopHost/tunnelProtocol';
 import {
   TunnelState,

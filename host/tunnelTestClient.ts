@@ -8,7 +8,8 @@ import path from 'node:path';
 
 import WebSocket from 'ws';
 
-import { handshakeProof, type RunningHost } from './server';
+import { type RunningHost } from './server';
+import { handshakeProof } from './tunnelSocket';
 import { newNonce } from '../app/vpn/desktopHost/tunnelHandshake';
 import {
   TUNNEL_PATH,

@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import net from 'node:net';
 import path from 'node:path';
 
-import { ICON_KEYS } from '../app/config/deploymentSettings';
+import { appSettings, FLAG_SOURCE_PREFIX, GATEWAY_HOST } from './appSettings';
 import { type TunnelCredentials } from '../app/vpn/tunnelTypes';
 import { loadDeploymentSettings } from '../app.config';
 import { directoryUrls, SAMPLE_CATALOG_FILE, startDirectory, type CatalogEntry, type Directory } from '../directory';
@@ -59,9 +59,6 @@ export type Stack = {
   restartHost(whileDown?: () => Promise<void>): Promise<void>;
   stop(): Promise<void>;
 };
-
-const GATEWAY_HOST = 'vpn-list.brisollo.local';
-const FLAG_SOURCE_PREFIX = 'https://provider.brisollo.local/flags/';
 
 function portFree(port: number): Promise<boolean> {
   return new Promise((resolve) => {
@@ -146,27 +143,7 @@ function stackSettings(opts: Pick<StackOptions, 'port' | 'stateDir'>): StackSett
 
   const keys = loadOrCreateKeys(path.join(opts.stateDir, 'keys.json'));
   const login = loadOrCreateTunnelLogin(path.join(opts.stateDir, 'tunnel-login.json'));
-  const urls = directoryUrls(opts.port + 1, opts.port + 2);
-  const written = {
-    host: urls.listUrl,
-    hostLog: urls.eventsUrl,
-    apiGatewayHost: GATEWAY_HOST,
-    apiKey: keys.apiKey,
-    eventApiKey: keys.eventApiKey,
-    flagBaseUrl: urls.flagBaseUrl,
-    flagSourcePrefix: FLAG_SOURCE_PREFIX,
-    policyUrl: `http://127.0.0.1:${opts.port}/policy.html`,
-    iosStoreAppId: '1234567890',
-    interstitialUnitIos: 'ca-app-pub-3940256099942544/4411468910',
-    interstitialUnitAndroid: 'ca-app-pub-3940256099942544/1033173712',
-    // No tunnel login: the host holds it, and the web build is served to every local user.
-    apiClientHid: login.hid,
-    admobInterstitial: 'ca-app-pub-3940256099942544/1033173712',
-    admobRewarded: 'ca-app-pub-3940256099942544/5224354917',
-    admobNativeFeed: 'ca-app-pub-3940256099942544/2247696110',
-    admobNativeRead: 'ca-app-pub-3940256099942544/2247696110',
-    icons: Object.fromEntries(ICON_KEYS.map((key) => [key, urls.iconUrls[key]])),
-  };
+  const written = appSettings({ directory: directoryUrls(opts.port + 1, opts.port + 2), keys, login, port: opts.port });
   const settingsFile = generatedSettingsFile(opts.stateDir, opts.port);
   fs.writeFileSync(settingsFile, JSON.stringify(written, null, 2), { mode: 0o600 });
   return { settingsFile, settings: loadDeploymentSettings({ file: settingsFile }).settings, local: { keys, login } };

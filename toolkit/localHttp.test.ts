@@ -1,6 +1,19 @@
-import { closeServer, createLocalServer, listenLocal, requestUrl, secretMatches, sendJson } from './localHttp';
+import net from 'node:net';
 
-import type { IncomingMessage } from 'node:http';
+import {
+  closeServer,
+  createLocalServer,
+  HttpError,
+  listenLocal,
+  onUpgrade,
+  requestUrl,
+  secretMatches,
+  sendJson,
+  type RequestHandler,
+  type UpgradeHandler,
+} from './localHttp';
+
+import type { IncomingMessage, Server } from 'node:http';
 
 describe('requestUrl', () => {
   test.each([
@@ -31,23 +44,75 @@ describe('secretMatches', () => {
   });
 });
 
-describe('createLocalServer', () => {
-  test('a handler that throws or rejects costs only its own request a 400', async () => {
-    const server = createLocalServer(async (req, res) => {
-      if (req.url === '/throw') throw new Error('boom');
-      if (req.url === '/reject') await Promise.reject(new Error('boom'));
-      sendJson(res, 200, { ok: true });
-    });
-    const base = `http://127.0.0.1:${await listenLocal(server, 0)}`;
-    try {
-      for (const route of ['/throw', '/reject']) {
-        const res = await fetch(`${base}${route}`);
-        expect(res.status).toBe(400);
-        expect(await res.json()).toMatchObject({ error: 'bad_request' });
-      }
-      expect((await fetch(`${base}/fine`)).status).toBe(200);
-    } finally {
-      await closeServer(server);
-    }
+/** The status line of the answer to an upgrade request for `path`. */
+function upgradeStatus(port: number, path: string): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const socket = net.connect(port, '127.0.0.1', () =>
+      socket.write(
+        `GET ${path} HTTP/1.1\r\nHost: x\r\nUpgrade: websocket\r\nConnection: Upgrade\r\nSec-WebSocket-Version: 13\r\nSec-WebSocket-Key: dGhlIHNhbXBsZSBub25jZQ==\r\n\r\n`,
+      ),
+    );
+    let received = '';
+    socket.on('data', (chunk: Buffer) => (received += chunk.toString('latin1')));
+    socket.on('error', reject);
+    socket.on('close', () => resolve(received.split('\r\n')[0]));
+  });
+}
+
+describe('createLocalServer and onUpgrade: what a handler throws', () => {
+  const fault = (route: string): Error =>
+    route.startsWith('/client') ? new HttpError(403, 'forbidden', 'not for you') : new Error('internal detail');
+  const handler: RequestHandler = async (req, res) => {
+    const route = req.url ?? '';
+    if (route.endsWith('/throw')) throw fault(route);
+    if (route.endsWith('/reject')) await Promise.reject(fault(route));
+    sendJson(res, 200, { ok: true });
+  };
+  const upgrade: UpgradeHandler = (req) => {
+    throw fault(req.url ?? '');
+  };
+  let server: Server;
+  let port: number;
+  const logged: string[] = [];
+
+  beforeAll(async () => {
+    server = createLocalServer(handler, (line) => logged.push(line));
+    onUpgrade(server, upgrade, (line) => logged.push(line));
+    port = await listenLocal(server, 0);
+  });
+  afterAll(() => closeServer(server));
+  beforeEach(() => {
+    logged.length = 0;
+  });
+
+  test.each([
+    ['a fault of ours, thrown', '/bug/throw'],
+    ['a fault of ours, rejected', '/bug/reject'],
+  ])('%s: a 500 that tells nothing of it, and one log line that does', async (_, route) => {
+    const res = await fetch(`http://127.0.0.1:${port}${route}`);
+    expect(res.status).toBe(500);
+    const text = await res.text();
+    expect(JSON.parse(text)).toMatchObject({ error: 'internal_error' });
+    expect(text).not.toContain('internal detail');
+    expect(logged).toEqual([expect.stringContaining('internal detail')]);
+    expect((await fetch(`http://127.0.0.1:${port}/fine`)).status).toBe(200);
+  });
+
+  test.each([
+    ['thrown', '/client/throw'],
+    ['rejected', '/client/reject'],
+  ])('an HttpError, %s: its status, code and message, and no log line', async (_, route) => {
+    const res = await fetch(`http://127.0.0.1:${port}${route}`);
+    expect(res.status).toBe(403);
+    expect(await res.json()).toEqual({ error: 'forbidden', message: 'not for you' });
+    expect(logged).toEqual([]);
+  });
+
+  test.each([
+    ['/bug', 'HTTP/1.1 500 Internal Server Error', 1],
+    ['/client', 'HTTP/1.1 403 Forbidden', 0],
+  ])('an upgrade handler that throws for %s: refused with %j, %d log lines', async (route, statusLine, lines) => {
+    expect(await upgradeStatus(port, route)).toBe(statusLine);
+    expect(logged).toHaveLength(lines);
   });
 });

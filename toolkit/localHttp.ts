@@ -2,16 +2,36 @@
  * HTTP on 127.0.0.1 for the desktop host and the local services: one way to
  * listen, to answer JSON, to compare a secret, and to stop. A request that
  * cannot be read or makes a handler throw is answered (or its socket closed)
- * alone; the server and the process keep going.
+ * alone; the server and the process keep going. A handler says that the
+ * client got its request wrong by throwing an HttpError; anything else it
+ * throws is a fault of ours, answered with a 500.
  */
 import { createHash, timingSafeEqual } from 'node:crypto';
-import http, { type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import http, { STATUS_CODES, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 
 import type { AddressInfo, Socket } from 'node:net';
 import type { Duplex } from 'node:stream';
 
 /** How long a stop waits for open connections to finish before it destroys them. */
 export const CLOSE_GRACE_MS = 1_000;
+
+/** A request the client got wrong: a handler throws it, and the request is answered with its status. */
+export class HttpError extends Error {
+  constructor(
+    readonly status: number,
+    /** The short name in the answer's `error` field, such as "bad_request". */
+    readonly code: string,
+    message: string,
+  ) {
+    super(message);
+    this.name = 'HttpError';
+  }
+}
+
+/** Where a server's handler failures are told, one line each, unless its maker says otherwise. */
+export type FailureLog = (line: string) => void;
+
+const stderrLog: FailureLog = (line) => process.stderr.write(`${line}\n`);
 
 export type RequestHandler = (req: IncomingMessage, res: ServerResponse) => void | Promise<void>;
 export type UpgradeHandler = (req: IncomingMessage, socket: Duplex, head: Buffer) => void;
@@ -55,13 +75,27 @@ export function requestUrl(req: IncomingMessage): URL | null {
   }
 }
 
-function answerBadRequest(res: ServerResponse): void {
+/** A failure of ours as one line for the log: the error's name and message, nothing of the request. */
+function failureLine(error: unknown): string {
+  const text = error instanceof Error ? `${error.name}: ${error.message}` : String(error);
+  return `http: a request failed in its handler: ${text.replace(/\s+/g, ' ').slice(0, 300)}`;
+}
+
+/**
+ * Answers a request whose handler threw: an HttpError with its status and
+ * message, anything else with a 500 that tells nothing of it (and one log
+ * line). An answer already begun is cut off instead.
+ */
+function answerFailure(res: ServerResponse, error: unknown, log: FailureLog): void {
+  const clientFault = error instanceof HttpError;
+  if (!clientFault) log(failureLine(error));
   if (res.headersSent || res.destroyed) {
     res.destroy();
     return;
   }
   res.setHeader('Connection', 'close');
-  sendError(res, 400, 'bad_request', 'the request could not be served');
+  if (clientFault) sendError(res, error.status, error.code, error.message);
+  else sendError(res, 500, 'internal_error', 'the request could not be served');
 }
 
 /** Headers that go with an answer, by name. */
@@ -94,12 +128,13 @@ export function setAnswerHeaders(server: Server, headers: () => AnswerHeaders): 
 }
 
 /**
- * An HTTP server whose handler cannot take the process down: whatever it
- * throws or rejects with becomes a 400 for that request alone (or a closed
- * socket when the answer has begun), and requests that do not parse are
- * closed with a 400 by the server.
+ * An HTTP server whose handler cannot take the process down: what it throws
+ * or rejects with answers that request alone (or closes its socket when the
+ * answer has begun), an HttpError with its status, anything else with a 500
+ * and a line in `log`; requests that do not parse are closed with a 400 by
+ * the server.
  */
-export function createLocalServer(handler: RequestHandler, onFailure?: (error: unknown) => void): Server {
+export function createLocalServer(handler: RequestHandler, log: FailureLog = stderrLog): Server {
   // Node's own 400 for an HTTP/1.1 request without Host would carry none of the server's headers: made here instead.
   const server = http.createServer({ requireHostHeader: false }, (req, res) => {
     for (const [name, value] of Object.entries(headersOf(server))) res.setHeader(name, value);
@@ -107,10 +142,7 @@ export function createLocalServer(handler: RequestHandler, onFailure?: (error: u
       res.writeHead(400, { Connection: 'close', 'Content-Length': 0 }).end();
       return;
     }
-    const failed = (error: unknown) => {
-      onFailure?.(error);
-      answerBadRequest(res);
-    };
+    const failed = (error: unknown) => answerFailure(res, error, log);
     try {
       const done = handler(req, res);
       if (done) done.catch(failed);
@@ -132,16 +164,22 @@ export function refuseUpgrade(server: Server, socket: Duplex, status: string): v
   refuseSocket(socket, status, headersOf(server));
 }
 
-/** Takes upgrade requests with `handler`; one that throws only closes its own socket. */
-export function onUpgrade(server: Server, handler: UpgradeHandler, onFailure?: (error: unknown) => void): void {
+/**
+ * Takes upgrade requests with `handler`; one that throws only closes its own
+ * socket, refused as a request is answered: an HttpError with its status,
+ * anything else with a 500 and a line in `log`.
+ */
+export function onUpgrade(server: Server, handler: UpgradeHandler, log: FailureLog = stderrLog): void {
   server.on('upgrade', (req: IncomingMessage, socket: Duplex, head: Buffer) => {
     // A socket reset while the upgrade is being decided must not become an unhandled 'error'.
     socket.on('error', () => socket.destroy());
     try {
       handler(req, socket, head);
     } catch (error) {
-      onFailure?.(error);
-      refuseUpgrade(server, socket, '400 Bad Request');
+      const clientFault = error instanceof HttpError;
+      if (!clientFault) log(failureLine(error));
+      const status = clientFault ? error.status : 500;
+      refuseUpgrade(server, socket, `${status} ${STATUS_CODES[status] ?? ''}`.trimEnd());
     }
   });
 }
