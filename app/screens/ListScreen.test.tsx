@@ -50,7 +50,10 @@ async function open(params?: { country?: string }) {
 
 const rowLabels = () => screen.queryAllByRole('button').map((row) => row.props.accessibilityLabel as string);
 
-const shownRows = () => rowLabels().filter((label) => label !== 'Back');
+/** The screen's controls besides its rows. */
+const CONTROLS = ['Back', 'Search servers', 'Clear search', 'Add to favourites', 'Remove from favourites'];
+
+const shownRows = () => rowLabels().filter((label) => !CONTROLS.includes(label));
 
 /** With `servers` kept and the fresh list still on its way, presses a group row of the list; gives the list it opens. */
 async function pressGroupRow(servers: Parameters<typeof setLocalConnects>[0], name: string) {
@@ -65,7 +68,8 @@ async function pressGroupRow(servers: Parameters<typeof setLocalConnects>[0], na
 const rowLabelsIn = (list: ReturnType<typeof screen.getByTestId>) =>
   within(list)
     .getAllByRole('button')
-    .map((row) => row.props.accessibilityLabel as string);
+    .map((row) => row.props.accessibilityLabel as string)
+    .filter((label) => !CONTROLS.includes(label));
 
 beforeEach(async () => {
   await AsyncStorage.clear();
