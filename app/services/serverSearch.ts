@@ -18,7 +18,7 @@ export function searchKey(typed: string): string {
 }
 
 export function searchIndex(servers: readonly ServerRecord[]): SearchIndex {
-  // A line break cannot be typed into the field, so a key never matches across the two texts.
+  // A line break cannot be typed into the field, so no key typed spans the two texts.
   return {
     servers,
     texts: servers.map((server) => `${valueText(server.country)}\n${valueText(server.ip)}`.toLowerCase()),
