@@ -120,8 +120,9 @@ export function ListScreen({ route, navigation }: ScreenProps<'ListScreen'>) {
   // The field shows each key at once; the list follows when it can.
   const key = searchKey(useDeferredValue(typed));
 
-  const index = useMemo(() => searchIndex(servers), [servers]);
-  const found = useMemo(() => searchServers(index, key), [index, key]);
+  // Built once the field opens, so that a list never searched costs nothing more.
+  const index = useMemo(() => (searching ? searchIndex(servers) : null), [searching, servers]);
+  const found = useMemo(() => (index ? searchServers(index, key) : servers), [index, key, servers]);
 
   const rows = useMemo(() => {
     if (tab === 'recommend') return searchGroups(groups, found, key);
