@@ -84,21 +84,16 @@ const StarPress = styled(Touchable)`
   align-items: center;
 `;
 
-const StarIcon = styled(AppIcon).attrs<{ on: boolean }>((props) => ({
-  size: 20,
-  color: props.on ? props.theme.main : props.theme.desc,
-}))<{ on: boolean }>``;
+const StarOn = styled(AppIcon).attrs((props) => ({ size: 20, color: props.theme.main }))``;
+
+const StarOff = styled(AppIcon).attrs((props) => ({ size: 20, color: props.theme.desc }))``;
 
 /** The star after a server's row: pressed, it adds the server to the favourites or takes it out. */
 function Star({ on, onPress }: { on: boolean; onPress: () => void }) {
   const translate = useTranslate();
   return (
-    <StarPress
-      label={translate(on ? 'Remove from favourites' : 'Add to favourites')}
-      accessibilityState={{ checked: on }}
-      onPress={onPress}
-    >
-      <StarIcon name={on ? 'star' : 'star-outline'} on={on} />
+    <StarPress label={translate(on ? 'Remove from favourites' : 'Add to favourites')} onPress={onPress}>
+      {on ? <StarOn name="star" /> : <StarOff name="star-outline" />}
     </StarPress>
   );
 }
