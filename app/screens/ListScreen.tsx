@@ -106,7 +106,11 @@ export function listsOneCountry(params: RootStackParamList['ListScreen']): boole
   return params !== undefined && Object.prototype.hasOwnProperty.call(params, 'country');
 }
 
-/** The relay servers, by country or one row each; opened with `country`, only that country's servers. */
+/**
+ * The relay servers, by country or one row each, with the header's search over
+ * both views and the favourites first in "All"; opened with `country`, only
+ * that country's servers, in list order.
+ */
 export function ListScreen({ route, navigation }: ScreenProps<'ListScreen'>) {
   const translate = useTranslate();
   const { height } = useWindowMetrics().window;
