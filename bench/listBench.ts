@@ -5,7 +5,8 @@
  * browser's storage: the write must fail quietly). From the press on the
  * power button: time to the first row and to the fresh list shown; then the
  * rows in the page, the page's memory and the frame times while scrolling
- * the "All" view.
+ * the "All" view; then a search typed into that view, key by key, and one key
+ * of it changed, each timed until only the matching rows are shown.
  */
 import fs from 'node:fs';
 import path from 'node:path';
@@ -40,6 +41,10 @@ export type Opening = {
   domNodes: number;
   heapBytes: number;
   frames: { p50: number; p95: number; max: number; longFrames: number; count: number };
+  /** From the first key of a country typed into the search until only its rows are shown. */
+  searchTypedMs: number;
+  /** From one key changing that country to another until only the other's rows are shown. */
+  searchChangedMs: number;
   /** Length of the text kept under "CONNECTS" after the fresh list came, or null when nothing is kept. */
   keptChars: number | null;
   pageErrors: string[];
@@ -124,6 +129,49 @@ async function scrollFrames(page: Page): Promise<Opening['frames']> {
   };
 }
 
+/**
+ * Opens the search of the "All" view, types `typed` key by key, then changes
+ * its last key to `changedKey`; gives the time from the first key of each to
+ * the first frame that shows only the rows of the country searched.
+ */
+async function typedSearch(
+  page: Page,
+  typed: string,
+  changedKey: string,
+): Promise<{ typedMs: number; changedMs: number }> {
+  await page.getByRole('button', { name: 'Search servers' }).click();
+  const field = page.getByLabel('Search by country or IP address');
+  await field.focus();
+  const onlyRows = async (country: string, keys: () => Promise<void>) => {
+    await page.evaluate(() => {
+      const marks = window as unknown as { __keyAt?: number };
+      delete marks.__keyAt;
+      addEventListener('keydown', () => (marks.__keyAt ??= performance.now()), { capture: true, once: true });
+    });
+    await keys();
+    const shownAt = await page.waitForFunction(
+      (prefix) => {
+        const rows = Array.from(document.querySelectorAll('[aria-label^="Land "]'));
+        return rows.length > 0 && rows.every((row) => row.getAttribute('aria-label')!.startsWith(prefix))
+          ? performance.now()
+          : false;
+      },
+      `${country} - `,
+      { polling: 'raf', timeout: WAIT_MS },
+    );
+    const keyAt = await page.evaluate(() => (window as unknown as { __keyAt: number }).__keyAt);
+    return ((await shownAt.jsonValue()) as number) - keyAt;
+  };
+  const name = (text: string) => text.replace(/^land/, 'Land');
+  const typedMs = await onlyRows(name(typed), () => page.keyboard.type(typed));
+  const changed = `${typed.slice(0, -1)}${changedKey}`;
+  const changedMs = await onlyRows(name(changed), async () => {
+    await page.keyboard.press('Backspace');
+    await page.keyboard.type(changedKey);
+  });
+  return { typedMs, changedMs };
+}
+
 async function openList(
   browser: Browser,
   pageUrl: string,
@@ -165,6 +213,8 @@ async function openList(
     const { metrics } = (await cdp.send('Performance.getMetrics')) as { metrics: { name: string; value: number }[] };
     const metric = (name: string) => metrics.find((m) => m.name === name)?.value ?? NaN;
     const frames = await scrollFrames(page);
+    // "Land 59" is the smallest country of every size; "Land 58" the one before it.
+    const search = await typedSearch(page, 'land 59', '8');
     const keptChars = await page.evaluate(() => localStorage.getItem('CONNECTS')?.length ?? null);
     return {
       firstRowMs: marks.firstRow - marks.pressed,
@@ -174,6 +224,8 @@ async function openList(
       domNodes: metric('Nodes'),
       heapBytes: metric('JSHeapUsedSize'),
       frames,
+      searchTypedMs: search.typedMs,
+      searchChangedMs: search.changedMs,
       keptChars,
       pageErrors,
       profile,
@@ -238,6 +290,7 @@ export async function runListBench(): Promise<BenchResult> {
       'DOM nodes',
       'JS heap',
       'scroll frame p50 / p95 / max',
+      'search typed / one key changed',
       'kept after',
       'page errors',
     ],
@@ -251,6 +304,7 @@ export async function runListBench(): Promise<BenchResult> {
       pick(openings, (o) => o.domNodes),
       mib(pick(openings, (o) => o.heapBytes)),
       `${ms(pick(openings, (o) => o.frames.p50))} / ${ms(pick(openings, (o) => o.frames.p95))} / ${ms(pick(openings, (o) => o.frames.max))}`,
+      `${ms(pick(openings, (o) => o.searchTypedMs))} / ${ms(pick(openings, (o) => o.searchChangedMs))}`,
       openings[0].keptChars === null ? 'nothing' : `${(openings[0].keptChars / 1e6).toFixed(2)} M chars`,
       openings.reduce((n, o) => n + o.pageErrors.length, 0),
     ]),

@@ -2,7 +2,7 @@ import createIconSet from '@expo/vector-icons/createIconSet';
 
 import type { ComponentProps } from 'react';
 
-/** The ten icon names the app uses, as it names them. */
+/** The icon names the app uses, as it names them. */
 export type AppIconName =
   | 'ios-chevron-back'
   | 'ios-settings-outline'
@@ -13,11 +13,14 @@ export type AppIconName =
   | 'ios-alert-circle'
   | 'ios-caret-down'
   | 'ios-close'
-  | 'ios-checkmark-sharp';
+  | 'ios-checkmark-sharp'
+  | 'star'
+  | 'star-outline'
+  | 'search';
 
 // Current Ionicons dropped the "ios-" prefix; these are the code points of the
 // same glyphs under today's names (chevron-back, settings-outline, ...). Only
-// these ten, not Ionicons' whole glyph map of some thirteen hundred.
+// these, not Ionicons' whole glyph map of some thirteen hundred.
 export const APP_ICON_GLYPHS: Record<AppIconName, number> = {
   'ios-chevron-back': 61993,
   'ios-settings-outline': 62828,
@@ -29,6 +32,9 @@ export const APP_ICON_GLYPHS: Record<AppIconName, number> = {
   'ios-caret-down': 61936,
   'ios-close': 62026,
   'ios-checkmark-sharp': 61992,
+  star: 62869,
+  'star-outline': 62873,
+  search: 62815,
 };
 
 // Ionicons' own font file under its own family name, as the Ionicons component registers it.

@@ -47,6 +47,7 @@ const SlotAction = styled(Touchable)`
 `;
 
 export const HeaderLeftAction = SlotAction;
+export const HeaderRightAction = SlotAction;
 
 const SlotIcon = styled(AppIcon).attrs((props) => ({ size: 24, color: props.theme.headerIcon }))``;
 

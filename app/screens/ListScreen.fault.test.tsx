@@ -75,7 +75,7 @@ describe('ListScreen over kept and fresh lists of any shape', () => {
     screen
       .queryAllByRole('button')
       .map((row) => row.props.accessibilityLabel as string)
-      .filter((label) => label !== 'Back');
+      .filter((label) => !['Back', 'Search servers', 'Add to favourites', 'Remove from favourites'].includes(label));
 
   /** What a "connect" row must start with, where the record holds plain texts. */
   const expectedStart = (server: ServerRecord) =>

@@ -5,7 +5,7 @@ import { LANGUAGE_CODES } from '@/services/localization';
 import { ServerApi } from '@/services/serverApi';
 import { groupByCountry } from '@/services/serverGroups';
 import type { ServerRecord } from '@/services/serverRecord';
-import { getLocalConnects, setLocalConnects } from '@/services/storage';
+import { FAVOURITES_KEY, getLocalConnects, getStorageItem, setLocalConnects, setStorageItem } from '@/services/storage';
 import { STRING_LISTS } from '@/services/strings';
 import { store } from '@/store';
 
@@ -50,7 +50,10 @@ async function open(params?: { country?: string }) {
 
 const rowLabels = () => screen.queryAllByRole('button').map((row) => row.props.accessibilityLabel as string);
 
-const shownRows = () => rowLabels().filter((label) => label !== 'Back');
+/** The screen's controls besides its rows. */
+const CONTROLS = ['Back', 'Search servers', 'Clear search', 'Add to favourites', 'Remove from favourites'];
+
+const shownRows = () => rowLabels().filter((label) => !CONTROLS.includes(label));
 
 /** With `servers` kept and the fresh list still on its way, presses a group row of the list; gives the list it opens. */
 async function pressGroupRow(servers: Parameters<typeof setLocalConnects>[0], name: string) {
@@ -65,7 +68,8 @@ async function pressGroupRow(servers: Parameters<typeof setLocalConnects>[0], na
 const rowLabelsIn = (list: ReturnType<typeof screen.getByTestId>) =>
   within(list)
     .getAllByRole('button')
-    .map((row) => row.props.accessibilityLabel as string);
+    .map((row) => row.props.accessibilityLabel as string)
+    .filter((label) => !CONTROLS.includes(label));
 
 beforeEach(async () => {
   await AsyncStorage.clear();
@@ -232,6 +236,82 @@ describe('ListScreen', () => {
   });
 });
 
+describe('ListScreen search and favourites', () => {
+  const HINT = 'Search by country or IP address';
+  const allRow = (s: ServerRecord) => `${s.country} - ${s.ip}, 10Mps - Ping 20ms`;
+
+  test('the header’s search keeps the servers of a country or address in both views; clearing it shows all', async () => {
+    await setLocalConnects(FIVE);
+    pendingList();
+    await open();
+    expect(screen.queryByLabelText(HINT)).toBeNull();
+    fireEvent.press(screen.getByRole('button', { name: 'Search servers' }));
+    fireEvent.changeText(screen.getByLabelText(HINT), ' KOR');
+    await flush();
+    expect(shownRows()).toEqual(['Korea, Servers 2 online']);
+
+    fireEvent.changeText(screen.getByLabelText(HINT), '10.0.0.4');
+    await flush();
+    expect(shownRows()).toEqual(['Japan, Servers 3 online']);
+    fireEvent.press(screen.getByRole('tab', { name: 'All' }));
+    expect(shownRows()).toEqual([allRow(FIVE[2])]);
+
+    fireEvent.press(screen.getByRole('button', { name: 'Clear search' }));
+    await flush();
+    expect(shownRows()).toEqual(FIVE.map(allRow));
+    expect(screen.queryByRole('button', { name: 'Clear search' })).toBeNull();
+
+    // Closing the field ends the search.
+    fireEvent.changeText(screen.getByLabelText(HINT), 'peru');
+    await flush();
+    expect(shownRows()).toEqual([]);
+    fireEvent.press(screen.getByRole('button', { name: 'Search servers' }));
+    await flush();
+    expect(screen.queryByLabelText(HINT)).toBeNull();
+    expect(shownRows()).toEqual(FIVE.map(allRow));
+  });
+
+  test('a star puts the server first in "All", is kept, and is shown on a country’s list too', async () => {
+    await setLocalConnects(FIVE);
+    pendingList();
+    await open();
+    fireEvent.press(screen.getByRole('tab', { name: 'All' }));
+    const stars = () => screen.getAllByRole('button', { name: /favourites$/ });
+    expect(stars().map((star) => star.props.accessibilityLabel)).toEqual(FIVE.map(() => 'Add to favourites'));
+
+    fireEvent.press(stars()[3]);
+    await flush();
+    expect(shownRows()).toEqual([FIVE[3], FIVE[0], FIVE[1], FIVE[2], FIVE[4]].map(allRow));
+    expect(stars()[0].props.accessibilityLabel).toBe('Remove from favourites');
+    expect(await getStorageItem(FAVOURITES_KEY)).toEqual([{ country: 'Korea', ip: '10.0.0.5', port: 1194 }]);
+
+    fireEvent.press(screen.getByRole('tab', { name: 'Recommend' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Korea, Servers 2 online' }));
+    await flush();
+    const countryList = screen.getAllByTestId('server-list', { includeHiddenElements: true })[1];
+    const countryStars = within(countryList).getAllByRole('button', { name: /favourites$/ });
+    // The country's list keeps the list's order.
+    expect(rowLabelsIn(countryList)).toEqual([FIVE[0], FIVE[3]].map(allRow));
+    expect(countryStars.map((star) => star.props.accessibilityLabel)).toEqual([
+      'Add to favourites',
+      'Remove from favourites',
+    ]);
+  });
+
+  test('a fresh list that lacks a favourite forgets it', async () => {
+    await setStorageItem(FAVOURITES_KEY, [{ country: 'Korea', ip: '10.0.0.5', port: 1194 }]);
+    await setLocalConnects(FIVE);
+    const request = pendingList();
+    await open();
+    fireEvent.press(screen.getByRole('tab', { name: 'All' }));
+    await flush();
+    expect(shownRows()[0]).toBe(allRow(FIVE[3]));
+    await request.settle(FIVE.filter((s) => s !== FIVE[3]));
+    expect(shownRows()).toEqual([FIVE[0], FIVE[1], FIVE[2], FIVE[4]].map(allRow));
+    expect(await getStorageItem(FAVOURITES_KEY)).toEqual([]);
+  });
+});
+
 describe('listsOneCountry', () => {
   test.each([
     ['no parameters', undefined, false],
@@ -259,5 +339,13 @@ describe('sameRow', () => {
     expect(sameRow({ type: 'connect', item, onPress: press }, { type, item: next as ServerRecord, onPress })).toBe(
       skipped,
     );
+  });
+
+  test('a star turned on or off draws the row again', () => {
+    const star = () => undefined;
+    const row = { type: 'connect', item, onPress: press, onStar: star };
+    expect(sameRow({ ...row, favourite: false }, { ...row, favourite: true })).toBe(false);
+    expect(sameRow(row, { ...row, favourite: false })).toBe(true);
+    expect(sameRow(row, { ...row, onStar: () => undefined })).toBe(false);
   });
 });

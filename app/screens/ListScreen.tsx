@@ -1,15 +1,20 @@
-import { useCallback, useMemo, useState } from 'react';
+import { useCallback, useDeferredValue, useMemo, useState } from 'react';
 import { FlatList, type ListRenderItem, Platform } from 'react-native';
 import styled from 'styled-components/native';
 
-import { HeaderBar } from '@/components/HeaderBar';
+import { HeaderBar, HeaderLeftActionIcon, HeaderRight, HeaderRightAction } from '@/components/HeaderBar';
 import { useTranslate } from '@/components/LanguageContext';
 import { SERVER_ROW_HEIGHT, ServerRow } from '@/components/ServerRow';
+import { ServerSearchField } from '@/components/ServerSearchField';
 import { Touchable } from '@/components/Touchable';
 import type { RootStackParamList, ScreenProps } from '@/navigation/routes';
 import type { ServerRecord } from '@/services/serverRecord';
+import { searchGroups, searchIndex, searchKey, searchServers } from '@/services/serverSearch';
 import { textStyle, useWindowMetrics } from '@/theme';
+import { favouritesFirst } from '@/vpn/favourites';
+import { serverIdentity } from '@/vpn/tunnelServer';
 
+import { useFavourites } from './useFavourites';
 import { useRowPress } from './useRowPress';
 import { useServerList } from './useServerList';
 
@@ -81,6 +86,18 @@ function TabSwitch({ tab, onChange }: { tab: ListTab; onChange: (tab: ListTab) =
 
 const positionKey = (_item: ServerRecord, index: number) => String(index);
 
+/** The header's search control: it opens the search field, and closes it, which ends the search. */
+function SearchToggle({ open, onPress }: { open: boolean; onPress: () => void }) {
+  const translate = useTranslate();
+  return (
+    <HeaderRight>
+      <HeaderRightAction label={translate('Search servers')} accessibilityState={{ expanded: open }} onPress={onPress}>
+        <HeaderLeftActionIcon name="search" />
+      </HeaderRightAction>
+    </HeaderRight>
+  );
+}
+
 /**
  * Whether the screen lists one country's servers: the parameter is there,
  * also without a value, as for a group of servers that have no country.
@@ -89,7 +106,11 @@ export function listsOneCountry(params: RootStackParamList['ListScreen']): boole
   return params !== undefined && Object.prototype.hasOwnProperty.call(params, 'country');
 }
 
-/** The relay servers, by country or one row each; opened with `country`, only that country's servers. */
+/**
+ * The relay servers, by country or one row each, with the header's search over
+ * both views and the favourites first in "All"; opened with `country`, only
+ * that country's servers, in list order.
+ */
 export function ListScreen({ route, navigation }: ScreenProps<'ListScreen'>) {
   const translate = useTranslate();
   const { height } = useWindowMetrics().window;
@@ -97,11 +118,27 @@ export function ListScreen({ route, navigation }: ScreenProps<'ListScreen'>) {
   const byCountry = listsOneCountry(route.params);
   const [tab, setTab] = useState<ListTab>(byCountry ? 'all' : 'recommend');
   const { servers, groups } = useServerList();
+  const favourites = useFavourites();
+  const [searching, setSearching] = useState(false);
+  const [typed, setTyped] = useState('');
+  // The field shows each key at once; the list follows when it can.
+  const key = searchKey(useDeferredValue(typed));
+
+  // Built once the field opens, so that a list never searched costs nothing more.
+  const index = useMemo(() => (searching ? searchIndex(servers) : null), [searching, servers]);
+  const found = useMemo(() => (index ? searchServers(index, key) : servers), [index, key, servers]);
 
   const rows = useMemo(() => {
-    if (tab === 'recommend') return groups;
-    return byCountry ? servers.filter((server) => server.country === country) : servers;
-  }, [tab, groups, servers, byCountry, country]);
+    if (tab === 'recommend') return searchGroups(groups, found, key);
+    return byCountry
+      ? servers.filter((server) => server.country === country)
+      : favouritesFirst(found, favourites.identities);
+  }, [tab, groups, servers, byCountry, country, found, key, favourites.identities]);
+
+  const toggleSearch = useCallback(() => {
+    setSearching((open) => !open);
+    setTyped('');
+  }, []);
 
   const rowType = tab === 'recommend' ? 'country' : 'connect';
   const onRowPress = useRowPress(rowType, navigation);
@@ -110,8 +147,16 @@ export function ListScreen({ route, navigation }: ScreenProps<'ListScreen'>) {
   const initialRows = Math.ceil(height / SERVER_ROW_HEIGHT) + 1;
 
   const renderItem = useCallback<ListRenderItem<ServerRecord>>(
-    ({ item }) => <ServerRow type={rowType} item={item} onPress={onRowPress} />,
-    [rowType, onRowPress],
+    ({ item }) => (
+      <ServerRow
+        type={rowType}
+        item={item}
+        onPress={onRowPress}
+        onStar={favourites.toggle}
+        favourite={favourites.identities.has(serverIdentity(item))}
+      />
+    ),
+    [rowType, onRowPress, favourites],
   );
 
   const getItemLayout = useCallback(
@@ -125,13 +170,18 @@ export function ListScreen({ route, navigation }: ScreenProps<'ListScreen'>) {
 
   return (
     <Screen>
-      <HeaderBar title={translate('Select your servers')} />
+      <HeaderBar
+        title={translate('Select your servers')}
+        right={byCountry ? undefined : <SearchToggle open={searching} onPress={toggleSearch} />}
+      />
+      {searching && <ServerSearchField text={typed} onChangeText={setTyped} />}
       <FlatList
         testID="server-list"
         data={rows}
         renderItem={renderItem}
         keyExtractor={positionKey}
         getItemLayout={getItemLayout}
+        extraData={favourites}
         ListHeaderComponent={byCountry ? null : <TabSwitch tab={tab} onChange={setTab} />}
         showsVerticalScrollIndicator={false}
         initialNumToRender={initialRows}

@@ -8,6 +8,7 @@ import type { ServerRecord } from '@/services/serverRecord';
 import { getLocalConnects, setLocalConnects } from '@/services/storage';
 import { useAppStore } from '@/store';
 import { PushMessageEndLoading, PushMessageLoading } from '@/store/toastMessages';
+import { followFreshListFavourites } from '@/vpn/favourites';
 import { followFreshList } from '@/vpn/lastServer';
 
 /** The kept list as the screen can draw it: anything that is not a list of records counts as nothing kept. */
@@ -45,6 +46,7 @@ export function useServerList(): ServerList {
       if (fresh !== null) {
         void setLocalConnects(fresh);
         void followFreshList(fresh, store);
+        void followFreshListFavourites(fresh);
       }
       PushMessageEndLoading();
     };

@@ -79,18 +79,24 @@ function asList(value: unknown): StoredRecord[] {
 }
 
 /**
- * Reads the kept list, changes it and writes it back as one step in the key's
+ * Reads the list kept under `key`, changes it and writes it back as one step in the key's
  * queue, so that overlapping changes each see the one before. Completes with
  * what the store holds afterwards: the changed list, or, when the write
- * failed, the list that is still stored.
+ * failed, the list that is still stored. A change that gives back the list it
+ * was given writes nothing.
  */
-function changeLocalConnects(change: (list: StoredRecord[]) => StoredRecord[]): Promise<StoredRecord[]> {
-  return queueOnKey(CONNECTS_KEY, async () => {
-    const changed = change(asList(await getLocalConnects()));
-    if (await writeNow(CONNECTS_KEY, changed)) return changed;
-    return asList(await getLocalConnects());
+function changeStoredList(key: string, change: (list: StoredRecord[]) => StoredRecord[]): Promise<StoredRecord[]> {
+  return queueOnKey(key, async () => {
+    const stored = asList(await getStorageItem(key));
+    const changed = change(stored);
+    // The same list back means no change: nothing is written.
+    if (changed === stored || (await writeNow(key, changed))) return changed;
+    return asList(await getStorageItem(key));
   });
 }
+
+const changeLocalConnects = (change: (list: StoredRecord[]) => StoredRecord[]) =>
+  changeStoredList(CONNECTS_KEY, change);
 
 /** Replaces the first element with the same `email`, or appends the record. */
 export function addLocalConnects(record: StoredRecord): Promise<StoredRecord[]> {
@@ -155,3 +161,25 @@ export async function getLocalLastServer(): Promise<StoredRecord | undefined> {
 export const setLocalLastServer = (server: StoredRecord): Promise<void> => setStorageItem(LAST_SERVER_KEY, server);
 
 export const removeLocalLastServer = (): Promise<void> => removeStorageItem(LAST_SERVER_KEY);
+
+/** The servers the user starred: each with its flat identity and country fields only. */
+export const FAVOURITES_KEY = 'FAVOURITES';
+
+/** The kept favourites; what does not decode as a record is left out. */
+export async function getLocalFavourites(): Promise<StoredRecord[]> {
+  return asList(await getStorageItem(FAVOURITES_KEY)).filter(isRecord);
+}
+
+/**
+ * Changes the kept favourites (the records among what is stored) as one step
+ * in the key's queue, and completes with the records the store then holds;
+ * `change` gives back the list it was given to write nothing.
+ */
+export async function changeLocalFavourites(change: (list: StoredRecord[]) => StoredRecord[]): Promise<StoredRecord[]> {
+  const kept = await changeStoredList(FAVOURITES_KEY, (stored) => {
+    const records = stored.filter(isRecord);
+    const changed = change(records);
+    return changed === records ? stored : changed;
+  });
+  return kept.filter(isRecord);
+}

@@ -37,6 +37,8 @@ describe('tunnel server record', () => {
     ['another port', { ip: '10.0.0.1', port: 1194, type: 'udp' }, { ip: '10.0.0.1', port: 443, type: 'udp' }, false],
     ['another type', { ip: '10.0.0.1', port: 1194, type: 'udp' }, { ip: '10.0.0.1', port: 1194, type: 'tcp' }, false],
     ['no record', { ip: '10.0.0.1', port: 1194, type: 'udp' }, null, false],
+    // A record from outside may hold anything; such a value must not run, or throw, to become text.
+    ['an address that throws as text', { ip: { toString: 1 }, port: 1194 }, { ip: '10.0.0.1', port: 1194 }, false],
   ])('isSameServer: %s', (_name, a, b, same) => {
     expect(isSameServer(a, b)).toBe(same);
     expect(isSameServer(b, a)).toBe(same);

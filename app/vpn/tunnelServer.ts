@@ -1,3 +1,5 @@
+import { valueText } from '@/services/serverText';
+
 // The desktop host's bounds on a server record; counting UTF-8 bytes against its character bound stays within it.
 import { isServerValue, MAX_SERVER_FIELDS, MAX_SERVER_JSON_CHARS } from './desktopHost/tunnelProtocol';
 
@@ -37,11 +39,10 @@ export function toTunnelServer(record: Record<string, unknown>): TunnelServer {
   return server;
 }
 
-function identity(record: Record<string, unknown>): string {
-  return IDENTITY_FIELDS.map((key) => {
-    const value = record[key];
-    return value === undefined || value === null ? '' : String(value);
-  }).join(' ');
+/** The relay a record names, as one text: equal for two records exactly when `isSameServer` holds. */
+export function serverIdentity(record: Record<string, unknown>): string {
+  // Records come from outside: a field that is not a plain value reads as nothing, never run to become text.
+  return IDENTITY_FIELDS.map((key) => valueText(record[key])).join(' ');
 }
 
 /** Whether two records name the same relay (`ip`, `port`, `type`; 1194 and "1194" alike). */
@@ -49,5 +50,5 @@ export function isSameServer(
   a: Record<string, unknown> | null | undefined,
   b: Record<string, unknown> | null | undefined,
 ): boolean {
-  return !!a && !!b && identity(a) === identity(b);
+  return !!a && !!b && serverIdentity(a) === serverIdentity(b);
 }
