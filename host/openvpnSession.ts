@@ -59,6 +59,16 @@ const OPENVPN_ENVIRONMENT: NodeJS.ProcessEnv = { PATH: '/usr/sbin:/usr/bin:/sbin
 
 const MANAGEMENT_CONNECT_TIMEOUT_MS = 10_000;
 const STOP_GRACE_MS = 3_000;
+/**
+ * On a stop, openvpn first tells a UDP relay that it leaves (--explicit-exit-notify), then
+ * waits that many seconds for nothing in particular: once it says it sent the notice, a
+ * second SIGTERM ends it at once. It has this long for the notice to leave the machine,
+ * and this long in all before it gets the second signal anyway (not connected, TCP).
+ */
+const EXIT_NOTICE_SEND_MS = 50;
+const EXIT_NOTICE_LIMIT_MS = 1_000;
+/** openvpn's line as it starts to tell the relay that it leaves. */
+const EXIT_NOTICE_LINE = /sending exit notification to peer/;
 const AUTH_FAILED_EXIT_MS = 5_000;
 /** Shortest pause between two attempts of one tunnel, whatever openvpn asks for. */
 const MIN_RESTART_PAUSE_S = 1;
@@ -90,6 +100,8 @@ export function hostOptions(
     '--management-query-passwords',
     '--auth-nocache',
     '--auth-retry', 'none',
+    // A UDP relay learns of a stop at once and frees the session (TCP ignores it: the relay sees the close).
+    '--explicit-exit-notify', '1',
     '--dev', device,
     '--dev-type', 'tun',
     '--disable-dco',
@@ -199,6 +211,8 @@ export class OpenvpnSession {
   private exitedFlag = false;
   private connectTimer: NodeJS.Timeout | null = null;
   private killTimer: NodeJS.Timeout | null = null;
+  private hardStopTimer: NodeJS.Timeout | null = null;
+  private hardStopAt = 0;
   private holdTimer: NodeJS.Timeout | null = null;
   private lastOptionsError = '';
   private byteCountsAsked = false;
@@ -327,9 +341,11 @@ export class OpenvpnSession {
         (notice) => this.onNotice(notice),
         () => this.terminate(),
       );
-      await Promise.race([handled(this.management.command('state on')), ended]);
+      // Both at once: openvpn answers them in order, and the release need not wait for the first answer.
       this.startConnectTimer();
-      await Promise.race([handled(this.management.command('hold release')), ended]);
+      const stateOn = this.management.command('state on');
+      const release = this.management.command('hold release');
+      await Promise.race([handled(Promise.all([stateOn, release])), ended]);
       this.released = true;
     } finally {
       clearTimeout(timeout);
@@ -342,6 +358,7 @@ export class OpenvpnSession {
       readline.createInterface({ input: stream }).on('line', (line) => {
         const shown = plainText(withoutCredentials(line, this.options), 300);
         if (/Options error|Unrecognized option/i.test(shown)) this.lastOptionsError = shown;
+        if (this.killTimer && EXIT_NOTICE_LINE.test(shown)) this.hardStopIn(EXIT_NOTICE_SEND_MS);
         this.options.log(`openvpn: ${shown}`);
       });
     }
@@ -398,8 +415,11 @@ export class OpenvpnSession {
       return;
     }
     try {
-      await management.command(`username "Auth" ${quoteManagementValue(this.options.username)}`);
-      await management.command(`password "Auth" ${quoteManagementValue(this.options.password)}`);
+      // Sent together: openvpn takes them in order, so the password need not wait for the username's answer.
+      await Promise.all([
+        handled(management.command(`username "Auth" ${quoteManagementValue(this.options.username)}`)),
+        handled(management.command(`password "Auth" ${quoteManagementValue(this.options.password)}`)),
+      ]);
     } catch (error) {
       // The reason may echo what we sent; it is not logged.
       void error;
@@ -474,7 +494,21 @@ export class OpenvpnSession {
     this.clearConnectTimer();
     this.clearHoldTimer();
     child.kill('SIGTERM');
+    this.hardStopIn(EXIT_NOTICE_LIMIT_MS);
     this.killTimer = setTimeout(() => child.kill('SIGKILL'), STOP_GRACE_MS);
+  }
+
+  /** The second SIGTERM, which ends openvpn without its exit notice's wait, in `delayMs` (sooner if set so). */
+  private hardStopIn(delayMs: number): void {
+    const child = this.child;
+    if (!child || this.exitedFlag) return;
+    const at = performance.now() + delayMs;
+    if (this.hardStopTimer && this.hardStopAt <= at) return;
+    if (this.hardStopTimer) clearTimeout(this.hardStopTimer);
+    this.hardStopAt = at;
+    this.hardStopTimer = setTimeout(() => {
+      if (!this.exitedFlag) child.kill('SIGTERM');
+    }, delayMs);
   }
 
   private async onExit(code: number | null, signal: NodeJS.Signals | null): Promise<void> {
@@ -482,6 +516,7 @@ export class OpenvpnSession {
     this.clearConnectTimer();
     this.clearHoldTimer();
     if (this.killTimer) clearTimeout(this.killTimer);
+    if (this.hardStopTimer) clearTimeout(this.hardStopTimer);
     this.server?.close();
     this.management?.close();
     await fs.rm(this.dir, { recursive: true, force: true });
