@@ -11,6 +11,7 @@ import readline from 'node:readline';
 import { startBenchStack } from './benchStack';
 import { ROOT } from './hostProcess';
 
+import type { LinkPlace } from '../lab/delayedLink';
 import type { CatalogEntry } from '../lab/lab';
 
 export type StackProcess = {
@@ -18,6 +19,8 @@ export type StackProcess = {
   settings: Record<string, unknown>;
   /** The lab's relays, when it runs. */
   catalog: CatalogEntry[] | null;
+  /** Where each relay's link runs, in catalog order (for a delay on it). */
+  links: LinkPlace[];
   /** Stops the services and ends the process. */
   stop(): Promise<void>;
 };
@@ -67,7 +70,12 @@ export async function startBenchStackProcess(opts: {
 async function runChild(relays: number): Promise<void> {
   const stack = await startBenchStack({ relays, progress: (line) => process.stdout.write(`${line}\n`) });
   process.stdout.write(
-    `${READY}${JSON.stringify({ pageUrl: stack.pageUrl, settings: stack.settings, catalog: stack.lab?.catalog ?? null })}\n`,
+    `${READY}${JSON.stringify({
+      pageUrl: stack.pageUrl,
+      settings: stack.settings,
+      catalog: stack.lab?.catalog ?? null,
+      links: stack.lab?.relays.map((relay) => relay.link) ?? [],
+    })}\n`,
   );
   let stopping = false;
   const stop = async () => {
