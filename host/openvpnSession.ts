@@ -283,19 +283,22 @@ export class OpenvpnSession {
   private async launch(): Promise<void> {
     const configPath = path.join(this.dir, CONFIG_FILE);
     const socketPath = path.join(this.dir, SOCKET_FILE);
-    await fs.writeFile(configPath, this.options.configText, { mode: 0o600, flag: 'wx' });
-
     const server = net.createServer();
     this.server = server;
     const accepted = new Promise<net.Socket>((resolve, reject) => {
       server.once('connection', resolve);
       server.once('error', reject);
     });
-    await new Promise<void>((resolve, reject) => {
+    const listening = new Promise<void>((resolve, reject) => {
       server.once('error', reject);
       server.listen(socketPath, () => resolve());
-    });
-    await fs.chmod(socketPath, 0o600);
+    }).then(() => fs.chmod(socketPath, 0o600));
+    // The config and the socket at once; both are settled before anything is undone on a failure.
+    const [written, socketReady] = await Promise.allSettled([
+      fs.writeFile(configPath, this.options.configText, { mode: 0o600, flag: 'wx' }),
+      listening,
+    ]);
+    for (const step of [written, socketReady]) if (step.status === 'rejected') throw step.reason;
 
     const { device, connectTimeoutMs, profileHasKeepalive } = this.options;
     const args = openvpnArgs(this.dir, device, connectTimeoutMs, profileHasKeepalive);
