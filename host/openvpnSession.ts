@@ -61,9 +61,10 @@ const MANAGEMENT_CONNECT_TIMEOUT_MS = 10_000;
 const STOP_GRACE_MS = 3_000;
 /**
  * On a stop, openvpn first tells a UDP relay that it leaves (--explicit-exit-notify), then
- * waits that many seconds for nothing in particular: once it says it sent the notice, a
- * second SIGTERM ends it at once. It has this long for the notice to leave the machine,
- * and this long in all before it gets the second signal anyway (not connected, TCP).
+ * waits out the option's seconds; a second SIGTERM ends it at once. It gets that signal
+ * EXIT_NOTICE_SEND_MS after it says it sends the notice (time for the datagram to leave),
+ * and EXIT_NOTICE_LIMIT_MS after the first signal at the latest (a profile's own value
+ * in a <connection> block, or a TCP tunnel, which has no notice).
  */
 const EXIT_NOTICE_SEND_MS = 50;
 const EXIT_NOTICE_LIMIT_MS = 1_000;
