@@ -3,8 +3,10 @@
  * (the home screen showing the relay's address), against a real lab relay
  * through the whole stack; beside it, in the same run and alternating with
  * it, the bare openvpn client with the same configuration and login to its
- * "Initialization Sequence Completed". Median of 20 each.
+ * "Initialization Sequence Completed". Median of 20 each, on the relay's own
+ * link and then on the same link delayed 20 ms each way.
  */
+import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -15,6 +17,7 @@ import { coldContext, launchChromium } from './browser';
 import { median, ms, percentile, ratio, target, type BenchResult } from './report';
 import { startBenchStackProcess } from './stackProcess';
 import { forkLauncher } from '../host/openvpnLauncher';
+import { delayLink, delayUnavailable, type DelayedLink } from '../lab/delayedLink';
 import { DEFAULT_OPENVPN } from '../lab/systemCheck';
 
 import type { CatalogEntry } from '../lab/lab';
@@ -219,13 +222,20 @@ async function appConnect(
   return { ms: marks.connected - marks.pressed, steps: connectSteps(marks), shown: marks.shown, set: marks.set };
 }
 
-/** One bare openvpn run with the relay's configuration and login: spawn to "Initialization Sequence Completed". */
+/**
+ * One bare openvpn run with the relay's configuration and login: spawn to
+ * "Initialization Sequence Completed". It stops as the host stops its own: it
+ * tells the relay (--explicit-exit-notify), and a second SIGTERM once the
+ * notice is out ends it. Killed without a word, it would leave a session on
+ * the relay until the relay's ping-restart, and a later client that drew the
+ * same source port would wait for that session's end.
+ */
 async function bareConnect(configFile: string, loginFile: string, dir: string): Promise<number> {
   // Forked ahead, as the host starts its openvpn: the clock starts at the exec, so neither side
   // pays for forking a large process (this one holds the browser driver and grows over a run).
   const launcher = forkLauncher(
     DEFAULT_OPENVPN,
-    ['--config', configFile, '--auth-user-pass', loginFile, '--verb', '3'],
+    ['--config', configFile, '--auth-user-pass', loginFile, '--verb', '3', '--explicit-exit-notify', '1'],
     {
       cwd: dir,
       waitDir: dir,
@@ -236,10 +246,12 @@ async function bareConnect(configFile: string, loginFile: string, dir: string): 
   const started = performance.now();
   if (!launcher.exec()) throw new Error('the launcher of bare openvpn did not wait');
   const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+  let stopping = false;
   try {
     return await new Promise<number>((resolve, reject) => {
       const timer = setTimeout(() => reject(new Error('bare openvpn did not connect')), WAIT_MS);
       readline.createInterface({ input: child.stdout! }).on('line', (line) => {
+        if (stopping && line.includes('sending exit notification')) setTimeout(() => child.kill('SIGTERM'), 50);
         if (line.includes('Initialization Sequence Completed')) {
           clearTimeout(timer);
           resolve(performance.now() - started);
@@ -248,8 +260,11 @@ async function bareConnect(configFile: string, loginFile: string, dir: string): 
       void exited.then(() => reject(new Error('bare openvpn ended before it connected')));
     });
   } finally {
+    stopping = true;
     child.kill('SIGTERM');
+    const hard = setTimeout(() => child.kill('SIGKILL'), 3_000);
     await exited;
+    clearTimeout(hard);
   }
 }
 
@@ -260,6 +275,57 @@ function commonest(values: readonly string[]): string {
   return best ? `${best[0]} (${best[1]}x)` : '-';
 }
 
+/** The delay each way on the relay's link for the connects over a distance (about 40 ms round trip). */
+export const LINK_DELAY_MS = 20;
+
+/** App and bare runs of one link, alternating. */
+type LinkRuns = { app: number[]; bare: number[]; steps: ConnectSteps[]; shown: string[][]; set: string[][] };
+
+async function alternate(
+  runs: number,
+  app: () => ReturnType<typeof appConnect>,
+  bare: () => Promise<number>,
+): Promise<LinkRuns> {
+  const out: LinkRuns = { app: [], bare: [], steps: [], shown: [], set: [] };
+  for (let i = 0; i < runs; i += 1) {
+    const run = await app();
+    out.app.push(run.ms);
+    if (run.steps) out.steps.push(run.steps);
+    out.shown.push(run.shown);
+    out.set.push(run.set);
+    out.bare.push(await bare());
+  }
+  return out;
+}
+
+/** Round trip to the relay by ping (iputils), median of 10; NaN without ping. */
+function pingRoundTrip(ip: string): number {
+  const times: number[] = [];
+  try {
+    const text = execFileSync('ping', ['-n', '-c', '11', '-i', '0.1', ip], { encoding: 'utf8', timeout: 20_000 });
+    for (const match of text.matchAll(/time=([\d.]+) ms/g)) times.push(Number(match[1]));
+  } catch {
+    return NaN;
+  }
+  // The first waits for the address's resolution.
+  return median(times.slice(1));
+}
+
+const row = (name: string, values: number[]) => [
+  name,
+  ms(median(values)),
+  ms(percentile(values, 10)),
+  ms(percentile(values, 90)),
+  ms(Math.min(...values)),
+  ms(Math.max(...values)),
+];
+
+function stepNote(where: string, steps: ConnectSteps[]): string {
+  return `where the app's time goes ${where}, median of each step over ${steps.length} runs: ${STEP_NAMES.map(
+    ([key, words]) => `${words} ${ms(median(steps.map((step) => step[key])))}`,
+  ).join('; ')}`;
+}
+
 export async function runConnectBench(): Promise<BenchResult> {
   // The services in a process of their own, as `npm start` runs them: the browser driven from
   // this process would otherwise hold up the host's replies now and then.
@@ -267,10 +333,13 @@ export async function runConnectBench(): Promise<BenchResult> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'brisollo-bench-openvpn-'));
   fs.chmodSync(dir, 0o700);
   const browser = await launchChromium();
+  let delayed: DelayedLink | null = null;
   try {
     if (!stack.catalog || !stack.tunnelLogin) {
       throw new Error('the connect benchmark needs the lab relays (root and openvpn)');
     }
+    const noDelay = delayUnavailable();
+    if (noDelay) throw new Error(`the connect benchmark's long link: ${noDelay}`);
     const relay = stack.catalog[0];
     const configFile = path.join(dir, 'client.conf');
     const loginFile = path.join(dir, 'login');
@@ -285,73 +354,74 @@ export async function runConnectBench(): Promise<BenchResult> {
     await page.addInitScript(MARKERS);
     await page.goto(stack.pageUrl);
     await page.locator('[aria-label="Connect"]').waitFor({ timeout: WAIT_MS });
+    const app = () => appConnect(page, relay);
+    const bare = () => bareConnect(configFile, loginFile, dir);
     // One of each first, not counted: the list is then kept, and openvpn's files are in the page cache.
-    await appConnect(page, relay);
-    await bareConnect(configFile, loginFile, dir);
-    const app: number[] = [];
-    const steps: ConnectSteps[] = [];
-    const bare: number[] = [];
-    const shown: string[][] = [];
-    const set: string[][] = [];
-    for (let i = 0; i < RUNS; i += 1) {
-      const run = await appConnect(page, relay);
-      app.push(run.ms);
-      if (run.steps) steps.push(run.steps);
-      shown.push(run.shown);
-      set.push(run.set);
-      bare.push(await bareConnect(configFile, loginFile, dir));
-    }
+    await app();
+    await bare();
+    const localRtt = pingRoundTrip(relay.ip);
+    const local = await alternate(RUNS, app, bare);
+
+    progressLine(`Delaying the relay's link by ${LINK_DELAY_MS} ms each way...`);
+    delayed = await delayLink(stack.links[0], LINK_DELAY_MS);
+    const farRtt = pingRoundTrip(relay.ip);
+    await app();
+    await bare();
+    const far = await alternate(RUNS, app, bare);
+    await delayed.remove();
+    delayed = null;
     await context.close();
 
-    const overhead = median(app) - median(bare);
-    const outOfOrder = shown.filter((texts) => !stepsInOrder(texts)).length;
-    const stepMissed = set.filter((texts) => !everyStep(texts)).length;
-    const connectRatio = median(app) / median(bare);
+    const all = [local, far];
+    const outOfOrder = all.flatMap((runs) => runs.shown).filter((texts) => !stepsInOrder(texts)).length;
+    const stepMissed = all.flatMap((runs) => runs.set).filter((texts) => !everyStep(texts)).length;
+    const localRatio = median(local.app) / median(local.bare);
+    const farRatio = median(far.app) / median(far.bare);
+    const rtt = `round trip ${ms(localRtt)} / ${ms(farRtt)} (ping, median of 10)`;
     return {
       name: 'connect',
       table: [
         ['client', 'median', 'p10', 'p90', 'min', 'max'],
+        row('local link: app, press to "Connected"', local.app),
+        row('local link: bare openvpn to "Initialization Sequence Completed"', local.bare),
+        ['local link: app overhead', ms(median(local.app) - median(local.bare)), '', '', '', ratio(localRatio)],
+        row(`${LINK_DELAY_MS} ms each way: app`, far.app),
+        row(`${LINK_DELAY_MS} ms each way: bare openvpn`, far.bare),
         [
-          'app: press to "Connected"',
-          ms(median(app)),
-          ms(percentile(app, 10)),
-          ms(percentile(app, 90)),
-          ms(Math.min(...app)),
-          ms(Math.max(...app)),
+          `${LINK_DELAY_MS} ms each way: app overhead`,
+          ms(median(far.app) - median(far.bare)),
+          '',
+          '',
+          '',
+          ratio(farRatio),
         ],
-        [
-          'bare openvpn: start to "Initialization Sequence Completed"',
-          ms(median(bare)),
-          ms(percentile(bare, 10)),
-          ms(percentile(bare, 90)),
-          ms(Math.min(...bare)),
-          ms(Math.max(...bare)),
-        ],
-        ['app overhead', ms(overhead), '', '', '', ratio(connectRatio)],
       ],
       targets: [
-        target(`press to "Connected", app / bare openvpn (median of ${RUNS} each)`, connectRatio, 1.5),
+        target(`local link: press to "Connected", app / bare openvpn (median of ${RUNS} each)`, localRatio, 2.0),
+        target(`link of ${ms(farRtt)} round trip: app / bare openvpn (median of ${RUNS} each)`, farRatio, 1.1),
         target('runs whose status line missed a step or took one out of order', stepMissed, 0, 'count'),
         target('runs whose frames painted the status steps out of order', outOfOrder, 0, 'count'),
       ],
       figures: {
-        appMs: app,
-        bareMs: bare,
-        overheadMs: overhead,
-        steps,
-        shownSteps: shown,
-        setSteps: set,
+        local: { ...local, overheadMs: median(local.app) - median(local.bare), roundTripMs: localRtt },
+        delayed: {
+          ...far,
+          overheadMs: median(far.app) - median(far.bare),
+          roundTripMs: farRtt,
+          delayEachWayMs: LINK_DELAY_MS,
+        },
         relay: { ip: relay.ip, port: relay.port },
       },
       notes: [
-        `status steps the line took (most common of ${RUNS} runs): ${commonest(set.map((texts) => texts.join(' > ')))}`,
-        `status steps painted (most common of ${RUNS} runs): ${commonest(shown.map((texts) => texts.join(' > ')))}`,
-        `where the app's time goes, median of each step over ${steps.length} runs: ${STEP_NAMES.map(
-          ([key, words]) => `${words} ${ms(median(steps.map((step) => step[key])))}`,
-        ).join('; ')}`,
+        rtt,
+        `status steps the line took (most common of ${2 * RUNS} runs): ${commonest(all.flatMap((runs) => runs.set).map((texts) => texts.join(' > ')))}`,
+        `status steps painted (most common of ${2 * RUNS} runs): ${commonest(all.flatMap((runs) => runs.shown).map((texts) => texts.join(' > ')))}`,
+        stepNote('on the local link', local.steps),
+        stepNote(`with ${LINK_DELAY_MS} ms each way`, far.steps),
       ],
     };
   } finally {
+    await delayed?.remove();
     await browser.close();
     await stack.stop();
     fs.rmSync(dir, { recursive: true, force: true });

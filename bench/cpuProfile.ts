@@ -24,9 +24,19 @@ type ProfileNode = {
 };
 type Profile = { nodes: ProfileNode[]; samples: number[]; timeDeltas: number[] };
 
-/** Exports the web app again, with source maps, from the same settings (the bundle is byte for byte the same). */
+/**
+ * Exports the web app again, with source maps, from the same settings, with
+ * Metro's cache cleared as the served build clears it: a cached transform
+ * keeps the settings (the ports) of the build that filled the cache, and the
+ * bundle would then differ from the served one, named by its content.
+ */
 export async function exportWithSourceMaps(settingsFile: string, outDir: string): Promise<void> {
-  await runWebExport({ cwd: ROOT, outDir, args: ['--source-maps'], env: { BRISOLLO_SETTINGS: settingsFile } });
+  await runWebExport({
+    cwd: ROOT,
+    outDir,
+    args: ['--source-maps', '--clear'],
+    env: { BRISOLLO_SETTINGS: settingsFile },
+  });
 }
 
 /** Source maps of a served export's scripts, by file name. */

@@ -12,6 +12,7 @@ import { startBenchStack } from './benchStack';
 import { ROOT } from './hostProcess';
 
 import type { TunnelCredentials } from '../app/vpn/tunnelTypes';
+import type { LinkPlace } from '../lab/delayedLink';
 import type { CatalogEntry } from '../lab/lab';
 
 export type StackProcess = {
@@ -21,6 +22,8 @@ export type StackProcess = {
   tunnelLogin: TunnelCredentials | null;
   /** The lab's relays, when it runs. */
   catalog: CatalogEntry[] | null;
+  /** Where each relay's link runs, in catalog order (for a delay on it). */
+  links: LinkPlace[];
   /** Stops the services and ends the process. */
   stop(): Promise<void>;
 };
@@ -75,6 +78,7 @@ async function runChild(relays: number): Promise<void> {
       settings: stack.settings,
       tunnelLogin: stack.tunnelLogin,
       catalog: stack.lab?.catalog ?? null,
+      links: stack.lab?.relays.map((relay) => relay.link) ?? [],
     })}\n`,
   );
   let stopping = false;

@@ -221,6 +221,7 @@ export async function runStartupBench(): Promise<BenchResult> {
       ];
       const bytes = [firstLoadShares(mapsDir), firstLoadShares(bareDir)];
       figures.profile = { time, bytes, mapped: ourMap !== null };
+      if (!ourMap) notes.push(`no source map matched the served bundle: ${mapsDir} differs from ${BENCH_WEB_DIR}`);
       notes.push(...explainStartup(time, bytes));
     }
     return { name: 'startup', table, targets, figures, notes };

@@ -13,6 +13,8 @@ export type CycleReport = {
   completed: number;
   /** From the connect request to the host's CONNECTED event, per cycle. */
   connectMs: number[];
+  /** A connect that got no CONNECTED (the run ends with it): how long it waited, from the request. */
+  failedConnectMs: number | null;
   /** From the disconnect request to the host's NOPROCESS event, per cycle. */
   disconnectMs: number[];
   /** The host after each cycle. */
@@ -91,6 +93,7 @@ export async function runTunnelCycles(opts: {
     cycles,
     completed: 0,
     connectMs: [],
+    failedConnectMs: null,
     disconnectMs: [],
     after: [],
     before: hostSnapshot(host),
@@ -114,6 +117,7 @@ export async function runTunnelCycles(opts: {
       }
       const up = await log.waitFor((e) => e.state === 2 || e.state === 4 || e.state === 0, from, CONNECT_LIMIT_MS);
       if (up?.state !== 2) {
+        report.failedConnectMs = (up?.at ?? performance.now()) - started;
         problem(
           `no CONNECTED (${up ? `${up.state} ${up.message}` : 'nothing'} within ${CONNECT_LIMIT_MS} ms); host: ${hostTail(host)}`,
         );

@@ -38,6 +38,11 @@ export async function runTunnelLoadBench(): Promise<BenchResult> {
     const memory = memoryTrend(report);
     const first = report.after[0];
     const last = report.after[report.after.length - 1];
+    // Every cycle's connect, one that never connected with the time it waited.
+    const slowest = Math.max(...report.connectMs, report.failedConnectMs ?? 0);
+    const tail = slowest / median(report.connectMs);
+    const slowestCycle =
+      slowest === report.failedConnectMs ? report.completed + 1 : report.connectMs.indexOf(slowest) + 1;
     const mb = (kb: number) => `${(kb / 1024).toFixed(1)} MiB`;
     return {
       name: 'tunnel-load',
@@ -47,6 +52,10 @@ export async function runTunnelLoadBench(): Promise<BenchResult> {
         [
           'connect to CONNECTED, median / p95',
           `${ms(median(report.connectMs))} / ${ms(percentile(report.connectMs, 95))}`,
+        ],
+        [
+          'connect to CONNECTED, slowest (cycle) / median',
+          `${ms(slowest)} (cycle ${slowestCycle}) / ${ms(median(report.connectMs))}: ${ratio(tail)}`,
         ],
         [
           'disconnect to NOPROCESS, median / p95',
@@ -72,8 +81,13 @@ export async function runTunnelLoadBench(): Promise<BenchResult> {
         target('cycles with something left behind or failed', report.problems.length, 0, 'count'),
         target('host descriptors grown from cycle 1 to the last', growth.fds, 0, 'count'),
         target('host memory late / early (RSS, after warm-up)', memory.lateKb / memory.earlyKb, 1.1),
+        target(
+          `slowest connect of the ${report.completed + (report.failedConnectMs === null ? 0 : 1)} cycles / their median`,
+          tail,
+          3,
+        ),
       ],
-      figures: { ...report, growth, memory },
+      figures: { ...report, growth, memory, slowestConnectMs: slowest, slowestOverMedian: tail },
       notes: [`the host's RSS moved by ${ratio(memory.lateKb / memory.earlyKb)} over ${report.completed} cycles`],
     };
   } finally {

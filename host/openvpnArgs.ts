@@ -37,6 +37,8 @@ export function hostOptions(
     '--management-query-passwords',
     '--auth-nocache',
     '--auth-retry', 'none',
+    // A UDP relay learns of a stop at once and frees the session (TCP ignores it: the relay sees the close).
+    '--explicit-exit-notify', '1',
     '--dev', device,
     '--dev-type', 'tun',
     '--disable-dco',

@@ -50,6 +50,17 @@ export const BYTECOUNT_INTERVAL_S = 2;
 
 const MANAGEMENT_CONNECT_TIMEOUT_MS = 10_000;
 const STOP_GRACE_MS = 3_000;
+/**
+ * On a stop, openvpn first tells a UDP relay that it leaves (--explicit-exit-notify), then
+ * waits out the option's seconds; a second SIGTERM ends it at once. It gets that signal
+ * EXIT_NOTICE_SEND_MS after it says it sends the notice (time for the datagram to leave),
+ * and EXIT_NOTICE_LIMIT_MS after the first signal at the latest (a profile's own value
+ * in a <connection> block, or a TCP tunnel, which has no notice).
+ */
+const EXIT_NOTICE_SEND_MS = 50;
+const EXIT_NOTICE_LIMIT_MS = 1_000;
+/** openvpn's line as it starts to tell the relay that it leaves. */
+const EXIT_NOTICE_LINE = /sending exit notification to peer/;
 const AUTH_FAILED_EXIT_MS = 5_000;
 /** Shortest pause between two attempts of one tunnel, whatever openvpn asks for. */
 const MIN_RESTART_PAUSE_S = 1;
@@ -88,6 +99,8 @@ export class OpenvpnSession {
   private failure: string | null = null;
   private connectTimer: NodeJS.Timeout | null = null;
   private killTimer: NodeJS.Timeout | null = null;
+  private hardStopTimer: NodeJS.Timeout | null = null;
+  private hardStopAt = 0;
   private holdTimer: NodeJS.Timeout | null = null;
   private lastOptionsError = '';
   private byteCountsAsked = false;
@@ -173,19 +186,22 @@ export class OpenvpnSession {
   private async launch(): Promise<void> {
     const configPath = path.join(this.dir, CONFIG_FILE);
     const socketPath = path.join(this.dir, SOCKET_FILE);
-    await fs.writeFile(configPath, this.options.configText, { mode: 0o600, flag: 'wx' });
-
     const server = net.createServer();
     this.server = server;
     const accepted = new Promise<net.Socket>((resolve, reject) => {
       server.once('connection', resolve);
       server.once('error', reject);
     });
-    await new Promise<void>((resolve, reject) => {
+    const listening = new Promise<void>((resolve, reject) => {
       server.once('error', reject);
       server.listen(socketPath, () => resolve());
-    });
-    await fs.chmod(socketPath, 0o600);
+    }).then(() => fs.chmod(socketPath, 0o600));
+    // The config and the socket at once; both are settled before anything is undone on a failure.
+    const [written, socketReady] = await Promise.allSettled([
+      fs.writeFile(configPath, this.options.configText, { mode: 0o600, flag: 'wx' }),
+      listening,
+    ]);
+    for (const step of [written, socketReady]) if (step.status === 'rejected') throw step.reason;
 
     const { device, connectTimeoutMs, profileHasKeepalive } = this.options;
     const args = openvpnArgs(this.dir, device, connectTimeoutMs, profileHasKeepalive);
@@ -231,9 +247,11 @@ export class OpenvpnSession {
         (notice) => this.onNotice(notice),
         () => this.terminate(),
       );
-      await Promise.race([handled(this.management.command('state on')), ended]);
+      // Both at once: openvpn answers them in order, and the release need not wait for the first answer.
       this.startConnectTimer();
-      await Promise.race([handled(this.management.command('hold release')), ended]);
+      const stateOn = this.management.command('state on');
+      const release = this.management.command('hold release');
+      await Promise.race([handled(Promise.all([stateOn, release])), ended]);
       // A CONNECTED that came before this reply is kept.
       if (this.phase === 'starting') this.phase = 'connecting';
     } finally {
@@ -247,6 +265,7 @@ export class OpenvpnSession {
       readline.createInterface({ input: stream }).on('line', (line) => {
         const shown = plainText(withoutCredentials(line, this.options.login), 300);
         if (/Options error|Unrecognized option/i.test(shown)) this.lastOptionsError = shown;
+        if (this.killTimer && EXIT_NOTICE_LINE.test(shown)) this.hardStopIn(EXIT_NOTICE_SEND_MS);
         this.options.log(`openvpn: ${shown}`);
       });
     }
@@ -309,8 +328,11 @@ export class OpenvpnSession {
       return;
     }
     try {
-      await management.command(`username "Auth" ${quoteManagementValue(login.username)}`);
-      await management.command(`password "Auth" ${quoteManagementValue(login.password)}`);
+      // Sent together: openvpn takes them in order, so the password need not wait for the username's answer.
+      await Promise.all([
+        handled(management.command(`username "Auth" ${quoteManagementValue(login.username)}`)),
+        handled(management.command(`password "Auth" ${quoteManagementValue(login.password)}`)),
+      ]);
     } catch (error) {
       // The reason may echo what we sent; it is not logged.
       void error;
@@ -385,7 +407,21 @@ export class OpenvpnSession {
     this.clearConnectTimer();
     this.clearHoldTimer();
     child.kill('SIGTERM');
+    this.hardStopIn(EXIT_NOTICE_LIMIT_MS);
     this.killTimer = setTimeout(() => child.kill('SIGKILL'), STOP_GRACE_MS);
+  }
+
+  /** The second SIGTERM, which ends openvpn without its exit notice's wait, in `delayMs` (sooner if set so). */
+  private hardStopIn(delayMs: number): void {
+    const child = this.child;
+    if (!child || this.hasEnded) return;
+    const at = performance.now() + delayMs;
+    if (this.hardStopTimer && this.hardStopAt <= at) return;
+    if (this.hardStopTimer) clearTimeout(this.hardStopTimer);
+    this.hardStopAt = at;
+    this.hardStopTimer = setTimeout(() => {
+      if (!this.hasEnded) child.kill('SIGTERM');
+    }, delayMs);
   }
 
   private async onExit(code: number | null, signal: NodeJS.Signals | null): Promise<void> {
@@ -396,6 +432,7 @@ export class OpenvpnSession {
     this.clearConnectTimer();
     this.clearHoldTimer();
     if (this.killTimer) clearTimeout(this.killTimer);
+    if (this.hardStopTimer) clearTimeout(this.hardStopTimer);
     this.server?.close();
     this.management?.close();
     await fs.rm(this.dir, { recursive: true, force: true });

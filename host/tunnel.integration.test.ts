@@ -11,7 +11,7 @@ import readline from 'node:readline';
 
 import { startHost, type RunningHost } from './server';
 import { TunnelTestClient, stopTunnelRig, tempWebRoot, testPrintingLog } from './tunnelTestClient';
-import { connectOptionsFor, writeLoginFile } from '../bench/hostProcess';
+import { connectOptionsFor, eventually, writeLoginFile } from '../bench/hostProcess';
 import { startLab, type Lab } from '../lab/lab';
 import { DEFAULT_OPENVPN, IP_COMMAND, realTunnelsUnavailable } from '../lab/systemCheck';
 import { inSubnet, tunAddresses } from '../test/tunDevice';
@@ -37,6 +37,8 @@ let lab: Lab;
 let host: RunningHost;
 let webRoot: string;
 const logLines: string[] = [];
+/** The relays' own output. */
+const relayLines: string[] = [];
 // A test that fails prints the host's log of it, openvpn's output included.
 const test = testPrintingLog(logLines);
 let client: TunnelTestClient;
@@ -121,7 +123,13 @@ beforeAll(async () => {
   if (missing) return;
   defaultRoutesBefore = defaultRoutes();
   webRoot = tempWebRoot('host-web-');
-  lab = await startLab({ relays: 3, username: USERNAME, password: PASSWORD, flagSourcePrefix: 'https://flags.test/' });
+  lab = await startLab({
+    relays: 3,
+    username: USERNAME,
+    password: PASSWORD,
+    flagSourcePrefix: 'https://flags.test/',
+    log: (line) => relayLines.push(line),
+  });
   host = await startHost({
     port: 0,
     webRoot,
@@ -190,15 +198,20 @@ describeReal('a tunnel with the real openvpn', () => {
     expect(logLines).toContainEqual(expect.stringContaining("MANAGEMENT: CMD 'password [...]'"));
   });
 
-  test('disconnect reports the stop, and the tun device and openvpn are gone', async () => {
+  test('disconnect tells the relay, reports the stop, and the tun device and openvpn are gone', async () => {
     await connectedTo(lab.catalog[0].config);
     const from = client.messages.length;
+    const relayFrom = relayLines.length;
     expect(await client.disconnect()).toMatchObject({ ok: true });
     const events = client.events(from);
     expect(events[events.length - 1]).toEqual({ state: 0, message: 'NOPROCESS' });
     expect(events.map((e) => e.message)).toContain('EXITING');
     expect(deviceExists(host.tunDevice)).toBe(false);
     expect(openvpnProcesses()).toEqual([]);
+    // The relay heard that the client left, so it frees the session now rather than after its ping-restart.
+    const told = () =>
+      relayLines.slice(relayFrom).some((line) => /^relay 0: .*exit message received by peer/.test(line));
+    expect(await eventually(told, 3_000)).toBe(true);
   });
 
   test("a host whose password is wrong ends in AUTH_FAILED at once, with no retry: the host's login is the one sent", async () => {

@@ -16,6 +16,7 @@ import { IP_COMMAND } from './systemCheck';
 import { formatDirective } from '../host/ovpnParser';
 
 import type { LabPki } from './certificates';
+import type { LinkPlace } from './delayedLink';
 
 export const RELAY_PORT = 1194;
 const READY_TIMEOUT_MS = 15_000;
@@ -50,6 +51,8 @@ export type Relay = {
   hostLink: string;
   /** The tunnel subnet the relay hands addresses from, as CIDR (10.S.N.0/24). */
   tunnelSubnet: string;
+  /** Where its link runs, for a delay on it (delayedLink.ts). */
+  link: LinkPlace;
   /** Kills the relay's openvpn at once, as a crash would (no exit notice to clients). */
   kill(): Promise<void>;
   /** Starts the relay's openvpn again (killing a running one first). */
@@ -117,6 +120,7 @@ export class LabRelay implements Relay {
   readonly namespace: string;
   readonly hostLink: string;
   readonly tunnelSubnet: string;
+  readonly link: LinkPlace;
   private child: ChildProcess | null = null;
   private exited: Promise<void> = Promise.resolve();
   private readonly configPath: string;
@@ -128,6 +132,13 @@ export class LabRelay implements Relay {
     this.namespace = setup.namespace;
     this.hostLink = setup.hostLink;
     this.tunnelSubnet = `${setup.tunnelNetwork}/24`;
+    this.link = {
+      namespace: setup.namespace,
+      hostLink: setup.hostLink,
+      relayDevice: 'veth0',
+      relayAddress: setup.relayAddress,
+      dir: path.join(setup.dir, 'delayed-link'),
+    };
     this.configPath = path.join(setup.dir, 'server.conf');
   }
 
