@@ -14,7 +14,7 @@ const config: KnipConfig = {
   ],
   ignoreUnresolved: ['./test/realFetchEnvironment.js'],
   // Debian's iproute2, run by the lab and the tunnel tests.
-  ignoreBinaries: ['ip', 'mount', 'umount', 'setpriv'],
+  ignoreBinaries: ['ip', 'mount', 'umount', 'setpriv', 'ping'],
   ignoreExportsUsedInFile: true,
 };
 
