@@ -301,6 +301,15 @@ describe('time connected and the last server', () => {
     expect(tunnel.connect.mock.calls[0][0]).toMatchObject({ remoteAddress: '10.0.0.1 1194' });
   });
 
+  test("iOS's observation fails: home says No VPN connection, and the card offers the last server", async () => {
+    await AsyncStorage.setItem(LAST_SERVER_KEY, JSON.stringify(JAPAN));
+    tunnel.observeState.mockRejectedValueOnce(new Error('no provider'));
+    const store = await startApp();
+    expect(pill()).toHaveTextContent('No VPN connection');
+    expect(screen.getByRole('button', { name: /^Japan, / })).toBeTruthy();
+    expect(store.getState().App.connect).toEqual(JAPAN);
+  });
+
   test('the first run, with nothing kept, is as before', async () => {
     await startApp();
     expect(screen.getByText('Select your servers')).toBeTruthy();
