@@ -39,6 +39,7 @@ export function TunnelStatusMonitor() {
         const before = {
           inUse: store.getState().App.serverInUse ?? null,
           wasConnected: tunnelStatus.lastStatusCode === StatusCodes.Connected,
+          statusCode: store.getState().App.connected?.statusCode,
         };
         handleTunnelEvent(event, tunnelStatus, store);
         keeper.onTunnelEvent(event, before);
