@@ -116,11 +116,9 @@ export function startKeepingConnected(
   // since (the user connecting again) ends the notice, as a connection does.
   let lostMark: number | null = null;
   const setLost = (lost: boolean) => {
-    if (lost) {
-      lostMark = connectRunsMark();
-      PushMessageError(translate('The VPN connection was lost'));
-    } else if (lostMark === null) return;
-    else lostMark = null;
+    if (!lost && lostMark === null) return;
+    lostMark = lost ? connectRunsMark() : null;
+    if (lost) PushMessageError(translate('The VPN connection was lost'));
     void dispatch(actionAppSetConnectionLost(lost));
   };
 
@@ -214,7 +212,7 @@ export function startKeepingConnected(
       // The end in error of the tunnel in use, which had connected (another page's first
       // attempt that fails is none): lost.
       if (!isEndEvent(event) || event.state !== TunnelState.Error || !wasConnected || !inUseBefore) return;
-      if (event.message === 'NOPROCESS' && !refused) {
+      if (!refused) {
         run = beginConnectRun();
         reconnect.lost(inUseBefore);
       }
