@@ -355,7 +355,8 @@ describeRoad('every page of the desktop host in Chromium', () => {
     process.kill(pid, 'SIGKILL');
     await waitFor(() => frames.slice(from).some((f) => f.message === 'NOPROCESS'), 10_000, 'the end of the tunnel');
     expect(frames.slice(from).find((f) => f.message === 'NOPROCESS')).toMatchObject({ state: 4 });
-    await page.getByText('The VPN connection was lost').waitFor({ timeout: 5000 });
+    // Told by a toast and by home's notice, which stays.
+    await page.getByTestId('connection-lost').getByText('The VPN connection was lost').waitFor({ timeout: 5000 });
     await waitFor(() => tunnelAddress() === null, 5000, 'the tun device to go');
     expect(await page.getByText('You are connected:').isVisible()).toBe(false);
 

@@ -128,11 +128,13 @@ describeRoad('the server in use in Chromium', () => {
       // The small connecting variant, as a Stop button.
       expect((await button('Stop').boundingBox())!.width).toBeLessThan(100);
 
-      await page.getByText('The VPN connection was lost').waitFor({ timeout: CONNECT_BOUND_MS + 20_000 });
-      // Then the app's own attempt at the dead relay, which the host bounds too.
-      await pill()
-        .getByText('No VPN connection')
-        .waitFor({ timeout: CONNECT_BOUND_MS + 15_000 });
+      // The app's own attempt at the dead relay, which the host bounds too; then the loss is told,
+      // by a toast and by home's notice, which stays.
+      await page
+        .getByTestId('connection-lost')
+        .getByText('The VPN connection was lost')
+        .waitFor({ timeout: 2 * CONNECT_BOUND_MS + 25_000 });
+      expect(await pill().innerText()).toBe('No VPN connection');
       await waitFor(() => tunAddress(stack) === null, 10_000, 'the tun device to go');
     } finally {
       sampling = false;

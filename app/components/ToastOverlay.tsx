@@ -27,7 +27,7 @@ const Box = styled.View`
   min-width: 180px;
   padding: 20px;
   border-radius: 12px;
-  background-color: rgba(0, 0, 0, 0.8);
+  background-color: #1c1c1c;
   flex-direction: column;
   justify-content: center;
   align-items: center;
@@ -36,7 +36,7 @@ const Box = styled.View`
 const Message = styled.Text.attrs({ allowFontScaling: false })`
   margin-top: 10px;
   ${textStyle('Medium', 14)}
-  color: rgba(255, 255, 255, 0.9);
+  color: #fff;
   text-align: center;
 `;
 

@@ -12,7 +12,7 @@ const Line = styled.Text.attrs({ numberOfLines: 1 })`
 `;
 
 /** Now, moving on once a second while shown. */
-function useSecondTicks(): number {
+export function useSecondTicks(): number {
   const [now, setNow] = useState(Date.now);
   useEffect(() => {
     const timer = setInterval(() => setNow(Date.now()), 1000);

@@ -1,4 +1,7 @@
-import { type StatusCode, StatusCodes, useAppSelector } from '@/store';
+import { useMemo } from 'react';
+
+import { reconnectLine } from '@/services/reconnectText';
+import { type ReconnectProgress, type StatusCode, StatusCodes, useAppSelector } from '@/store';
 import { noTunnelsReason } from '@/vpn/desktopHost/noTunnels';
 import { pageCannotLink } from '@/vpn/desktopHost/pageLink';
 
@@ -40,10 +43,27 @@ export function announcementFor(
   }
 }
 
-/** The announcement for the connection's current status in the store. */
+/**
+ * The announcement for the connection's current status in the store, as home
+ * shows it: while the app tries to get a lost tunnel back, the attempt line (its
+ * wait as it stood when the wait began: the line's countdown is not said every
+ * second), and once it is lost for good, home's notice.
+ */
 export function useStatusAnnouncement(): string {
   const translate = useTranslate();
   const statusCode = useAppSelector((state) => state.App.connected?.statusCode);
   const status = useAppSelector((state) => state.App.connected?.status);
+  const attempts = useAppSelector((state) => state.App.reconnecting ?? null);
+  const lost = useAppSelector((state) => state.App.connectionLost === true);
+  const attemptText = useMemo(() => attemptAnnouncement(attempts, translate), [attempts, translate]);
+  if (attemptText !== null && statusCode !== StatusCodes.Connected) return attemptText;
+  if (lost && statusCode !== StatusCodes.Connected) return translate('The VPN connection was lost');
   return announcementFor(statusCode, status, translate);
+}
+
+function attemptAnnouncement(
+  attempts: ReconnectProgress | null,
+  translate: ReturnType<typeof useTranslate>,
+): string | null {
+  return attempts ? reconnectLine(attempts, Date.now(), translate) : null;
 }

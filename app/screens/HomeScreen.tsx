@@ -3,10 +3,12 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import styled, { useTheme } from 'styled-components/native';
 
 import { AppIcon } from '@/components/AppIcon';
+import { ConnectionLostNotice } from '@/components/ConnectionLostNotice';
 import { HeaderBar, HeaderLeft, HeaderLeftAction, HeaderLeftActionIcon } from '@/components/HeaderBar';
 import { useTranslate } from '@/components/LanguageContext';
 import { NoTunnelsNotice } from '@/components/NoTunnelsNotice';
 import { PowerButton } from '@/components/PowerButton';
+import { ReconnectLine } from '@/components/ReconnectLine';
 import { ScreenContainer, ScreenScroll } from '@/components/ScreenContainer';
 import { ArrowIcon, CountryText, FlagImage, IPText, ServerInfo } from '@/components/ServerRow';
 import { Touchable } from '@/components/Touchable';
@@ -133,7 +135,8 @@ export function HomeScreen({ navigation }: ScreenProps<'HomeScreen'>) {
   const theme = useTheme();
   const insets = useSafeAreaInsets();
   const dispatch = useAppDispatch();
-  const { server, connected, reconnecting, connectedAt, tunnelKnown, onPower, openList } = useHome(navigation);
+  const home = useHome(navigation);
+  const { server, connected, reconnecting, connectedAt, tunnelKnown, attempts, lost, onPower, openList } = home;
   const { width: windowWidth } = useWindowMetrics().window;
   const openOther = useNavigationPress(() => navigation.navigate('OtherScreen'));
 
@@ -172,7 +175,9 @@ export function HomeScreen({ navigation }: ScreenProps<'HomeScreen'>) {
               <PillText>{pillText}</PillText>
             </Pill>
             {connected && connectedAt !== null ? <UsageLine key={connectedAt} connectedAt={connectedAt} /> : null}
+            {attempts ? <ReconnectLine progress={attempts} onTryNow={home.tryNow} /> : null}
           </StatusPanel>
+          {lost ? <ConnectionLostNotice onReconnect={home.reconnect} onDismiss={home.dismissLost} /> : null}
           <NoTunnelsNotice testID="home-no-tunnels" />
           <ServerCard
             windowWidth={windowWidth}

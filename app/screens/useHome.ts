@@ -4,8 +4,8 @@ import type { RootStackParamList, ScreenProps } from '@/navigation/routes';
 import { useNavigationPress } from '@/navigation/useNavigationPress';
 import { loadInterstitialAds } from '@/services/interstitialAds';
 import type { ServerRecord } from '@/services/serverRecord';
-import { StatusCodes, useAppSelector } from '@/store';
-import { stopConnection } from '@/vpn/keepConnected';
+import { type ReconnectProgress, StatusCodes, useAppSelector } from '@/store';
+import { dismissConnectionLost, stopConnection, tryReconnectNow } from '@/vpn/keepConnected';
 
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 
@@ -19,6 +19,16 @@ export type Home = {
   connectedAt: number | null;
   /** False only at start, until the tunnel monitor has learnt whether a tunnel runs. */
   tunnelKnown: boolean;
+  /** Where the app's own attempts to get a lost tunnel back stand; null when none is waited for or under way. */
+  attempts: ReconnectProgress | null;
+  /** The tunnel in use was lost for good: home says so until the user acts or it is back. */
+  lost: boolean;
+  /** Try now: the attempt waited for starts at once. */
+  tryNow: () => void;
+  /** The lost notice's Reconnect: connects the lost server again, as the power button does. */
+  reconnect: (event?: unknown) => void;
+  /** The lost notice's Dismiss. */
+  dismissLost: () => void;
   /** The power button: stops a tunnel that is up or coming back, else connects the selected server or opens the list. */
   onPower: (event?: unknown) => void;
   openList: (event?: unknown) => void;
@@ -33,7 +43,9 @@ export function useHome(navigation: ScreenProps<'HomeScreen'>['navigation']): Ho
   const connected = statusCode === StatusCodes.Connected;
   const connectedAt = useAppSelector((state) => state.App.connectedAt ?? null);
   // The app tries by itself to get a lost tunnel back.
-  const retrying = useAppSelector((state) => state.App.reconnecting ?? null) !== null;
+  const attempts = useAppSelector((state) => state.App.reconnecting ?? null);
+  const retrying = attempts !== null;
+  const lost = useAppSelector((state) => state.App.connectionLost === true) && !connected && !retrying;
   // The tunnel in use is coming back (or was found connecting): home says so, and can stop it.
   const reconnecting = (inUse !== null && statusCode === StatusCodes.InProgress) || retrying;
   // While a tunnel is in use home shows its server, which another page may have chosen.
@@ -53,5 +65,23 @@ export function useHome(navigation: ScreenProps<'HomeScreen'>['navigation']): Ho
     else openList(event);
   };
 
-  return { server, connected, reconnecting, connectedAt, tunnelKnown: serverInUse !== undefined, onPower, openList };
+  const reconnect = (event?: unknown) => {
+    dismissConnectionLost();
+    onPower(event);
+  };
+
+  return {
+    server,
+    connected,
+    reconnecting,
+    connectedAt,
+    tunnelKnown: serverInUse !== undefined,
+    attempts,
+    lost,
+    tryNow: tryReconnectNow,
+    reconnect,
+    dismissLost: dismissConnectionLost,
+    onPower,
+    openList,
+  };
 }

@@ -63,6 +63,11 @@ const ENGLISH = [
   'Clear search',
   'Add to favourites',
   'Remove from favourites',
+  'Attempt {attempt} of {count} in {seconds} s',
+  'Attempt {attempt} of {count} under way',
+  'Try now',
+  'Reconnect',
+  'Dismiss',
 ] as const;
 
 /** A text of the English list. */
@@ -125,6 +130,11 @@ export const STRING_LISTS: Record<LanguageCode, readonly string[]> = {
     'Xóa nội dung tìm kiếm',
     'Thêm vào mục yêu thích',
     'Xóa khỏi mục yêu thích',
+    'Lần thử {attempt}/{count} sau {seconds} giây',
+    'Đang thực hiện lần thử {attempt}/{count}',
+    'Thử ngay',
+    'Kết nối lại',
+    'Bỏ qua',
   ],
   th: [
     'บันทึก',
@@ -181,6 +191,11 @@ export const STRING_LISTS: Record<LanguageCode, readonly string[]> = {
     'ล้างการค้นหา',
     'เพิ่มในรายการโปรด',
     'นำออกจากรายการโปรด',
+    'ลองครั้งที่ {attempt} จาก {count} ในอีก {seconds} วินาที',
+    'กำลังลองครั้งที่ {attempt} จาก {count}',
+    'ลองเลย',
+    'เชื่อมต่อใหม่',
+    'ปิดการแจ้งเตือน',
   ],
   ja: [
     '保存',
@@ -237,6 +252,11 @@ export const STRING_LISTS: Record<LanguageCode, readonly string[]> = {
     '検索をクリア',
     'お気に入りに追加',
     'お気に入りから削除',
+    '{seconds}秒後に{count}回中{attempt}回目を試します',
+    '{count}回中{attempt}回目を試行中',
+    '今すぐ試す',
+    '再接続',
+    '通知を閉じる',
   ],
   id: [
     'Menyimpan',
@@ -293,6 +313,11 @@ export const STRING_LISTS: Record<LanguageCode, readonly string[]> = {
     'Hapus pencarian',
     'Tambahkan ke favorit',
     'Hapus dari favorit',
+    'Percobaan {attempt} dari {count} dalam {seconds} detik',
+    'Percobaan {attempt} dari {count} sedang berjalan',
+    'Coba sekarang',
+    'Sambungkan ulang',
+    'Tutup pemberitahuan',
   ],
   ko: [
     '구하다',
@@ -349,5 +374,10 @@ export const STRING_LISTS: Record<LanguageCode, readonly string[]> = {
     '검색어 지우기',
     '즐겨찾기에 추가',
     '즐겨찾기에서 삭제',
+    '{seconds}초 후 {count}회 중 {attempt}번째 시도',
+    '{count}회 중 {attempt}번째 시도 중',
+    '지금 시도',
+    '다시 연결',
+    '알림 닫기',
   ],
 };

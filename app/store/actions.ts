@@ -51,6 +51,10 @@ export const actionAppSetReconnecting = (reconnecting: ReconnectProgress | null)
 export const actionAppSetConnectedAt = (connectedAt: number | null): AppThunk =>
   deferred({ type: T.APP_SETCONNECTED_AT, payload: { connectedAt } });
 
+/** A tunnel in use was lost for good (true), or the user acted on it or it is back (false). */
+export const actionAppSetConnectionLost = (connectionLost: boolean): AppThunk =>
+  deferred({ type: T.APP_SETCONNECTION_LOST, payload: { connectionLost } });
+
 export const actionAppToast = (toast: Toast): AppThunk => deferred({ type: T.APP_TOAST, payload: { toast } });
 
 /** Takes one argument and does nothing with it. */

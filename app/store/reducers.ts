@@ -31,6 +31,7 @@ const APP_TYPES: ReadonlySet<string> = new Set<AppAction['type']>([
   T.APP_RESTORE_CONNECTED,
   T.APP_SETRECONNECTING,
   T.APP_SETCONNECTED_AT,
+  T.APP_SETCONNECTION_LOST,
 ]);
 
 const AUTH_TYPES: ReadonlySet<string> = new Set<AuthAction['type']>([
@@ -77,6 +78,8 @@ export function appReducer(state: AppSlice = initialApp, action: UnknownAction):
       return { ...state, reconnecting: action.payload.reconnecting };
     case T.APP_SETCONNECTED_AT:
       return { ...state, connectedAt: action.payload.connectedAt };
+    case T.APP_SETCONNECTION_LOST:
+      return { ...state, connectionLost: action.payload.connectionLost };
   }
 }
 

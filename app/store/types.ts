@@ -9,8 +9,11 @@ export type ConnectionStatus = { status: string; statusCode: StatusCode };
 /** The server being connected with the status laid over it; no code before the first status. */
 export type ConnectedRecord = ServerRecord & Partial<ConnectionStatus>;
 
-/** Where a series of reconnect attempts stands: `attempt` is the one under way or waited for, 1 to `of`. */
-export type ReconnectProgress = { attempt: number; of: number };
+/**
+ * Where a series of reconnect attempts stands: `attempt` is the one under way or waited for, 1 to `of`;
+ * `startsAt` is when the one waited for starts (ms since the epoch), null once it is under way.
+ */
+export type ReconnectProgress = { attempt: number; of: number; startsAt: number | null };
 
 export type ToastType = '' | 'success' | 'error' | 'loading';
 
@@ -35,6 +38,8 @@ export type AppSlice = {
   reconnecting?: ReconnectProgress | null;
   /** When the tunnel in use came up (ms since the epoch); null when none is in use. */
   connectedAt?: number | null;
+  /** A tunnel in use was lost for good (no attempt is left): home says so until the user acts or it is back. */
+  connectionLost?: boolean;
   /** "APP_INIT" may add fields of its own. */
   [field: string]: unknown;
 };
@@ -56,7 +61,8 @@ export type AppAction =
   | { type: typeof T.APP_SETSERVER_IN_USE; payload: { serverInUse: ServerRecord | null } }
   | { type: typeof T.APP_RESTORE_CONNECTED; payload: { server: ServerRecord; status: ConnectionStatus } }
   | { type: typeof T.APP_SETRECONNECTING; payload: { reconnecting: ReconnectProgress | null } }
-  | { type: typeof T.APP_SETCONNECTED_AT; payload: { connectedAt: number | null } };
+  | { type: typeof T.APP_SETCONNECTED_AT; payload: { connectedAt: number | null } }
+  | { type: typeof T.APP_SETCONNECTION_LOST; payload: { connectionLost: boolean } };
 
 export type AuthAction =
   | { type: typeof T.AUTH_CHANGE; payload: { user: UserRecord | null } }

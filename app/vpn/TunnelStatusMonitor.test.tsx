@@ -49,10 +49,11 @@ describe('TunnelStatusMonitor', () => {
     expect(store.getState().App.connected).toEqual({ status: 'Disconnected', statusCode: 0 });
   });
 
-  test('when observing fails no event is ever mapped', async () => {
+  test('when observing fails no event is ever mapped, and no tunnel is in use as far as can be known', async () => {
     jest.mocked(module.observeState).mockRejectedValueOnce(new Error('no provider'));
     const { store } = renderWithProviders(<TunnelStatusMonitor />, { navigation: false });
     await flush();
+    expect(store.getState().App.serverInUse).toBeNull();
     act(() => emitState({ state: 2, message: 'CONNECTED' }));
     expect(store.getState().App.connected).toBeNull();
   });

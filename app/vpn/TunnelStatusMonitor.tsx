@@ -1,6 +1,6 @@
 import { useEffect } from 'react';
 
-import { StatusCodes, useAppStore } from '@/store';
+import { actionAppSetServerInUse, StatusCodes, useAppStore } from '@/store';
 
 import { startKeepingConnected } from './keepConnected';
 import { handleTunnelEvent, restoreServerInUse } from './serverInUse';
@@ -27,7 +27,11 @@ export function TunnelStatusMonitor() {
       try {
         await TunnelModule.observeState();
       } catch {
-        // Not shown: without observation no event would arrive anyway.
+        // Without observation no event arrives, so nothing can be learnt of a tunnel: home
+        // says that none is in use, and offers the last server.
+        if (!mounted) return;
+        void store.dispatch(actionAppSetServerInUse(null));
+        await keeper.afterRestore();
         return;
       }
       if (!mounted) return;
@@ -35,6 +39,7 @@ export function TunnelStatusMonitor() {
         const before = {
           inUse: store.getState().App.serverInUse ?? null,
           wasConnected: tunnelStatus.lastStatusCode === StatusCodes.Connected,
+          statusCode: store.getState().App.connected?.statusCode,
         };
         handleTunnelEvent(event, tunnelStatus, store);
         keeper.onTunnelEvent(event, before);

@@ -13,28 +13,33 @@ function setUp() {
   return { rule, steps };
 }
 
-beforeEach(() => jest.useFakeTimers());
+const T0 = Date.parse('2026-05-01T10:00:00Z');
+/** Attempt `attempt` of three, waited for until `startsAt` (ms after T0), or under way (null). */
+const waiting = (attempt: number, startsAt: number): Step => ['progress', { attempt, of: 3, startsAt: T0 + startsAt }];
+const underWay = (attempt: number): Step => ['progress', { attempt, of: 3, startsAt: null }];
+
+beforeEach(() => jest.useFakeTimers({ now: T0 }));
 afterEach(() => jest.useRealTimers());
 
 describe('createAutoReconnect', () => {
   test('by default three failed attempts at the lost server, 5, 15 and 45 s apart, then it gives up', () => {
     const { rule, steps } = setUp();
     rule.lost('jp');
-    expect(steps).toEqual([['progress', { attempt: 1, of: 3 }]]);
+    expect(steps).toEqual([waiting(1, 5_000)]);
     jest.advanceTimersByTime(4_999);
     expect(steps).toHaveLength(1);
     jest.advanceTimersByTime(1);
-    expect(steps.at(-1)).toEqual(['attempt', 'jp', 1]);
+    expect(steps.slice(-2)).toEqual([underWay(1), ['attempt', 'jp', 1]]);
 
     rule.failed(false);
     jest.advanceTimersByTime(14_999);
-    expect(steps.at(-1)).toEqual(['progress', { attempt: 2, of: 3 }]);
+    expect(steps.at(-1)).toEqual(waiting(2, 5_000 + 15_000));
     jest.advanceTimersByTime(1);
-    expect(steps.at(-1)).toEqual(['attempt', 'jp', 2]);
+    expect(steps.slice(-2)).toEqual([underWay(2), ['attempt', 'jp', 2]]);
 
     rule.failed(false);
     jest.advanceTimersByTime(44_999);
-    expect(steps.at(-1)).toEqual(['progress', { attempt: 3, of: 3 }]);
+    expect(steps.at(-1)).toEqual(waiting(3, 20_000 + 45_000));
     jest.advanceTimersByTime(1);
     rule.failed(false);
     expect(steps.slice(-3)).toEqual([['attempt', 'jp', 3], ['progress', null], ['gaveUp']]);
@@ -86,7 +91,7 @@ describe('createAutoReconnect', () => {
     expect(rule.active).toBe(false);
     rule.failed(false);
     rule.lost('jp');
-    expect(steps.at(-1)).toEqual(['progress', { attempt: 1, of: 3 }]);
+    expect(steps.at(-1)).toEqual(waiting(1, 20_000 + RECONNECT_STABLE_MS + 5_000));
     expect(steps.filter(([kind]) => kind === 'gaveUp')).toEqual([]);
   });
 
@@ -126,10 +131,25 @@ describe('createAutoReconnect', () => {
     rule.failed(false);
     rule.lost('kr');
     jest.advanceTimersByTime(2_000);
-    expect(steps).toEqual([
-      ['progress', { attempt: 1, of: 3 }],
-      ['attempt', 'jp', 1],
-    ]);
+    expect(steps).toEqual([waiting(1, 5_000), underWay(1), ['attempt', 'jp', 1]]);
+  });
+
+  test('Try now ends the wait: the attempt starts at once, and the waits after it are as before', () => {
+    const { rule, steps } = setUp();
+    rule.tryNow();
+    expect(steps).toEqual([]);
+    rule.lost('jp');
+    jest.advanceTimersByTime(1_000);
+    rule.tryNow();
+    expect(steps.slice(-2)).toEqual([underWay(1), ['attempt', 'jp', 1]]);
+    // Under way: a second press starts nothing, and the wait it cut short starts nothing either.
+    rule.tryNow();
+    jest.advanceTimersByTime(10_000);
+    expect(steps.filter(([kind]) => kind === 'attempt')).toHaveLength(1);
+    rule.failed(false);
+    expect(steps.at(-1)).toEqual(waiting(2, 11_000 + 15_000));
+    jest.advanceTimersByTime(15_000);
+    expect(steps.at(-1)).toEqual(['attempt', 'jp', 2]);
   });
 
   test('a shorter schedule, as the browser tests give, keeps its own length', () => {

@@ -46,6 +46,8 @@ export type AutoReconnect<Server> = {
    * trying again cannot help.
    */
   failed(refused: boolean): void;
+  /** While the next attempt is waited for: it starts at once (a no-op otherwise). */
+  tryNow(): void;
   /** Ends the series for good, without a word (the user stopped it, or connects elsewhere). */
   stop(): void;
 };
@@ -56,6 +58,7 @@ export function createAutoReconnect<Server>(
   hooks: AutoReconnectHooks<Server>,
   delaysMs: readonly number[] = RECONNECT_DELAYS_MS,
   stableMs: number = RECONNECT_STABLE_MS,
+  clock: () => number = Date.now,
 ): AutoReconnect<Server> {
   let phase: Phase = 'idle';
   let server: Server | null = null;
@@ -75,17 +78,20 @@ export function createAutoReconnect<Server>(
     hooks.progress(null);
   };
 
+  const startNext = () => {
+    clear();
+    if (phase !== 'waiting' || server === null) return;
+    phase = 'attempting';
+    attempts += 1;
+    hooks.progress({ attempt: attempts, of: delaysMs.length, startsAt: null });
+    hooks.attempt(server, attempts);
+  };
+
   const waitForNext = () => {
     phase = 'waiting';
-    const next = attempts + 1;
-    hooks.progress({ attempt: next, of: delaysMs.length });
-    timer = setTimeout(() => {
-      timer = null;
-      if (phase !== 'waiting' || server === null) return;
-      phase = 'attempting';
-      attempts = next;
-      hooks.attempt(server, next);
-    }, delaysMs[attempts]);
+    const waitMs = delaysMs[attempts];
+    hooks.progress({ attempt: attempts + 1, of: delaysMs.length, startsAt: clock() + waitMs });
+    timer = setTimeout(startNext, waitMs);
   };
 
   return {
@@ -124,6 +130,9 @@ export function createAutoReconnect<Server>(
         return;
       }
       waitForNext();
+    },
+    tryNow() {
+      if (phase === 'waiting') startNext();
     },
     stop() {
       if (phase !== 'idle') end();

@@ -38,6 +38,20 @@ export async function followServerInUse(
   void setLocalConnectedAt(startedAt, toTunnelServer(now));
 }
 
+/**
+ * The tunnel in use came back without ending (openvpn's own reconnect): the time
+ * connected counts again from now, here and in storage.
+ */
+export function restartConnectedAt(
+  server: ServerRecord,
+  { dispatch }: Pick<StoreAccess, 'dispatch'>,
+  clock: () => number = Date.now,
+): void {
+  const startedAt = clock();
+  void dispatch(actionAppSetConnectedAt(startedAt));
+  void setLocalConnectedAt(startedAt, toTunnelServer(server));
+}
+
 /** At start with no tunnel in use: a kept moment is of a tunnel that has ended. */
 export function forgetConnectedAt(): void {
   void removeLocalConnectedAt();

@@ -1,4 +1,5 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
+import { AccessibilityInfo } from 'react-native';
 
 import { ServerApi } from '@/services/serverApi';
 import type { ServerRecord } from '@/services/serverRecord';
@@ -39,6 +40,11 @@ const pass = async (ms: number) => {
 };
 const pill = () => screen.getByTestId('status-pill');
 const toast = () => appStore.getState().App.toast;
+const attemptLine = () => screen.queryByTestId('reconnect-line');
+const lostNotice = () => screen.queryByTestId('connection-lost');
+const hideToast = () => act(() => void appStore.dispatch(actionAppToast({ message: '', type: '', visible: false })));
+/** What the phone's screen reader was given to say, in order. */
+const spoken = () => jest.mocked(AccessibilityInfo.announceForAccessibility).mock.calls.map(([text]) => text);
 
 /** This page's own connection to Japan, as the connect procedure leaves it, then its connected event. */
 const connectedToJapan = () => startConnectedTo(JAPAN);
@@ -71,29 +77,75 @@ afterEach(() => {
 });
 
 describe('getting a lost tunnel back', () => {
-  test('lost: home says Connecting at once; 5 s later the same server again, and a toast once it is back', async () => {
+  test('lost: home says Connecting and counts down to the attempt, 5 s later the same server again, and a toast once it is back', async () => {
     const store = await connectedToJapan();
+    await pass(30_000);
     await lose();
-    expect(toast()).toMatchObject({ message: 'The VPN connection was lost', visible: true });
+    // No loss told while attempts are to come.
+    expect(toast().visible).toBe(false);
+    expect(lostNotice()).toBeNull();
     expect(pill()).toHaveTextContent('Connecting');
+    expect(attemptLine()).toHaveTextContent('Attempt 1 of 3 in 5 s');
     expect(screen.getByRole('button', { name: 'Stop' })).toBeTruthy();
+    await pass(2_000);
+    expect(attemptLine()).toHaveTextContent('Attempt 1 of 3 in 3 s');
 
-    await pass(4_999);
+    await pass(2_999);
     expect(tunnel.connect).not.toHaveBeenCalled();
     await pass(1);
     expect(tunnel.connect).toHaveBeenCalledTimes(1);
     expect(tunnel.connect.mock.calls[0][0]).toMatchObject({ remoteAddress: '10.0.0.1 1194' });
     expect(pill()).toHaveTextContent('Connecting');
+    expect(attemptLine()).toHaveTextContent('Attempt 1 of 3 under way');
+    expect(screen.queryByRole('button', { name: 'Try now' })).toBeNull();
 
     await fire({ state: 2, message: 'CONNECTED' });
     expect(pill()).toHaveTextContent('10.0.0.1');
+    expect(attemptLine()).toBeNull();
+    // The time connected counts from the tunnel that came back.
+    expect(screen.getByTestId('usage-line')).toHaveTextContent(/^0:00$/);
     expect(toast()).toMatchObject({ message: 'The VPN connection is back', type: 'success', visible: true });
     expect(store.getState().App.reconnecting).toBeNull();
     await pass(600_000);
     expect(tunnel.connect).toHaveBeenCalledTimes(1);
   });
 
-  test('three failed attempts, 5, 15 and 45 s apart, then not connected with the toast', async () => {
+  test('Try now ends the wait: the attempt starts at once, and the next wait is the usual one', async () => {
+    await connectedToJapan();
+    await lose();
+    await pass(1_000);
+    fireEvent.press(screen.getByRole('button', { name: 'Try now' }));
+    await flush();
+    expect(tunnel.connect).toHaveBeenCalledTimes(1);
+    expect(attemptLine()).toHaveTextContent('Attempt 1 of 3 under way');
+    // The wait it cut short starts nothing more.
+    await pass(5_000);
+    expect(tunnel.connect).toHaveBeenCalledTimes(1);
+
+    await fire({ state: 4, message: 'NOPROCESS', server: null });
+    expect(attemptLine()).toHaveTextContent('Attempt 2 of 3 in 15 s');
+    expect(pill()).toHaveTextContent('Connecting');
+    await pass(14_999);
+    expect(tunnel.connect).toHaveBeenCalledTimes(1);
+    await pass(1);
+    expect(tunnel.connect).toHaveBeenCalledTimes(2);
+  });
+
+  test("openvpn's own reconnect: the time connected counts again from when the tunnel is back", async () => {
+    await connectedToJapan();
+    await pass(65_000);
+    expect(screen.getByTestId('usage-line')).toHaveTextContent(/^1:05$/);
+    await fire({ state: 1, message: 'RECONNECTING' });
+    expect(screen.queryByTestId('usage-line')).toBeNull();
+    await pass(10_000);
+    await fire(CONNECTED);
+    expect(screen.getByTestId('usage-line')).toHaveTextContent(/^0:00$/);
+    expect(await storedValue(CONNECTED_AT_KEY)).toMatchObject({ at: Date.parse('2026-05-01T10:01:15Z') });
+    expect(tunnel.connect).not.toHaveBeenCalled();
+  });
+
+  test('three failed attempts, 5, 15 and 45 s apart, then not connected with the toast and the notice on home', async () => {
+    jest.spyOn(AccessibilityInfo, 'announceForAccessibility').mockImplementation(() => {});
     const store = await connectedToJapan();
     await lose();
     for (const [wait, attempt] of [
@@ -101,19 +153,71 @@ describe('getting a lost tunnel back', () => {
       [15_000, 2],
       [45_000, 3],
     ]) {
+      expect(attemptLine()).toHaveTextContent(`Attempt ${attempt} of 3 in ${wait / 1000} s`);
       await pass(wait - 1);
       expect(tunnel.connect).toHaveBeenCalledTimes(attempt - 1);
       await pass(1);
       expect(tunnel.connect).toHaveBeenCalledTimes(attempt);
-      expect(store.getState().App.reconnecting).toEqual({ attempt, of: 3 });
-      act(() => void appStore.dispatch(actionAppToast({ message: '', type: '', visible: false })));
+      expect(store.getState().App.reconnecting).toEqual({ attempt, of: 3, startsAt: null });
+      expect(toast().visible).toBe(false);
+      expect(lostNotice()).toBeNull();
+      await fire({ state: 1, message: 'AUTH' });
       await fire({ state: 4, message: 'NOPROCESS', server: null });
     }
     expect(pill()).toHaveTextContent('No VPN connection');
+    expect(attemptLine()).toBeNull();
     expect(store.getState().App.connected?.statusCode).toBe(-1);
     expect(toast()).toMatchObject({ message: 'The VPN connection was lost', visible: true });
+    // What the screen reader said matches what home showed, step by step.
+    expect(spoken()).toEqual([
+      'You are connected',
+      // openvpn's own reconnect, before it gives up.
+      'Connecting',
+      'Attempt 1 of 3 in 5 s',
+      'Attempt 1 of 3 under way',
+      'Attempt 2 of 3 in 15 s',
+      'Attempt 2 of 3 under way',
+      'Attempt 3 of 3 in 45 s',
+      'Attempt 3 of 3 under way',
+      'The VPN connection was lost',
+    ]);
+    hideToast();
     await pass(600_000);
     expect(tunnel.connect).toHaveBeenCalledTimes(3);
+    // The notice stays until the user acts.
+    expect(lostNotice()).toHaveTextContent(/^The VPN connection was lost/);
+    fireEvent.press(screen.getByRole('button', { name: 'Dismiss' }));
+    await flush();
+    expect(lostNotice()).toBeNull();
+    expect(pill()).toHaveTextContent('No VPN connection');
+    expect(toast().visible).toBe(false);
+  });
+
+  test("the lost notice's Reconnect connects the lost server again, and the notice goes", async () => {
+    const store = await connectedToJapan();
+    await lose();
+    for (const wait of [5_000, 15_000, 45_000]) {
+      await pass(wait);
+      await fire({ state: 4, message: 'NOPROCESS', server: null });
+    }
+    fireEvent.press(screen.getByRole('button', { name: 'Reconnect' }));
+    await flush();
+    expect(tunnel.connect).toHaveBeenCalledTimes(4);
+    expect(tunnel.connect.mock.calls[3][0]).toMatchObject({ remoteAddress: '10.0.0.1 1194' });
+    expect(store.getState().App.connectionLost).toBe(false);
+    await fire(CONNECTED);
+    expect(store.getState().App.connected?.statusCode).toBe(2);
+  });
+
+  test('a loss with no attempt to come (a refused login) is told at once, and a connection ends the notice', async () => {
+    await connectedToJapan();
+    await fire({ state: 4, message: 'AUTH_FAILED' });
+    await fire({ state: 4, message: 'NOPROCESS' });
+    expect(toast()).toMatchObject({ message: 'The VPN connection was lost', visible: true });
+    expect(lostNotice()).not.toBeNull();
+    // The phone's own settings bring the tunnel up again.
+    await fire(CONNECTED);
+    expect(lostNotice()).toBeNull();
   });
 
   test('a relay that drops every tunnel soon after it connects: three attempts, then not connected with the loss', async () => {
@@ -263,7 +367,8 @@ describe("a stop made in the phone's own settings, and a loss", () => {
     await connectedToJapan();
     for (const event of events) await fire(event);
     expect(pill()).toHaveTextContent(lost ? 'Connecting' : 'No VPN connection');
-    expect(toast().visible).toBe(lost);
+    expect(attemptLine() !== null).toBe(lost);
+    expect(toast().visible).toBe(false);
     await pass(5_000);
     expect(tunnel.connect).toHaveBeenCalledTimes(lost ? 1 : 0);
   });
@@ -299,6 +404,15 @@ describe('time connected and the last server', () => {
     await flush();
     expect(tunnel.connect).toHaveBeenCalledTimes(1);
     expect(tunnel.connect.mock.calls[0][0]).toMatchObject({ remoteAddress: '10.0.0.1 1194' });
+  });
+
+  test("iOS's observation fails: home says No VPN connection, and the card offers the last server", async () => {
+    await AsyncStorage.setItem(LAST_SERVER_KEY, JSON.stringify(JAPAN));
+    tunnel.observeState.mockRejectedValueOnce(new Error('no provider'));
+    const store = await startApp();
+    expect(pill()).toHaveTextContent('No VPN connection');
+    expect(screen.getByRole('button', { name: /^Japan, / })).toBeTruthy();
+    expect(store.getState().App.connect).toEqual(JAPAN);
   });
 
   test('the first run, with nothing kept, is as before', async () => {

@@ -11,15 +11,17 @@ import { translate } from '@/services/localization';
 import type { ServerRecord } from '@/services/serverRecord';
 import {
   actionAppSetConnect,
+  actionAppSetConnectionLost,
   actionAppSetConnectStatus,
   actionAppSetReconnecting,
   type AppStore,
+  type StatusCode,
   StatusCodes,
 } from '@/store';
 import { PushMessageError, PushMessageSuccess } from '@/store/toastMessages';
 
 import { createAutoReconnect, type AutoReconnect } from './autoReconnect';
-import { followServerInUse, forgetConnectedAt } from './connectedClock';
+import { followServerInUse, forgetConnectedAt, restartConnectedAt } from './connectedClock';
 import {
   beginConnectRun,
   connectRunsMark,
@@ -38,9 +40,12 @@ type StoreAccess = Pick<AppStore, 'dispatch' | 'getState' | 'subscribe'>;
 export type ConnectionKeeper = {
   /**
    * One tunnel event, after the status monitor has mapped it, with what held before it:
-   * the server in use, and whether its tunnel had connected.
+   * the server in use, whether its tunnel had connected, and the status shown.
    */
-  onTunnelEvent(event: TunnelStateEvent, before: { inUse: ServerRecord | null; wasConnected: boolean }): void;
+  onTunnelEvent(
+    event: TunnelStateEvent,
+    before: { inUse: ServerRecord | null; wasConnected: boolean; statusCode?: StatusCode },
+  ): void;
   /** Start-up has settled whether a tunnel is in use: without one, the last server is offered. */
   afterRestore(): Promise<void>;
   /**
@@ -49,6 +54,10 @@ export type ConnectionKeeper = {
    * stopped as it comes.
    */
   stop(): void;
+  /** Home's Try now: the attempt waited for starts at once. */
+  tryNow(): void;
+  /** Home's notice of a lost connection goes (the user dismissed it, or connects again). */
+  dismissLoss(): void;
   /** Ends the following (the monitor goes). */
   close(): void;
 };
@@ -60,6 +69,16 @@ export type ConnectionKeeper = {
 export const ATTEMPT_BOUND_MS = 60_000;
 
 let current: ConnectionKeeper | null = null;
+
+/** Home's Try now: the attempt waited for starts at once (the keeper's `tryNow`). */
+export function tryReconnectNow(): void {
+  current?.tryNow();
+}
+
+/** Home's notice of a lost connection goes (the keeper's `dismissLoss`). */
+export function dismissConnectionLost(): void {
+  current?.dismissLoss();
+}
 
 /** Home's Stop: ends the tunnel and every attempt to get it back (the keeper's `stop`). */
 export function stopConnection(): void {
@@ -93,6 +112,15 @@ export function startKeepingConnected(
   const stillStopped = () => stopped !== null && stopped.mark === connectRunsMark() && Date.now() < stopped.until;
   const sayConnecting = () =>
     void dispatch(actionAppSetConnectStatus({ status: translate('Connecting'), statusCode: StatusCodes.InProgress }));
+  // The runs' mark when the tunnel was lost for good, while home says so: a connect run begun
+  // since (the user connecting again) ends the notice, as a connection does.
+  let lostMark: number | null = null;
+  const setLost = (lost: boolean) => {
+    if (!lost && lostMark === null) return;
+    lostMark = lost ? connectRunsMark() : null;
+    if (lost) PushMessageError(translate('The VPN connection was lost'));
+    void dispatch(actionAppSetConnectionLost(lost));
+  };
 
   const reconnect: AutoReconnect<ServerRecord> = createAutoReconnect<ServerRecord>(
     {
@@ -129,9 +157,7 @@ export function startKeepingConnected(
       back: () => {
         PushMessageSuccess(translate('The VPN connection is back'));
       },
-      gaveUp: () => {
-        PushMessageError(translate('The VPN connection was lost'));
-      },
+      gaveUp: () => setLost(true),
     },
     delaysMs,
   );
@@ -149,13 +175,20 @@ export function startKeepingConnected(
       run = null;
       reconnect.stop();
     }
+    if (lostMark !== null && lostMark !== connectRunsMark()) setLost(false);
   });
 
   const keeper: ConnectionKeeper = {
-    onTunnelEvent(event, { inUse: inUseBefore, wasConnected }) {
+    onTunnelEvent(event, { inUse: inUseBefore, wasConnected, statusCode }) {
       if (event.message === 'AUTH_FAILED') refused = true;
       if (isConnectedEvent(event)) {
         refused = false;
+        setLost(false);
+        // Back from openvpn's own reconnect, the same tunnel in use throughout: it counts anew.
+        const inUseNow = getState().App.serverInUse ?? null;
+        if (inUseBefore && inUseNow === inUseBefore && statusCode !== StatusCodes.Connected) {
+          restartConnectedAt(inUseNow, store);
+        }
         // An attempt that Stop ended came up all the same.
         if (stillStopped()) {
           stopped = null;
@@ -176,14 +209,16 @@ export function startKeepingConnected(
         if (event.state === TunnelState.Error) reconnect.failed(refused);
         return;
       }
-      // A loss: the tunnel in use had connected (another page's first attempt that fails is none).
-      const lost = event.state === TunnelState.Error && event.message === 'NOPROCESS' && wasConnected;
-      if (lost && inUseBefore && !refused) {
+      // The end in error of the tunnel in use, which had connected (another page's first
+      // attempt that fails is none): lost.
+      if (!isEndEvent(event) || event.state !== TunnelState.Error || !wasConnected || !inUseBefore) return;
+      if (!refused) {
         run = beginConnectRun();
         reconnect.lost(inUseBefore);
-        // Home says Connecting from now on, unless no attempt is to be made (a schedule without any).
-        if (reconnect.active) sayConnecting();
       }
+      // Home says Connecting from now on, and the loss is told only once no attempt is left.
+      if (reconnect.active) sayConnecting();
+      else setLost(true);
     },
     async afterRestore() {
       if (getState().App.serverInUse) return;
@@ -197,11 +232,18 @@ export function startKeepingConnected(
       const attempting = attemptBound !== null;
       run = null;
       reconnect.stop();
+      setLost(false);
       endConnectRuns();
       stopped = attempting ? { mark: connectRunsMark(), until: Date.now() + attemptBoundMs } : null;
       void disconnectQuietly();
       if (nothingUp)
         void dispatch(actionAppSetConnectStatus({ status: 'Disconnected', statusCode: StatusCodes.Disconnected }));
+    },
+    tryNow() {
+      reconnect.tryNow();
+    },
+    dismissLoss() {
+      setLost(false);
     },
     close() {
       unsubscribe();

@@ -115,7 +115,7 @@ describe('the server in use', () => {
   test.each<[string, TunnelStateEvent[]]>([
     ['dies while connected', []],
     ['gives up reconnecting', [{ state: 1, message: 'RECONNECTING' }]],
-  ])('a tunnel that %s is lost, with a toast, and is forgotten', async (_name, before) => {
+  ])('a tunnel that %s is lost and forgotten, with no toast while attempts are to come', async (_name, before) => {
     const store = await connectedToJapan();
     before.forEach(fire);
     // openvpn leaving by itself, then the end of its process.
@@ -124,11 +124,8 @@ describe('the server in use', () => {
     await flush();
     // The app then tries by itself to get it back (keepConnected.test.tsx), and says so.
     expect(store.getState().App.connected).toMatchObject({ status: 'Connecting', statusCode: 1 });
-    expect(appStore.getState().App.toast).toEqual({
-      message: 'The VPN connection was lost',
-      type: 'error',
-      visible: true,
-    });
+    expect(appStore.getState().App.toast.visible).toBe(false);
+    expect(screen.getByTestId('reconnect-line')).toHaveTextContent('Attempt 1 of 3 in 5 s');
     expect(pill()).toHaveTextContent('Connecting');
     expect(store.getState().App.serverInUse).toBeNull();
     expect(await kept()).toBeNull();
@@ -143,10 +140,12 @@ describe('the server in use', () => {
     expect(pill()).toHaveTextContent('Connecting');
     fire({ state: 4, message: 'NOPROCESS', server: KOREA });
     await flush();
-    // A loss is then tried again (keepConnected.test.tsx): home says Connecting meanwhile.
+    // A loss is then tried again (keepConnected.test.tsx): home says Connecting meanwhile, and
+    // no toast comes before the attempts have run out.
     expect(store.getState().App.connected?.statusCode).toBe(lost ? 1 : -1);
     expect(pill()).toHaveTextContent(lost ? 'Connecting' : 'No VPN connection');
-    expect(appStore.getState().App.toast.visible).toBe(lost);
+    expect(screen.queryByTestId('reconnect-line') !== null).toBe(lost);
+    expect(appStore.getState().App.toast.visible).toBe(false);
     expect(await kept()).toBeNull();
   });
 

@@ -9,7 +9,6 @@ import {
   type StoreAccess,
   type ConnectionStatus,
 } from '@/store';
-import { PushMessageError } from '@/store/toastMessages';
 
 import { replaceConnectRuns } from './connectProcedure';
 import { TunnelModule } from './tunnelBridge';
@@ -47,8 +46,7 @@ function takeUp(current: TunnelStateEvent, server: TunnelServer, mapper: TunnelS
  *   web page's events name the host's tunnel) is another page's tunnel: it is shown
  *   as the one in use, and a connect run of this page under way ends as a stop.
  * - A connected event makes this page's server the one in use, kept in storage.
- * - The end of the tunnel in use forgets it; an error end of one that had connected
- *   (it died, or gave up reconnecting) says so in a toast.
+ * - The end of the tunnel in use forgets it (what a loss leads to is keepConnected.ts's).
  */
 export function handleTunnelEvent(event: TunnelStateEvent, mapper: TunnelStatusMapper, store: StoreAccess): void {
   const { dispatch, getState } = store;
@@ -60,7 +58,6 @@ export function handleTunnelEvent(event: TunnelStateEvent, mapper: TunnelStatusM
   }
 
   const inUse = getState().App.serverInUse;
-  const wasConnected = mapper.lastStatusCode === StatusCodes.Connected;
   mapper.map(event, setStatus);
 
   if (isConnectedEvent(event)) {
@@ -76,8 +73,6 @@ export function handleTunnelEvent(event: TunnelStateEvent, mapper: TunnelStatusM
     if (getState().App.connected?.statusCode === StatusCodes.InProgress) {
       setStatus({ status: 'Disconnected', statusCode: StatusCodes.Disconnected });
     }
-    // A loss, not the failure of another page's attempt that never connected.
-    if (event.state === TunnelState.Error && wasConnected) PushMessageError(translate('The VPN connection was lost'));
   }
 }
 
