@@ -45,9 +45,11 @@ check typecheck npx tsc --noEmit
 check lint npx eslint .
 check knip npx knip
 jest_run unit --selectProjects app node
-# The web export with the settings of every web export (toolkit/webBuild.ts WEB_EXPORT_ENV).
+# The exports with the settings of every export (toolkit/webBuild.ts EXPORT_ENV).
 check build-web env EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH=1 EXPO_UNSTABLE_TREE_SHAKING=1 npx expo export --platform web --output-dir dist/web-check
-check build-native npx expo export --platform android --platform ios --output-dir dist/native
+check build-native env EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH=1 EXPO_UNSTABLE_TREE_SHAKING=1 npx expo export --platform android --platform ios --output-dir dist/native
+# The Android bundle, evaluated with the native side stubbed, registers the app and draws its home screen.
+check native-start npx tsx scripts/nativeStartCheck.ts
 check prebuild npx expo prebuild --no-install --clean
 jest_run e2e --selectProjects e2e --runInBand
 
