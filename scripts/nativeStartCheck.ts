@@ -111,7 +111,8 @@ function recordingUiManager(roots: Map<number, ShadowNode[]>) {
     unstable_getCurrentEventPriority: () => 32,
   };
   return new Proxy(own, {
-    get: (target, key) => (typeof key === 'string' && key in target ? target[key] : nativeStub(`UIManager.${String(key)}`)),
+    get: (target, key) =>
+      typeof key === 'string' && key in target ? target[key] : nativeStub(`UIManager.${String(key)}`),
   });
 }
 
@@ -155,8 +156,7 @@ async function main(): Promise<void> {
     appOwnership: null,
     platform: { android: {} },
   };
-  const present = (key: string | symbol) =>
-    typeof key === 'symbol' || ABSENT.test(key) ? undefined : nativeStub(key);
+  const present = (key: string | symbol) => (typeof key === 'symbol' || ABSENT.test(key) ? undefined : nativeStub(key));
   const roots = new Map<number, ShadowNode[]>();
   const errors: unknown[] = [];
   // The modules the native side calls into (AppRegistry among them), by name.
@@ -179,8 +179,8 @@ async function main(): Promise<void> {
     TextEncoder,
     TextDecoder,
     AbortController,
-    'RN$Bridgeless': true,
-    'RN$registerCallableModule': (name: string, factory: () => unknown) => void callable.set(name, factory),
+    RN$Bridgeless: true,
+    RN$registerCallableModule: (name: string, factory: () => unknown) => void callable.set(name, factory),
     nativeFabricUIManager: recordingUiManager(roots),
     __turboModuleProxy: (name: string) => (ABSENT.test(name) ? null : nativeStub(name)),
     nativeModuleProxy: new Proxy({}, { get: (_target, key) => present(key) }),
@@ -210,8 +210,7 @@ async function main(): Promise<void> {
   handler?.((error) => errors.push(error));
 
   const registry = callable.get('AppRegistry')?.() as
-    | { getAppKeys(): string[]; runApplication(key: string, params: object): void }
-    | undefined;
+    { getAppKeys(): string[]; runApplication(key: string, params: object): void } | undefined;
   const keys = registry?.getAppKeys() ?? [];
   if (!keys.includes('main')) throw new Error(`no root component registered (app keys: ${keys.join(', ') || 'none'})`);
   console.log('Root component registered as "main".');

@@ -85,7 +85,11 @@ export function runExport(opts: {
         opts.outDir,
         ...(opts.args ?? []),
       ],
-      { cwd: opts.cwd, env: { ...process.env, CI: '1', ...EXPORT_ENV, ...opts.env }, stdio: ['ignore', 'pipe', 'pipe'] },
+      {
+        cwd: opts.cwd,
+        env: { ...process.env, CI: '1', ...EXPORT_ENV, ...opts.env },
+        stdio: ['ignore', 'pipe', 'pipe'],
+      },
     );
     let output = '';
     child.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()));
