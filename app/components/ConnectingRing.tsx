@@ -27,7 +27,7 @@ const sized = (size: number, easing?: string) => ({
 });
 
 /** The CSS keyframes of one period of the pulse. */
-export const PULSE_KEYFRAMES: Record<string, ViewStyle & { animationTimingFunction?: string }> = {
+const PULSE_KEYFRAMES: Record<string, ViewStyle & { animationTimingFunction?: string }> = {
   '0%': sized(0, EASE_IN),
   [percent(PULSE_STEP_MS / 2)]: sized(PULSE_PEAK / 2, EASE_OUT),
   [percent(PULSE_STEP_MS)]: sized(PULSE_PEAK, EASE_IN),
