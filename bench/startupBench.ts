@@ -188,6 +188,7 @@ export async function runStartupBench(): Promise<BenchResult> {
     const drawnRatio = pick(ours, 'drawn') / pick(base, 'drawn');
     const handledRatio = pick(ours, 'handled') / pick(base, 'handled');
     const gzipRatio = firstLoad[0].gzip / firstLoad[1].gzip;
+    const hermesRatio = hermes[0].bytes / hermes[1].bytes;
     table.push([
       'ratio',
       ratio(drawnRatio),
@@ -196,12 +197,13 @@ export async function runStartupBench(): Promise<BenchResult> {
       ratio(pick(ours, 'resourceBytes') / pick(base, 'resourceBytes')),
       `${ratio(gzipRatio)} (${ratio(firstLoad[0].raw / firstLoad[1].raw)}, ${ratio(firstLoad[0].brotli / firstLoad[1].brotli)})`,
       `${ratio(whole[0].gzip / whole[1].gzip)} (${ratio(whole[0].raw / whole[1].raw)})`,
-      ratio(hermes[0].bytes / hermes[1].bytes),
+      ratio(hermesRatio),
     ]);
     const targets = [
       target(`cold load to the home screen drawn, ours / bare (median of ${LOADS})`, drawnRatio, 1.6),
       target(`cold load to the first touch handled, ours / bare (median of ${LOADS})`, handledRatio, 1.6),
-      target('JavaScript of the first load, gzip, ours / bare', gzipRatio, 1.8),
+      target('JavaScript of the first load, gzip, ours / bare', gzipRatio, 1.7),
+      target('Android Hermes bundle, ours / bare', hermesRatio, 1.4),
     ];
     const figures: Record<string, unknown> = {
       loads: Object.fromEntries(apps.map((app, i) => [app.name, loads[i]])),
