@@ -12,9 +12,9 @@ import path from 'node:path';
 import { BARE_DIR, buildBareExpoApp } from './bareExpoApp';
 import { BENCH_PORT, BENCH_STATE_DIR, BENCH_WEB_DIR, progressLine, startBenchStack } from './benchStack';
 import { coldContext, launchChromium } from './browser';
-import { firstLoadShares } from './bundleProfile';
+import { bundleShares, firstLoadShares, type BundleShare } from './bundleProfile';
 import { exportWithSourceMaps, profileColdLoads, sourceMapFor, type TimeShare } from './cpuProfile';
-import { exportHermesBundle, type HermesBundle } from './hermesBundle';
+import { exportAndroidJs, exportHermesBundle, type HermesBundle } from './hermesBundle';
 import { ROOT } from './hostProcess';
 import { kib, median, ms, ratio, target, type BenchResult } from './report';
 import { serveStatic } from './staticServer';
@@ -154,12 +154,9 @@ export async function runStartupBench(): Promise<BenchResult> {
     );
     const whole = dirs.map((dir) => bundleSize(dir));
     progressLine('Exporting both apps for Android (Hermes bytecode)...');
+    const settingsEnv = { BRISOLLO_SETTINGS: generatedSettingsFile(BENCH_STATE_DIR, BENCH_PORT) };
     const hermes: HermesBundle[] = [
-      await exportHermesBundle({
-        cwd: ROOT,
-        outDir: path.join(BENCH_STATE_DIR, 'android'),
-        env: { BRISOLLO_SETTINGS: generatedSettingsFile(BENCH_STATE_DIR, BENCH_PORT) },
-      }),
+      await exportHermesBundle({ cwd: ROOT, outDir: path.join(BENCH_STATE_DIR, 'android'), env: settingsEnv }),
       await exportHermesBundle({ cwd: BARE_DIR, outDir: path.join(BARE_DIR, 'dist-android') }),
     ];
 
@@ -188,6 +185,7 @@ export async function runStartupBench(): Promise<BenchResult> {
     const drawnRatio = pick(ours, 'drawn') / pick(base, 'drawn');
     const handledRatio = pick(ours, 'handled') / pick(base, 'handled');
     const gzipRatio = firstLoad[0].gzip / firstLoad[1].gzip;
+    const hermesRatio = hermes[0].bytes / hermes[1].bytes;
     table.push([
       'ratio',
       ratio(drawnRatio),
@@ -196,13 +194,15 @@ export async function runStartupBench(): Promise<BenchResult> {
       ratio(pick(ours, 'resourceBytes') / pick(base, 'resourceBytes')),
       `${ratio(gzipRatio)} (${ratio(firstLoad[0].raw / firstLoad[1].raw)}, ${ratio(firstLoad[0].brotli / firstLoad[1].brotli)})`,
       `${ratio(whole[0].gzip / whole[1].gzip)} (${ratio(whole[0].raw / whole[1].raw)})`,
-      ratio(hermes[0].bytes / hermes[1].bytes),
+      ratio(hermesRatio),
     ]);
-    const targets = [
+    const hermesTarget = target('Android Hermes bundle, ours / bare', hermesRatio, 1.4);
+    const webTargets = [
       target(`cold load to the home screen drawn, ours / bare (median of ${LOADS})`, drawnRatio, 1.6),
       target(`cold load to the first touch handled, ours / bare (median of ${LOADS})`, handledRatio, 1.6),
-      target('JavaScript of the first load, gzip, ours / bare', gzipRatio, 1.8),
+      target('JavaScript of the first load, gzip, ours / bare', gzipRatio, 1.7),
     ];
+    const targets = [...webTargets, hermesTarget];
     const figures: Record<string, unknown> = {
       loads: Object.fromEntries(apps.map((app, i) => [app.name, loads[i]])),
       firstLoadJs: { ours: firstLoad[0], bare: firstLoad[1] },
@@ -210,7 +210,17 @@ export async function runStartupBench(): Promise<BenchResult> {
       hermesBytes: { ours: hermes[0].bytes, bare: hermes[1].bytes },
     };
     const notes: string[] = [];
-    if (targets.some((t) => !t.met)) {
+    if (!hermesTarget.met) {
+      progressLine('The Android target was missed: exporting both apps as JavaScript to see where the bytes go...');
+      const js = [
+        await exportAndroidJs({ cwd: ROOT, outDir: path.join(BENCH_STATE_DIR, 'android-js'), env: settingsEnv }),
+        await exportAndroidJs({ cwd: BARE_DIR, outDir: path.join(BARE_DIR, 'dist-android-js') }),
+      ];
+      const shares = js.map((file) => bundleShares(file));
+      figures.androidJs = { ours: shares[0], bare: shares[1] };
+      notes.push(explainAndroid(shares));
+    }
+    if (webTargets.some((t) => !t.met)) {
       progressLine('A target was missed: profiling where the time and the bytes go...');
       const mapsDir = path.join(BENCH_STATE_DIR, 'web-maps');
       await exportWithSourceMaps(generatedSettingsFile(BENCH_STATE_DIR, BENCH_PORT), mapsDir);
@@ -230,6 +240,20 @@ export async function runStartupBench(): Promise<BenchResult> {
     await bare.close();
     await stack.stop();
   }
+}
+
+/** The Android JavaScript beyond the bare app's, by part, in words. */
+function explainAndroid([ours, bare]: BundleShare[][]): string {
+  const total = (shares: BundleShare[]) => shares.reduce((sum, share) => sum + share.bytes, 0);
+  const bareBytes = new Map(bare.map((share) => [share.part, share.bytes]));
+  const extra = ours
+    .map((share) => ({ part: share.part, extra: share.bytes - (bareBytes.get(share.part) ?? 0) }))
+    .filter((row) => row.extra > 4096)
+    .slice(0, 12);
+  return (
+    `Android JavaScript that Hermes compiles: ours ${kib(total(ours))}, bare ${kib(total(bare))}; ` +
+    `beyond the bare app, by part (raw): ${extra.map((row) => `${row.part} +${kib(row.extra)}`).join('; ')}`
+  );
 }
 
 const NOT_SCRIPT = new Set(['(idle)', '(program)', '(garbage collector)', '(root)']);

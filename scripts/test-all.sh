@@ -82,7 +82,7 @@ jest_run unit --selectProjects app node &
 check typecheck nice -n 10 npx tsc --noEmit &
 check lint nice -n 10 npx eslint . &
 check knip nice -n 10 npx knip &
-# The web exports of the e2e stacks, with the settings of every web export (toolkit/webBuild.ts WEB_EXPORT_ENV).
+# The web exports of the e2e stacks, with the settings of every web export (toolkit/webBuild.ts EXPORT_ENV).
 check build-web nice -n 10 npx tsx scripts/e2eStacks.ts --workers "$e2e_workers" &
 # Starting the e2e stacks (relays, services, Chromium) would take too much from the unit tests.
 (
@@ -91,7 +91,9 @@ check build-web nice -n 10 npx tsx scripts/e2eStacks.ts --workers "$e2e_workers"
 ) &
 (
   after unit build-web
-  check build-native nice -n 10 npx expo export --platform android --platform ios --output-dir dist/native
+  check build-native nice -n 10 env EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH=1 EXPO_UNSTABLE_TREE_SHAKING=1 npx expo export --platform android --platform ios --output-dir dist/native
+  # The Android bundle, evaluated with the native side stubbed, registers the app and draws its home screen.
+  check native-start nice -n 10 npx tsx scripts/nativeStartCheck.ts
   check prebuild nice -n 10 npx expo prebuild --no-install --clean
 ) &
 wait
@@ -99,7 +101,7 @@ wait
 passed=0
 failed=0
 failures=()
-for name in typecheck lint knip unit build-native build-web prebuild e2e; do
+for name in typecheck lint knip unit build-native native-start build-web prebuild e2e; do
   if [ -s "$results/$name.count" ]; then
     read -r p f <"$results/$name.count"
   else

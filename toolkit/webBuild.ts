@@ -38,19 +38,20 @@ function buildStamp(settingsText: string): string {
   const hash = createHash('sha256');
   for (const input of BUILD_INPUTS) hashTree(hash, path.join(ROOT, input));
   hash.update(settingsText);
-  hash.update(JSON.stringify(WEB_EXPORT_ENV));
+  hash.update(JSON.stringify(EXPORT_ENV));
   return hash.digest('hex');
 }
 
 /**
  * Metro's tree shaking and graph optimisation (read from the environment in
- * SDK 56) for every web export: `build:web` and the CI check set the same.
+ * SDK 56) for every export, the web's and the phones': `build:web`,
+ * `build:native` and the CI checks set the same.
  */
-export const WEB_EXPORT_ENV = { EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1', EXPO_UNSTABLE_TREE_SHAKING: '1' } as const;
+export const EXPORT_ENV = { EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1', EXPO_UNSTABLE_TREE_SHAKING: '1' } as const;
 
 /**
- * Runs `expo export --platform web` for the project in `cwd`, with the web
- * exports' settings; rejects with the end of its output when the export fails.
+ * Runs `expo export --platform web` for the project in `cwd`; rejects with
+ * the end of its output when the export fails.
  */
 export function runWebExport(opts: {
   cwd: string;
@@ -58,10 +59,13 @@ export function runWebExport(opts: {
   args?: string[];
   env?: Record<string, string>;
 }): Promise<void> {
-  return runExport({ ...opts, platform: 'web', env: { ...WEB_EXPORT_ENV, ...opts.env } });
+  return runExport({ ...opts, platform: 'web' });
 }
 
-/** Runs `expo export` for one platform of the project in `cwd`; rejects with the end of its output when it fails. */
+/**
+ * Runs `expo export` for one platform of the project in `cwd`, with the
+ * exports' settings; rejects with the end of its output when it fails.
+ */
 export function runExport(opts: {
   cwd: string;
   outDir: string;
@@ -81,7 +85,11 @@ export function runExport(opts: {
         opts.outDir,
         ...(opts.args ?? []),
       ],
-      { cwd: opts.cwd, env: { ...process.env, CI: '1', ...opts.env }, stdio: ['ignore', 'pipe', 'pipe'] },
+      {
+        cwd: opts.cwd,
+        env: { ...process.env, CI: '1', ...EXPORT_ENV, ...opts.env },
+        stdio: ['ignore', 'pipe', 'pipe'],
+      },
     );
     let output = '';
     child.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()));

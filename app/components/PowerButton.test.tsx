@@ -4,7 +4,8 @@ import type { ConnectedRecord } from '@/store';
 import { lightTheme } from '@/theme';
 
 import { PowerButton } from './PowerButton';
-import { PULSE_PEAK, startPulse, PULSE_PERIOD_MS, PULSE_STEP_MS } from './PulseRing';
+import { startPulse } from './PulseRing';
+import { PULSE_PEAK, PULSE_PERIOD_MS, PULSE_STEP_MS } from './pulseTiming';
 import { act, fireEvent, renderWithProviders, screen } from '../../test/render';
 
 function withCode(statusCode?: ConnectedRecord['statusCode']) {

@@ -1,10 +1,7 @@
 import { useEffect, useState } from 'react';
 import { Animated, type ViewStyle } from 'react-native';
 
-/** One period of the pulse: a 900 ms rise, a 900 ms fall and a short rest at 0. */
-export const PULSE_PERIOD_MS = 1900;
-export const PULSE_STEP_MS = 900;
-export const PULSE_PEAK = 130;
+import { PULSE_PEAK, PULSE_PERIOD_MS, PULSE_STEP_MS } from './pulseTiming';
 
 /**
  * Starts the pulse of the "connecting" variant: every 1900 ms a rise to 130

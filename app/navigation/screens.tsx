@@ -29,8 +29,6 @@ export function prefetchScreens(): void {
       void list.prefetch();
       void connect.prefetch();
       void other.prefetch();
-      // The connect screen's pulsing ring has a bundle of its own.
-      void import('@/components/PulseRing').catch(() => undefined);
     }, 0),
   );
 }
