@@ -3,6 +3,7 @@ import fs from 'node:fs';
 import { describeRoad, startE2eStack, waitFor } from './harness';
 import { pickCountryServer, roleButton, tunAddress } from './roadPage';
 import { STRING_LISTS, type LanguageCode } from '../app/services/strings';
+import { TOKEN_STORAGE_KEY } from '../app/vpn/desktopHost/pageToken';
 import { freshProfileDir, openApp, openProfile } from '../toolkit/chromium';
 
 import type { Stack } from '../scripts/stack';
@@ -242,16 +243,17 @@ describeRoad('accessibility in Chromium', () => {
     expect(await attribute(dialog(), 'aria-modal')).toBe('true');
     expect(await focusInDialog()).toBe(true);
 
-    // Close and six rows: nine steps forward and four back go round them more than once.
+    // Close and the radio group, whose one Tab stop is the checked row: steps both ways go round them.
     const focusedNames: string[] = [];
     for (const key of [...Array<string>(9).fill('Tab'), ...Array<string>(4).fill('Shift+Tab')]) {
       await page.keyboard.press(key);
       expect(await focusInDialog()).toBe(true);
       focusedNames.push(await page.evaluate(() => document.activeElement?.getAttribute('aria-label') ?? ''));
     }
-    expect(new Set(focusedNames)).toEqual(
-      new Set(['Close', 'English', 'Việt Nam', 'Korea', 'Thailand', 'Japan', 'Indonesia']),
-    );
+    expect(focusedNames).toEqual([
+      ...['English', 'Close', 'English', 'Close', 'English', 'Close', 'English', 'Close', 'English'],
+      ...['Close', 'English', 'Close', 'English'],
+    ]);
 
     await page.keyboard.press('Escape');
     await dialog().waitFor({ state: 'detached' });
@@ -420,10 +422,6 @@ describeRoad('accessibility in Chromium', () => {
       configRequests += 1;
       await route.abort();
     });
-    await page.goto(new URL('/connect', stack.pageUrl).href);
-    await pill().waitFor();
-    expect(pathOf()).toBe('/');
-
     // Opened by a press, the attempt fails (the configuration is refused); Back, then Forward to it.
     await button(/^Select your servers/).click();
     await button(/^Japan, /).click();
@@ -431,7 +429,8 @@ describeRoad('accessibility in Chromium', () => {
       .filter({ visible: true })
       .first()
       .click();
-    await page.getByTestId('connect-status').getByText('Unable to connect, please try again').waitFor();
+    await button('Retry').waitFor({ timeout: 40_000 });
+    expect(await page.getByTestId('connect-status').innerText()).toBe('Unable to connect, please try again');
     expect(pathOf()).toBe('/connect');
     const requestsOfThePress = configRequests;
     expect(requestsOfThePress).toBeGreaterThan(0);
@@ -440,7 +439,11 @@ describeRoad('accessibility in Chromium', () => {
     expect(await page.getByRole('progressbar').count()).toBe(0);
     const disc = page.getByRole('img', { name: 'Connection failed' });
     expect(await attribute(disc, 'tabindex')).toBe('-1');
-    const middleWidth = () => page.getByTestId('power-middle').evaluate((element) => element.clientWidth);
+    const middleWidth = () =>
+      page
+        .getByTestId('power-middle')
+        .filter({ visible: true })
+        .evaluate((element) => element.clientWidth);
     const widths = [await middleWidth()];
     for (let i = 0; i < 4; i += 1) {
       await page.waitForTimeout(400);
@@ -458,6 +461,14 @@ describeRoad('accessibility in Chromium', () => {
     await page.waitForTimeout(1000);
     expect(configRequests).toBe(requestsOfThePress);
     expect(await pill().innerText()).toBe('No VPN connection');
+
+    // The connect screen's own address, as a reload of it loads it (once the profile keeps the token).
+    await page.waitForFunction((key) => localStorage.getItem(key) !== null, TOKEN_STORAGE_KEY);
+    await page.goto(new URL('/connect', stack.pageUrl).href);
+    await pill().waitFor();
+    expect(pathOf()).toBe('/');
+    await page.waitForTimeout(1000);
+    expect(configRequests).toBe(requestsOfThePress);
     await page.unroute('**/openvpn?**');
   });
 
