@@ -3,6 +3,7 @@ import fs from 'node:fs';
 import { describeRoad, startE2eStack, waitFor } from './harness';
 import { pickCountryServer, roleButton, tunAddress } from './roadPage';
 import { STRING_LISTS, type LanguageCode } from '../app/services/strings';
+import { TOKEN_STORAGE_KEY } from '../app/vpn/desktopHost/pageToken';
 import { freshProfileDir, openApp, openProfile } from '../toolkit/chromium';
 
 import type { Stack } from '../scripts/stack';
@@ -130,6 +131,32 @@ async function recordAnnouncements(): Promise<void> {
   });
 }
 
+/** The address's path, decoded. */
+const pathOf = () => decodeURIComponent(new URL(page.url()).pathname);
+
+/** The focused element as "role:name": its aria-label, or else its text. */
+const focused = () =>
+  page.evaluate(() => {
+    const active = document.activeElement;
+    return `${active?.getAttribute('role') ?? ''}:${active?.getAttribute('aria-label') ?? active?.textContent ?? ''}`;
+  });
+
+/** The screen views the page has recorded, by screen name, in order. */
+function recordScreenViews(): string[] {
+  const views: string[] = [];
+  page.on('console', (message) => {
+    if (message.text().startsWith('[analytics]')) {
+      void message
+        .args()[1]
+        ?.jsonValue()
+        .then((record: { kind?: string; params?: { screen_name?: string } }) => {
+          if (record.kind === 'screen_view') views.push(record.params?.screen_name ?? '');
+        });
+    }
+  });
+  return views;
+}
+
 const announced = () => page.evaluate(() => (window as unknown as { __announced: string[] }).__announced);
 
 describeRoad('accessibility in Chromium', () => {
@@ -216,16 +243,17 @@ describeRoad('accessibility in Chromium', () => {
     expect(await attribute(dialog(), 'aria-modal')).toBe('true');
     expect(await focusInDialog()).toBe(true);
 
-    // Close and six rows: nine steps forward and four back go round them more than once.
+    // Close and the radio group, whose one Tab stop is the checked row: steps both ways go round them.
     const focusedNames: string[] = [];
     for (const key of [...Array<string>(9).fill('Tab'), ...Array<string>(4).fill('Shift+Tab')]) {
       await page.keyboard.press(key);
       expect(await focusInDialog()).toBe(true);
       focusedNames.push(await page.evaluate(() => document.activeElement?.getAttribute('aria-label') ?? ''));
     }
-    expect(new Set(focusedNames)).toEqual(
-      new Set(['Close', 'English', 'Việt Nam', 'Korea', 'Thailand', 'Japan', 'Indonesia']),
-    );
+    expect(focusedNames).toEqual([
+      ...['English', 'Close', 'English', 'Close', 'English', 'Close', 'English', 'Close', 'English'],
+      ...['Close', 'English', 'Close', 'English'],
+    ]);
 
     await page.keyboard.press('Escape');
     await dialog().waitFor({ state: 'detached' });
@@ -252,6 +280,13 @@ describeRoad('accessibility in Chromium', () => {
     expect([null, '-1']).toContain(await attribute(disc, 'tabindex'));
 
     await page.getByText('You are connected:').waitFor({ timeout: 40_000 });
+    // The usage line reads its counts with words, once the first counts have come.
+    const usage = page.getByRole('img', { name: /, received / });
+    await usage.waitFor({ timeout: 10_000 });
+    expect(await attribute(usage, 'aria-label')).toMatch(
+      /^\d+:\d{2}, received [\d.,]+ (B|KB|MB|GB), sent [\d.,]+ (B|KB|MB|GB)$/,
+    );
+    expect(await page.getByTestId('usage-line').innerText()).toMatch(/ · ↓ .* ↑ /);
     await button('Stop').click();
     await pill().getByText('No VPN connection').waitFor();
     await waitFor(() => tunAddress(stack) === null, 15_000, 'the tun device to go');
@@ -266,6 +301,185 @@ describeRoad('accessibility in Chromium', () => {
     const connected = said.indexOf('You are connected');
     expect(connected).toBeGreaterThan(said.indexOf('Connecting'));
     expect(said.slice(connected)).toEqual(['You are connected', 'No VPN connection']);
+  });
+
+  test('each screen has an address: Back and Forward move between screens, a reload stays, focus follows', async () => {
+    await freshPage();
+    const views = recordScreenViews();
+    expect(pathOf()).toBe('/');
+
+    await button(/^Select your servers/).focus();
+    await page.keyboard.press('Enter');
+    await page.getByRole('tab', { name: 'Recommend' }).waitFor();
+    expect(pathOf()).toBe('/servers');
+    await page.waitForFunction(() => document.activeElement?.getAttribute('role') === 'heading');
+    expect(await focused()).toBe('heading:Select your servers');
+
+    // The tabs: one Tab stop, the arrows move and select, round the ends.
+    const recommend = page.getByRole('tab', { name: 'Recommend' });
+    const all = page.getByRole('tab', { name: 'All' });
+    expect([await attribute(recommend, 'tabindex'), await attribute(all, 'tabindex')]).toEqual(['0', '-1']);
+    await recommend.focus();
+    for (const [key, expected] of [
+      ['ArrowRight', 'All'],
+      ['ArrowRight', 'Recommend'],
+      ['ArrowLeft', 'All'],
+      ['ArrowUp', 'Recommend'],
+      ['ArrowDown', 'All'],
+    ]) {
+      await page.keyboard.press(key);
+      expect(await focused()).toBe(`tab:${expected}`);
+      await page.getByRole('tab', { name: expected, selected: true }).waitFor();
+    }
+    expect([await attribute(recommend, 'tabindex'), await attribute(all, 'tabindex')]).toEqual(['-1', '0']);
+    await page.keyboard.press('Tab');
+    expect(await focused()).not.toMatch(/^tab:/);
+    await page.keyboard.press('Shift+Tab');
+    expect(await focused()).toBe('tab:All');
+    await page.keyboard.press('ArrowLeft');
+    await button(/^Japan, Servers/).focus();
+    await page.keyboard.press('Enter');
+    await button(/^Japan - /)
+      .first()
+      .waitFor();
+    expect(pathOf()).toBe('/servers/Japan');
+    await page.waitForFunction(() => document.activeElement?.getAttribute('role') === 'heading');
+
+    // The browser's Back: the list again, focus on the row that opened the country.
+    await page.goBack();
+    await page.getByRole('tab', { name: 'Recommend' }).waitFor();
+    expect(pathOf()).toBe('/servers');
+    await page.waitForFunction(() => document.activeElement?.getAttribute('aria-label')?.startsWith('Japan, Servers'));
+    await page.goForward();
+    await button(/^Japan - /)
+      .first()
+      .waitFor();
+    expect(pathOf()).toBe('/servers/Japan');
+
+    await page.reload();
+    await button(/^Japan - /)
+      .first()
+      .waitFor();
+    expect(pathOf()).toBe('/servers/Japan');
+    expect(await page.getByRole('tab').count()).toBe(0);
+
+    // The app's Back control from the reloaded screen goes home; the Other screen and back, by the keyboard.
+    await button('Back').filter({ visible: true }).first().click();
+    await pill().waitFor();
+    expect(pathOf()).toBe('/');
+    await button('Other').focus();
+    await page.keyboard.press('Enter');
+    await button('Select language').waitFor();
+    expect(pathOf()).toBe('/other');
+    await page.waitForFunction(() => document.activeElement?.textContent === 'Other');
+    await button('Back').filter({ visible: true }).first().focus();
+    await page.keyboard.press('Enter');
+    await pill().waitFor();
+    expect(pathOf()).toBe('/');
+    await page.waitForFunction(() => document.activeElement?.getAttribute('aria-label') === 'Other');
+
+    // One view per screen change; a reload starts a new page, whose first screen is not one.
+    await page.waitForTimeout(300);
+    expect(views).toEqual(['ListScreen', 'HomeScreen', 'OtherScreen', 'HomeScreen']);
+  });
+
+  test('the language radios: one Tab stop, the arrows move focus round the ends, Space chooses', async () => {
+    await freshPage();
+    await button('English').click();
+    const radios = dialog().getByRole('radio');
+    await radios.first().waitFor();
+    expect(await radios.evaluateAll((rows) => rows.map((row) => row.getAttribute('tabindex')))).toEqual([
+      '0',
+      '-1',
+      '-1',
+      '-1',
+      '-1',
+      '-1',
+    ]);
+    await dialog().getByRole('radio', { name: 'English' }).focus();
+    for (const [key, expected] of [
+      ['ArrowDown', 'Việt Nam'],
+      ['ArrowRight', 'Korea'],
+      ['ArrowUp', 'Việt Nam'],
+      ['ArrowLeft', 'English'],
+      ['ArrowUp', 'Indonesia'],
+      ['ArrowDown', 'English'],
+      ['ArrowDown', 'Việt Nam'],
+    ]) {
+      await page.keyboard.press(key);
+      expect(await focused()).toBe(`radio:${expected}`);
+    }
+    // Moving does not choose: choosing a language reloads the app.
+    expect(await attribute(dialog().getByRole('radio', { name: 'English' }), 'aria-checked')).toBe('true');
+    await page.keyboard.press('Space');
+    await pill().getByText(inLanguage('vi', 'No VPN connection')).waitFor();
+  });
+
+  test('an address or Forward that leads to the connect screen starts no connect: the page goes home', async () => {
+    let configRequests = 0;
+    await freshPage();
+    await page.route('**/openvpn?**', async (route) => {
+      configRequests += 1;
+      await route.abort();
+    });
+    // Opened by a press, the attempt fails (the configuration is refused); Back, then Forward to it.
+    await button(/^Select your servers/).click();
+    await button(/^Japan, /).click();
+    await button(/^Japan - /)
+      .filter({ visible: true })
+      .first()
+      .click();
+    await button('Retry').waitFor({ timeout: 40_000 });
+    expect(await page.getByTestId('connect-status').innerText()).toBe('Unable to connect, please try again');
+    expect(pathOf()).toBe('/connect');
+    const requestsOfThePress = configRequests;
+    expect(requestsOfThePress).toBeGreaterThan(0);
+
+    // After the failure the disc says so, and stands still.
+    expect(await page.getByRole('progressbar').count()).toBe(0);
+    const disc = page.getByRole('img', { name: 'Connection failed' });
+    expect(await attribute(disc, 'tabindex')).toBe('-1');
+    const middleWidth = () =>
+      page
+        .getByTestId('power-middle')
+        .filter({ visible: true })
+        .evaluate((element) => element.clientWidth);
+    const widths = [await middleWidth()];
+    for (let i = 0; i < 4; i += 1) {
+      await page.waitForTimeout(400);
+      widths.push(await middleWidth());
+    }
+    expect(new Set(widths).size).toBe(1);
+
+    await page.goBack();
+    await button(/^Japan - /)
+      .first()
+      .waitFor();
+    await page.goForward();
+    await pill().waitFor();
+    expect(pathOf()).toBe('/');
+    await page.waitForTimeout(1000);
+    expect(configRequests).toBe(requestsOfThePress);
+    expect(await pill().innerText()).toBe('No VPN connection');
+
+    // The connect screen's own address, as a reload of it loads it (once the profile keeps the token).
+    await page.waitForFunction((key) => localStorage.getItem(key) !== null, TOKEN_STORAGE_KEY);
+    await page.goto(new URL('/connect', stack.pageUrl).href);
+    await pill().waitFor();
+    expect(pathOf()).toBe('/');
+    await page.waitForTimeout(1000);
+    expect(configRequests).toBe(requestsOfThePress);
+    await page.unroute('**/openvpn?**');
+  });
+
+  test('the Other screen reads its profile as text, not as a button', async () => {
+    await freshPage();
+    await button('Other').click();
+    await button('Select language').waitFor();
+    const tree = await page.getByRole('main').ariaSnapshot();
+    expect(tree).toContain('text: Brisollo Pro Fast and secure connection');
+    expect(tree).not.toMatch(/button "Brisollo Pro/);
+    expect(await page.getByTestId('other-profile').getAttribute('tabindex')).toBeNull();
   });
 
   test.each<LanguageCode>(['en', 'ja'])(

@@ -101,7 +101,8 @@ async function sidewaysProblems(): Promise<Problems> {
 async function openAt(size: { width: number; height: number }, language: Language): Promise<void> {
   await page.setViewportSize(size);
   await page.evaluate((code) => localStorage.setItem('LANGUAGE', JSON.stringify(code)), language);
-  await page.reload();
+  // At the home screen's address: a reload would stay on the screen shown.
+  await page.goto(new URL('/', page.url()).href);
   await pill().waitFor();
 }
 
@@ -268,7 +269,7 @@ describeRoad('layout in Chromium: sizes, languages, resizing, weights and double
 
     await page.setViewportSize({ width: 1280, height: 800 });
     await visibleButtons().first().click();
-    await rowButton(/^Brisollo Pro, /).waitFor();
+    await page.getByTestId('other-profile').filter({ visible: true }).waitFor();
     await page.setViewportSize({ width: 700, height: 800 });
     found['other, opened wide'] = await sidewaysProblems();
     await goHome();

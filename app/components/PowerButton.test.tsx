@@ -125,6 +125,18 @@ describe('PowerButton pulse', () => {
     expect(clearSpy.mock.calls.map(([id]) => id)).toContain(started[0]);
   });
 
+  test('after a failure the connecting variant stands still and reads as a failure, not as progress or a button', () => {
+    const setSpy = jest.spyOn(global, 'setInterval');
+    renderWithProviders(<PowerButton type="connecting" failed />);
+    expect(setSpy).not.toHaveBeenCalled();
+    advance(PULSE_PERIOD_MS * 2);
+    expect(middleWidth()).toBe(120);
+    expect(screen.queryByRole('progressbar')).toBeNull();
+    expect(screen.queryByRole('button')).toBeNull();
+    const disc = screen.getByRole('image', { name: 'Connection failed' });
+    expect(disc.props.focusable).toBe(false);
+  });
+
   test('the connect variant never pulses', () => {
     const setSpy = jest.spyOn(global, 'setInterval');
     renderWithProviders(<PowerButton />);

@@ -61,10 +61,12 @@ export type PowerButtonProps = {
   onPress?: () => void;
   /** Makes the "connecting" variant a "Stop" button that runs this (home, to stop a tunnel that is coming back). */
   onStop?: () => void;
+  /** The "connecting" variant after the attempt has failed: it stops pulsing and no longer says it is connecting. */
+  failed?: boolean;
 };
 
 /** The ringed power button: green when connected, orange otherwise. */
-export function PowerButton({ type, onPress, onStop }: PowerButtonProps) {
+export function PowerButton({ type, onPress, onStop, failed = false }: PowerButtonProps) {
   const translate = useTranslate();
   const theme = useTheme();
   const statusCode = useAppSelector((state) => state.App.connected?.statusCode);
@@ -80,9 +82,13 @@ export function PowerButton({ type, onPress, onStop }: PowerButtonProps) {
 
   const stoppable = !isConnect && onStop !== undefined;
   const pressable = isConnect || stoppable;
+  const stopped = !isConnect && !stoppable && failed;
   let label = translate('Connecting');
   if (isConnect) label = translate(warn ? 'Connect' : 'Stop');
   else if (stoppable) label = translate('Stop');
+  else if (stopped) label = translate('Connection failed');
+  let role: 'button' | 'progressbar' | 'image' = pressable ? 'button' : 'progressbar';
+  if (stopped) role = 'image';
 
   return (
     <Ring
@@ -93,8 +99,8 @@ export function PowerButton({ type, onPress, onStop }: PowerButtonProps) {
       border={warn ? theme.powerWarnBorder1 : theme.powerBorder1}
     >
       <CentredLayer pointerEvents="none">
-        {isConnect ? (
-          // Still: a plain view; only the connecting variant animates.
+        {isConnect || stopped ? (
+          // Still: a plain view; only a connecting variant that is still connecting animates.
           <View
             testID="power-middle"
             style={[{ width: sizes.middle, height: sizes.middle, borderRadius: sizes.middle / 2 }, ringLook]}
@@ -112,12 +118,13 @@ export function PowerButton({ type, onPress, onStop }: PowerButtonProps) {
       >
         {/* Without onStop, the connecting disc only gives touch feedback. A disabled state would make the
             phones refuse the touch, so it tells screen readers another way: it is a progress
-            indicator, not a button, and keyboards pass it by. */}
+            indicator (a picture of the failure once the attempt has failed), not a button, and keyboards
+            pass it by. */}
         <Disc
           testID="power-disc"
           size={sizes.disc}
           label={label}
-          accessibilityRole={pressable ? 'button' : 'progressbar'}
+          accessibilityRole={role}
           focusable={pressable}
           onPress={isConnect ? onPress : onStop}
         >

@@ -1,6 +1,6 @@
 import { type AccessibilityState, TouchableOpacity, type TouchableOpacityProps } from 'react-native';
 
-import { spaceActivation } from './keyboardActivation';
+import { keyActivation } from './keyboardActivation';
 
 export type TouchableProps = Omit<TouchableOpacityProps, 'accessibilityLabel' | 'activeOpacity'> & {
   /** What a screen reader says for it; every touchable has one. */
@@ -40,7 +40,7 @@ export function Touchable({
       accessibilityLabel={label}
       accessibilityState={accessibilityState}
       {...ariaState(accessibilityState)}
-      {...spaceActivation(accessibilityRole, onPress)}
+      {...keyActivation(accessibilityRole, onPress, accessibilityState)}
       onPress={onPress}
       {...props}
     />

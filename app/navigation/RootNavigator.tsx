@@ -10,6 +10,7 @@ import { logScreenView } from '@/services/analytics';
 import { setDocumentLanguage } from '@/services/documentLanguage';
 import { TunnelStatusMonitor } from '@/vpn/TunnelStatusMonitor';
 
+import { screenAddresses } from './screenAddresses';
 import { ConnectScreen, HomeScreen, ListScreen, OtherScreen, prefetchScreens } from './screens';
 import { createScreenViewRecorder } from './screenViewRecorder';
 import { createStackNavigator } from './stackNavigator';
@@ -34,6 +35,7 @@ export function RootNavigator() {
     <NavigationContainer
       ref={navigationRef}
       documentTitle={documentTitle}
+      linking={screenAddresses}
       onReady={() => {
         recorder.ready(navigationRef.getCurrentRoute()?.name);
         prefetchScreens();

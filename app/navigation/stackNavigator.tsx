@@ -21,8 +21,10 @@ import {
   useNavigationBuilder,
   useTheme,
 } from '@react-navigation/native';
-import { memo, type ReactNode } from 'react';
+import { memo, type ReactNode, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
+
+import { useScreenFocus } from './screenFocus';
 
 import type { StackNavigatorExports } from './stackNavigatorTypes';
 import type {
@@ -65,6 +67,8 @@ function WebStackNavigator({
     UNSTABLE_router,
   });
   const { colors } = useTheme();
+  const container = useRef<View | null>(null);
+  useScreenFocus(container, state);
 
   const preloaded = state.preloadedRoutes.filter((route) => descriptors[route.key] === undefined);
   const routes = [...state.routes, ...state.preloadedRoutes];
@@ -77,7 +81,7 @@ function WebStackNavigator({
     <NavigationContent>
       {/* Where native-stack's frame-size listener sits; nothing here reads the frame. */}
       <div style={FRAME_LISTENER_STYLE} />
-      <View style={styles.container}>
+      <View ref={container} style={styles.container}>
         {routes.map((route, i) => {
           const descriptor = descriptors[route.key] ?? describe(route, true);
           const visible = i >= lastOpaque && i <= state.index && !preloaded.includes(route);

@@ -90,7 +90,7 @@ export function ConnectScreen({ navigation }: ScreenProps<'ConnectScreen'>) {
       <HeaderBar title={title} />
       {/* Between the header and the footer, which stay in place. */}
       <ScreenScroll centred>
-        <PowerButton type="connecting" />
+        <PowerButton type="connecting" failed={failed} />
         <StatusLine testID="connect-status">{statusLine(translate, code, connected?.status)}</StatusLine>
         {/* Once failed, the status line gives the notice's heading. */}
         <NoTunnelsNotice testID="connect-no-tunnels" titled={!failed} />

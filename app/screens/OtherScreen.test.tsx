@@ -5,7 +5,7 @@ import { STRING_LISTS } from '@/services/strings';
 import { createAppStore } from '@/store';
 
 import { OtherScreen } from './OtherScreen';
-import { fireEvent, screen } from '../../test/render';
+import { fireEvent, screen, within } from '../../test/render';
 import { renderInStack, settleLanguage } from '../../test/stackHarness';
 import { testSettings } from '../../test/testSettings';
 
@@ -27,7 +27,7 @@ describe('OtherScreen', () => {
     const list = STRING_LISTS[code];
     open();
     expect(screen.getByText(list[3])).toBeTruthy();
-    expect(labels()).toEqual([list[38], 'Brisollo Pro, Fast and secure connection', list[36], list[4], list[7]]);
+    expect(labels()).toEqual([list[38], list[36], list[4], list[7]]);
     expect(screen.getByText(`${list[6]} 1.0.0`)).toBeTruthy();
   });
 
@@ -54,12 +54,14 @@ describe('OtherScreen', () => {
     });
   });
 
-  test('"Select language" opens the picker over this screen; the profile block does nothing', () => {
+  test('"Select language" opens the picker over this screen; the profile block is one element, not a button', () => {
     const opened = openURL();
     const { store } = open();
-    const before = store.getState();
-    fireEvent.press(screen.getByRole('button', { name: 'Brisollo Pro, Fast and secure connection' }));
-    expect(store.getState()).toBe(before);
+    const profile = screen.getByTestId('other-profile');
+    expect(profile.props.accessible).toBe(true);
+    expect(profile.props.accessibilityRole).toBeUndefined();
+    expect(within(profile).getByText('Fast and secure connection')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: /Brisollo Pro/ })).toBeNull();
     fireEvent.press(screen.getByRole('button', { name: 'Select language' }));
     expect(store.getState().App.languageVisible).toBe(true);
     expect(screen.getByRole('button', { name: 'Terms Policy' })).toBeTruthy();

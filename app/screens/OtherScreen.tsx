@@ -42,7 +42,8 @@ const Body = styled.ScrollView.attrs({ showsVerticalScrollIndicator: false })`
   flex: 1;
 `;
 
-const Profile = styled(Touchable)`
+// One element for the phones' screen readers, which read its texts together; not a control: it has no action.
+const Profile = styled.View.attrs({ accessible: true })`
   flex-direction: row;
   align-items: center;
   padding: 24px 20px;
@@ -126,8 +127,7 @@ export function OtherScreen(_props: ScreenProps<'OtherScreen'>) {
     <ScreenContainer>
       <HeaderBar title={translate('Other')} titleKeepsSize />
       <Body>
-        {/* Touch feedback only: the block has no action. */}
-        <Profile label={`${AppConfig.appName}, ${subLine}`}>
+        <Profile testID="other-profile">
           <Avatar source={{ uri: ServerApi.userInfo(user, 'photoURL') }} accessibilityIgnoresInvertColors />
           <ProfileText>
             {/* The closing space keeps the name a word apart from the sub-line in the page's text of the block. */}

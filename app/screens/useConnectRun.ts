@@ -1,3 +1,4 @@
+import { useRoute } from '@react-navigation/native';
 import { useEffect, useRef } from 'react';
 
 import type { ScreenProps } from '@/navigation/routes';
@@ -11,6 +12,8 @@ import {
   type ConnectRun,
 } from '@/vpn/connectProcedure';
 
+import { opensFirstTime } from './connectOpenings';
+
 export type ConnectRunControls = {
   /** The server being connected with its status; null before the first run. */
   connected: ConnectedRecord | null;
@@ -23,10 +26,12 @@ export type ConnectRunControls = {
 /**
  * The connect screen's runs: one starts when the screen opens (after the
  * tunnel that ran has stopped); the screen goes home once it has connected,
- * and back once another page's tunnel has taken the run's place.
+ * and back once another page's tunnel has taken the run's place. A screen
+ * put back by the browser's history starts nothing: it goes home.
  */
 export function useConnectRun(navigation: ScreenProps<'ConnectScreen'>['navigation']): ConnectRunControls {
   const store = useAppStore();
+  const { key: routeKey } = useRoute();
   const connected = useAppSelector((state) => state.App.connected);
   const code = connected?.statusCode;
   // Set once the first run has begun; never reset while the screen is open.
@@ -35,6 +40,10 @@ export function useConnectRun(navigation: ScreenProps<'ConnectScreen'>['navigati
   const ownRun = useRef<ConnectRun | null>(null);
 
   useEffect(() => {
+    if (!opensFirstTime(routeKey)) {
+      navigation.popTo('HomeScreen');
+      return;
+    }
     // Opening a connect screen ends every run of an earlier one.
     const run = beginConnectRun();
     ownRun.current = run;
@@ -46,7 +55,7 @@ export function useConnectRun(navigation: ScreenProps<'ConnectScreen'>['navigati
     };
     void open();
     // Leaving by the back control lets the run go on: the connection continues in the background.
-  }, [store]);
+  }, [store, routeKey, navigation]);
 
   useEffect(() => {
     // Another page's connect replaced this attempt: it ends as a stop, as Cancel would, but

@@ -68,6 +68,9 @@ const ENGLISH = [
   'Try now',
   'Reconnect',
   'Dismiss',
+  'received',
+  'sent',
+  'Connection failed',
 ] as const;
 
 /** A text of the English list. */
@@ -135,6 +138,9 @@ export const STRING_LISTS: Record<LanguageCode, readonly string[]> = {
     'Thử ngay',
     'Kết nối lại',
     'Bỏ qua',
+    'đã nhận',
+    'đã gửi',
+    'Kết nối không thành công',
   ],
   th: [
     'บันทึก',
@@ -196,6 +202,9 @@ export const STRING_LISTS: Record<LanguageCode, readonly string[]> = {
     'ลองเลย',
     'เชื่อมต่อใหม่',
     'ปิดการแจ้งเตือน',
+    'รับแล้ว',
+    'ส่งแล้ว',
+    'การเชื่อมต่อล้มเหลว',
   ],
   ja: [
     '保存',
@@ -257,6 +266,9 @@ export const STRING_LISTS: Record<LanguageCode, readonly string[]> = {
     '今すぐ試す',
     '再接続',
     '通知を閉じる',
+    '受信',
+    '送信',
+    '接続できませんでした',
   ],
   id: [
     'Menyimpan',
@@ -318,6 +330,9 @@ export const STRING_LISTS: Record<LanguageCode, readonly string[]> = {
     'Coba sekarang',
     'Sambungkan ulang',
     'Tutup pemberitahuan',
+    'diterima',
+    'dikirim',
+    'Koneksi gagal',
   ],
   ko: [
     '구하다',
@@ -379,5 +394,8 @@ export const STRING_LISTS: Record<LanguageCode, readonly string[]> = {
     '지금 시도',
     '다시 연결',
     '알림 닫기',
+    '받음',
+    '보냄',
+    '연결 실패',
   ],
 };

@@ -1,4 +1,4 @@
-import { formatBytes, formatDuration, usageLine } from './usageText';
+import { formatBytes, formatDuration, usageLine, usageSpoken } from './usageText';
 
 describe('usageText', () => {
   test.each([
@@ -40,5 +40,13 @@ describe('usageText', () => {
   test('the line shows the time alone without counters, and both directions with them', () => {
     expect(usageLine(65_000, null, 'en')).toBe('1:05');
     expect(usageLine(65_000, { bytesIn: 2_500_000, bytesOut: 12_000 }, 'en')).toBe('1:05 · ↓ 2.5 MB ↑ 12 KB');
+  });
+
+  test('read aloud, the arrows are words: received, then sent', () => {
+    const words = { received: 'received', sent: 'sent' };
+    expect(usageSpoken(65_000, null, 'en', words)).toBe('1:05');
+    expect(usageSpoken(32_000, { bytesIn: 2_700, bytesOut: 2_800 }, 'en', words)).toBe(
+      '0:32, received 2.7 KB, sent 2.8 KB',
+    );
   });
 });

@@ -70,3 +70,16 @@ export function usageLine(connectedMs: number, usage: TunnelUsage | null, locale
   if (!usage) return time;
   return `${time} · ↓ ${formatBytes(usage.bytesIn, locale)} ↑ ${formatBytes(usage.bytesOut, locale)}`;
 }
+
+/** The words that name the two byte counts for a screen reader. */
+export type UsageWords = { received: string; sent: string };
+
+/**
+ * The usage line as a screen reader says it: the time, then the counts with
+ * words for received and sent instead of the arrows ("0:32, received 2.7 KB, sent 2.8 KB").
+ */
+export function usageSpoken(connectedMs: number, usage: TunnelUsage | null, locale: string, words: UsageWords): string {
+  const time = formatDuration(connectedMs);
+  if (!usage) return time;
+  return `${time}, ${words.received} ${formatBytes(usage.bytesIn, locale)}, ${words.sent} ${formatBytes(usage.bytesOut, locale)}`;
+}
