@@ -5,7 +5,7 @@ import styled, { useTheme } from 'styled-components/native';
 import { AppIcon } from '@/components/AppIcon';
 import { HeaderBar, HeaderLeft, HeaderLeftAction, HeaderLeftActionIcon } from '@/components/HeaderBar';
 import { useTranslate } from '@/components/LanguageContext';
-import { NoTunnelsNotice } from '@/components/NoTunnelsNotice';
+import { LINK_TROUBLE_STATUS, LinkTroubleNotice, NoTunnelsNotice } from '@/components/NoTunnelsNotice';
 import { PowerButton } from '@/components/PowerButton';
 import { ScreenContainer, ScreenScroll } from '@/components/ScreenContainer';
 import { ArrowIcon, CountryText, FlagImage, IPText, ServerInfo } from '@/components/ServerRow';
@@ -64,8 +64,9 @@ const StatusLabel = styled.Text.attrs({ numberOfLines: 1 })`
   ${textStyle('Bold', 15, 'text')}
 `;
 
+// At least 35 high: a long status goes on a second line rather than being cut.
 const Pill = styled.View<{ connected: boolean } & Wide>`
-  height: 35px;
+  min-height: 35px;
   max-width: ${(props) => props.windowWidth - 40}px;
   padding: 0 20px;
   border-radius: 14px;
@@ -76,7 +77,7 @@ const Pill = styled.View<{ connected: boolean } & Wide>`
   align-items: center;
 `;
 
-const PillText = styled.Text.attrs({ numberOfLines: 1, ellipsizeMode: 'tail' })`
+const PillText = styled.Text.attrs({ numberOfLines: 2, ellipsizeMode: 'tail' })`
   ${textStyle('Medium', 14, 'powerIcon')}
   text-align: center;
 `;
@@ -133,16 +134,19 @@ export function HomeScreen({ navigation }: ScreenProps<'HomeScreen'>) {
   const theme = useTheme();
   const insets = useSafeAreaInsets();
   const dispatch = useAppDispatch();
-  const { server, connected, reconnecting, connectedAt, tunnelKnown, onPower, openList } = useHome(navigation);
+  const { server, connected, reconnecting, connectedAt, tunnelKnown, linkTrouble, onPower, openList } =
+    useHome(navigation);
   const { width: windowWidth } = useWindowMetrics().window;
   const openOther = useNavigationPress(() => navigation.navigate('OtherScreen'));
 
   const cardTitle = server ? valueText(server.country) : translate('Select your servers');
   const cardLine = server ? cardSpeedLine(server) : translate('Choose a server to connect');
   const statusLabel = withColon(translate(connected ? 'You are connected' : 'Your status:'));
-  // Empty only at start, until the tunnel monitor has learnt whether a tunnel runs.
+  // Empty only at start, until the tunnel monitor has learnt whether a tunnel runs; a page that
+  // cannot tell claims nothing, and says so.
   let pillText = '';
   if (connected) pillText = valueText(server?.ip);
+  else if (linkTrouble) pillText = translate(LINK_TROUBLE_STATUS);
   else if (reconnecting) pillText = translate('Connecting');
   else if (tunnelKnown) pillText = translate('No VPN connection');
 
@@ -173,6 +177,7 @@ export function HomeScreen({ navigation }: ScreenProps<'HomeScreen'>) {
             </Pill>
             {connected && connectedAt !== null ? <UsageLine key={connectedAt} connectedAt={connectedAt} /> : null}
           </StatusPanel>
+          <LinkTroubleNotice testID="home-link-trouble" />
           <NoTunnelsNotice testID="home-no-tunnels" />
           <ServerCard
             windowWidth={windowWidth}

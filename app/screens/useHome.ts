@@ -1,10 +1,12 @@
 import { useEffect } from 'react';
 
+import { usePageLinkTrouble } from '@/components/NoTunnelsNotice';
 import type { RootStackParamList, ScreenProps } from '@/navigation/routes';
 import { useNavigationPress } from '@/navigation/useNavigationPress';
 import { loadInterstitialAds } from '@/services/interstitialAds';
 import type { ServerRecord } from '@/services/serverRecord';
 import { StatusCodes, useAppSelector } from '@/store';
+import type { TunnelLinkTrouble } from '@/vpn/desktopHost/pageLink';
 import { stopConnection } from '@/vpn/keepConnected';
 
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
@@ -19,6 +21,8 @@ export type Home = {
   connectedAt: number | null;
   /** False only at start, until the tunnel monitor has learnt whether a tunnel runs. */
   tunnelKnown: boolean;
+  /** Why the page cannot tell what the tunnel is doing (the web page only); null while it can. */
+  linkTrouble: TunnelLinkTrouble | null;
   /** The power button: stops a tunnel that is up or coming back, else connects the selected server or opens the list. */
   onPower: (event?: unknown) => void;
   openList: (event?: unknown) => void;
@@ -32,6 +36,7 @@ export function useHome(navigation: ScreenProps<'HomeScreen'>['navigation']): Ho
   const statusCode = useAppSelector((state) => state.App.connected?.statusCode);
   const connected = statusCode === StatusCodes.Connected;
   const connectedAt = useAppSelector((state) => state.App.connectedAt ?? null);
+  const linkTrouble = usePageLinkTrouble();
   // The app tries by itself to get a lost tunnel back.
   const retrying = useAppSelector((state) => state.App.reconnecting ?? null) !== null;
   // The tunnel in use is coming back (or was found connecting): home says so, and can stop it.
@@ -53,5 +58,14 @@ export function useHome(navigation: ScreenProps<'HomeScreen'>['navigation']): Ho
     else openList(event);
   };
 
-  return { server, connected, reconnecting, connectedAt, tunnelKnown: serverInUse !== undefined, onPower, openList };
+  return {
+    server,
+    connected,
+    reconnecting,
+    connectedAt,
+    tunnelKnown: serverInUse !== undefined,
+    linkTrouble,
+    onPower,
+    openList,
+  };
 }

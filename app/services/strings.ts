@@ -58,6 +58,8 @@ const ENGLISH = [
   'openvpn is not installed, so none of the servers listed can be connected. Install it (sudo apt-get install openvpn), then start again',
   'This machine lacks what tunnels need (Linux, /dev/net/tun, iproute2). The start command printed what is missing',
   'The servers listed are samples that do not exist: no relay was started. The start command printed why',
+  'The tunnel service cannot be reached',
+  'The start command does not answer. Check that it is still running, then reload this page',
 ] as const;
 
 /** A text of the English list. */
@@ -115,6 +117,8 @@ export const STRING_LISTS: Record<LanguageCode, readonly string[]> = {
     'openvpn chưa được cài đặt, nên không thể kết nối tới máy chủ nào trong danh sách. Hãy cài đặt nó (sudo apt-get install openvpn), rồi khởi động lại',
     'Máy này thiếu những gì đường hầm VPN cần (Linux, /dev/net/tun, iproute2). Lệnh khởi động đã in ra những gì còn thiếu',
     'Các máy chủ trong danh sách chỉ là mẫu và không tồn tại: không có máy chuyển tiếp nào được khởi động. Lệnh khởi động đã in ra lý do',
+    'Không truy cập được dịch vụ đường hầm',
+    'Lệnh khởi động không phản hồi. Hãy kiểm tra rằng nó vẫn đang chạy, rồi tải lại trang này',
   ],
   th: [
     'บันทึก',
@@ -166,6 +170,8 @@ export const STRING_LISTS: Record<LanguageCode, readonly string[]> = {
     'ยังไม่ได้ติดตั้ง openvpn จึงไม่สามารถเชื่อมต่อกับเซิร์ฟเวอร์ใดในรายการได้ โปรดติดตั้ง (sudo apt-get install openvpn) แล้วเริ่มใหม่',
     'เครื่องนี้ขาดสิ่งที่อุโมงค์ VPN ต้องใช้ (Linux, /dev/net/tun, iproute2) คำสั่งเริ่มต้นได้พิมพ์สิ่งที่ขาดไว้แล้ว',
     'เซิร์ฟเวอร์ในรายการเป็นเพียงตัวอย่างที่ไม่มีอยู่จริง: ไม่มีรีเลย์ใดถูกเริ่ม คำสั่งเริ่มต้นได้พิมพ์สาเหตุไว้แล้ว',
+    'ไม่สามารถเข้าถึงบริการอุโมงค์ได้',
+    'คำสั่งเริ่มต้นไม่ตอบสนอง โปรดตรวจสอบว่ายังทำงานอยู่ แล้วโหลดหน้านี้ใหม่',
   ],
   ja: [
     '保存',
@@ -217,6 +223,8 @@ export const STRING_LISTS: Record<LanguageCode, readonly string[]> = {
     'openvpnがインストールされていないため、一覧のどのサーバーにも接続できません。インストールしてから (sudo apt-get install openvpn)、起動し直してください',
     'このマシンにはトンネルに必要なもの (Linux、/dev/net/tun、iproute2) が足りません。足りないものは起動コマンドが表示しています',
     '一覧のサーバーは実在しないサンプルです: リレーは一つも起動していません。理由は起動コマンドが表示しています',
+    'トンネルサービスに接続できません',
+    '起動コマンドが応答しません。まだ動いているか確かめてから、このページを再読み込みしてください',
   ],
   id: [
     'Menyimpan',
@@ -268,6 +276,8 @@ export const STRING_LISTS: Record<LanguageCode, readonly string[]> = {
     'openvpn belum terpasang, jadi tidak ada server dalam daftar yang dapat dihubungkan. Pasang (sudo apt-get install openvpn), lalu jalankan lagi',
     'Mesin ini tidak memiliki yang dibutuhkan terowongan VPN (Linux, /dev/net/tun, iproute2). Perintah start telah mencetak apa yang kurang',
     'Server dalam daftar hanyalah contoh yang tidak ada: tidak ada relay yang dijalankan. Perintah start telah mencetak alasannya',
+    'Layanan terowongan tidak dapat dijangkau',
+    'Perintah start tidak menjawab. Periksa bahwa perintah itu masih berjalan, lalu muat ulang halaman ini',
   ],
   ko: [
     '구하다',
@@ -319,5 +329,7 @@ export const STRING_LISTS: Record<LanguageCode, readonly string[]> = {
     'openvpn이 설치되어 있지 않아 목록의 어떤 서버에도 연결할 수 없습니다. 설치한 다음(sudo apt-get install openvpn) 다시 시작하세요',
     '이 컴퓨터에는 터널에 필요한 것(Linux, /dev/net/tun, iproute2)이 없습니다. 무엇이 없는지는 시작 명령이 출력했습니다',
     '목록의 서버는 존재하지 않는 샘플입니다: 릴레이가 하나도 시작되지 않았습니다. 이유는 시작 명령이 출력했습니다',
+    '터널 서비스에 연결할 수 없습니다',
+    '시작 명령이 응답하지 않습니다. 아직 실행 중인지 확인한 다음 이 페이지를 새로 고치세요',
   ],
 };
