@@ -32,7 +32,3 @@ export function onPageLinkTrouble(listener: () => void): () => void {
   };
 }
 
-/** True while the page cannot link with the host for want of a good token: it must be opened from the address the start command printed. */
-export function pageCannotLink(): boolean {
-  return trouble === 'no-token' || trouble === 'refused';
-}
