@@ -82,10 +82,11 @@ const PillText = styled.Text.attrs({ numberOfLines: 2, ellipsizeMode: 'tail' })`
   text-align: center;
 `;
 
+// At least 56 high: a title or line too long for the card's width wraps rather than being cut.
 const ServerCard = styled(Touchable)<Wide>`
   width: ${(props) => props.windowWidth - 40}px;
-  height: 56px;
-  padding: 0 12px;
+  min-height: 56px;
+  padding: 8px 12px;
   border-radius: 12px;
   border-width: 1px;
   border-color: ${(props) => props.theme.buttonDisabledBorder};
@@ -155,7 +156,7 @@ export function HomeScreen({ navigation }: ScreenProps<'HomeScreen'>) {
 
   return (
     <ScreenContainer>
-      <ScreenScroll>
+      <ScreenScroll topWhenShown>
         <Band windowWidth={windowWidth} />
         <HeaderBar
           isNoneBackground
@@ -187,8 +188,8 @@ export function HomeScreen({ navigation }: ScreenProps<'HomeScreen'>) {
           >
             <FlagImage uri={ServerApi.getFlag(server)} />
             <ServerInfo>
-              <CountryText>{cardTitle}</CountryText>
-              <IPText>{cardLine}</IPText>
+              <CountryText lines={2}>{cardTitle}</CountryText>
+              <IPText lines={2}>{cardLine}</IPText>
             </ServerInfo>
             <ArrowIcon name="ios-chevron-forward" />
           </ServerCard>
