@@ -170,7 +170,8 @@ describeRoad('every page of the desktop host in Chromium', () => {
       await pickServer(page, relayIn(stack, 'Japan'));
       await page.getByTestId('connect-status').getByText(CANNOT_LINK).waitFor({ timeout: 20_000 });
       expect(await page.getByText(GENERIC_ERROR).count()).toBe(0);
-      expect(tunnelAddress()).toBeNull();
+      // The failed connect touched nothing: the tunnel that runs is still Korea's.
+      expect(inSubnet(tunnelAddress()!, relayIn(stack, 'Korea').tunnelSubnet)).toBe(true);
 
       // Doing what it says, in another tab, is enough: once that tab has linked (its token is kept
       // from then on), the stuck page links and Retry connects.
@@ -193,9 +194,15 @@ describeRoad('every page of the desktop host in Chromium', () => {
   test('a page whose host does not answer claims no tunnel state and says what to do, until the host answers', async () => {
     const page = await context.newPage();
     let answering = false;
+    // The page's tunnel socket is closed at once while the host "does not answer", then passed on to it.
     await page.routeWebSocket(/\/tunnel$/, (ws) => {
-      if (answering) ws.connectToServer();
-      else ws.close();
+      if (!answering) {
+        void ws.close();
+        return;
+      }
+      const host = ws.connectToServer();
+      ws.onMessage((message) => host.send(message));
+      host.onMessage((message) => ws.send(message));
     });
     await page.goto(`${origin}/`);
     await page.getByTestId('status-pill').getByText(CANNOT_REACH).waitFor({ timeout: 3000 });

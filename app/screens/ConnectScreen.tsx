@@ -56,8 +56,10 @@ const Footer = styled.View`
   padding-bottom: 30px;
 `;
 
-const FooterButton = styled(Touchable)<Wide>`
-  width: ${(p) => p.windowWidth - 40}px;
+// The footer's width less 20 on each side: it follows the window as the layout does.
+const FooterButton = styled(Touchable)`
+  align-self: stretch;
+  margin: 0 20px;
   height: 50px;
   border-radius: 12px;
   justify-content: center;
@@ -116,7 +118,6 @@ export function ConnectScreen({ navigation }: ScreenProps<'ConnectScreen'>) {
         <Footer>
           <FooterButton
             testID="connect-footer"
-            windowWidth={windowWidth}
             label={footerLabel}
             onPress={(event) => (failed ? void retry() : cancel(event))}
           >
