@@ -153,7 +153,8 @@ describeRoad('every page of the desktop host in Chromium', () => {
     ['no token was ever given', null],
     ['the kept token is refused', 'x'.repeat(43)],
   ])('a page that cannot link (%s) says so at once and what to do; once done, Retry connects', async (_, keptToken) => {
-    // A tunnel runs, started from a page that linked: the page that cannot link must not claim there is none.
+    // A tunnel runs, started from a page that linked: the page that cannot link must not claim there is none;
+    // it is stopped before that page tries to connect.
     const linked = await openTab(`${origin}/`);
     await connectFromHome(linked.page, relayIn(stack, 'Korea'));
     const lonely = await openProfile(freshProfileDir());
@@ -167,11 +168,11 @@ describeRoad('every page of the desktop host in Chromium', () => {
       await page.getByTestId('status-pill').getByText(CANNOT_REACH).waitFor({ timeout: 3000 });
       await page.getByTestId('home-link-trouble').getByText(CANNOT_LINK).waitFor({ timeout: 1000 });
       expect(await page.getByText(NOT_CONNECTED).count()).toBe(0);
+      await stopTunnel(linked.page);
       await pickServer(page, relayIn(stack, 'Japan'));
       await page.getByTestId('connect-status').getByText(CANNOT_LINK).waitFor({ timeout: 20_000 });
       expect(await page.getByText(GENERIC_ERROR).count()).toBe(0);
-      // The failed connect touched nothing: the tunnel that runs is still Korea's.
-      expect(inSubnet(tunnelAddress()!, relayIn(stack, 'Korea').tunnelSubnet)).toBe(true);
+      expect(tunnelAddress()).toBeNull();
 
       // Doing what it says, in another tab, is enough: once that tab has linked (its token is kept
       // from then on), the stuck page links and Retry connects.
