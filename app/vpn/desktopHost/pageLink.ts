@@ -31,4 +31,3 @@ export function onPageLinkTrouble(listener: () => void): () => void {
     listeners.delete(listener);
   };
 }
-
