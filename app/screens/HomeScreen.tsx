@@ -82,11 +82,12 @@ const PillText = styled.Text.attrs({ numberOfLines: 2, ellipsizeMode: 'tail' })`
   text-align: center;
 `;
 
-// At least 56 high: a title or line too long for the card's width wraps rather than being cut.
+// At least 56 high (the 40 of the flag, 7 above and below, and the border): a title or line too long
+// for the card's width wraps rather than being cut.
 const ServerCard = styled(Touchable)<Wide>`
   width: ${(props) => props.windowWidth - 40}px;
   min-height: 56px;
-  padding: 8px 12px;
+  padding: 7px 12px;
   border-radius: 12px;
   border-width: 1px;
   border-color: ${(props) => props.theme.buttonDisabledBorder};
