@@ -61,13 +61,12 @@ export const HeaderMid = styled.View`
   align-items: center;
 `;
 
-// Two lines of the title fit the row's 50 only at a line height of 24.
+// Two lines of the title reach a little past the row's 50, into the bar's top, which is free.
 export const HeaderMidTitle = styled.Text.attrs<{ lines: number }>((props) => ({
   numberOfLines: props.lines,
   ellipsizeMode: 'tail',
 }))<{ lines: number }>`
   ${textStyle('Black', 20)}
-  ${(props) => (props.lines > 1 ? 'line-height: 24px;' : '')}
   color: #fff;
   text-align: center;
 `;
