@@ -61,7 +61,7 @@ export const HeaderMid = styled.View`
   align-items: center;
 `;
 
-// Two lines of the title reach a little past the row's 50, into the bar's top, which is free.
+// Two lines of the title reach a couple of pixels past the row's 50 above and below; the bar is drawn over the content.
 export const HeaderMidTitle = styled.Text.attrs<{ lines: number }>((props) => ({
   numberOfLines: props.lines,
   ellipsizeMode: 'tail',
