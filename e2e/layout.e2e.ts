@@ -97,6 +97,31 @@ async function sidewaysProblems(): Promise<Problems> {
   });
 }
 
+/** Every text under `root` that is drawn cut off (with "…" or clamped to fewer lines than it needs). */
+async function cutTexts(root: Locator): Promise<Problems> {
+  return root.evaluate((el: HTMLElement) =>
+    Array.from(el.querySelectorAll<HTMLElement>('[dir="auto"]'))
+      .filter((text) => text.checkVisibility() && text.textContent!.trim() !== '')
+      .filter((text) => text.scrollWidth > text.clientWidth + 2 || text.scrollHeight > text.clientHeight + 2)
+      .map(
+        (text) =>
+          `"${text.textContent}" is cut (${text.scrollWidth}×${text.scrollHeight} in ${text.clientWidth}×${text.clientHeight})`,
+      ),
+  );
+}
+
+/** How far the scroll view that holds `inside` is scrolled; it is scrolled to its end first when `toEnd`. */
+async function scrolledBy(inside: Locator, toEnd = false): Promise<number> {
+  return inside.evaluate((el: HTMLElement, end) => {
+    let scroller: HTMLElement | null = el;
+    while (scroller && !['auto', 'scroll'].includes(getComputedStyle(scroller).overflowY))
+      scroller = scroller.parentElement;
+    if (!scroller) return -1;
+    if (end) scroller.scrollTop = scroller.scrollHeight;
+    return scroller.scrollTop;
+  }, toEnd);
+}
+
 /** Starts the app again at this size in this language, as a phone of that size would open it. */
 async function openAt(size: { width: number; height: number }, language: Language): Promise<void> {
   await page.setViewportSize(size);
@@ -232,6 +257,54 @@ describeRoad('layout in Chromium: sizes, languages, resizing, weights and double
     await openAt({ width: 320, height: 568 }, code);
     await walkScreens(code);
   });
+
+  test.each(['ja', 'vi'] as const)(
+    'at 320 × 568 in "%s" no text is cut on home’s card or the connect title, the footer lies over no row, and home comes back at its top',
+    async (code) => {
+      await openAt({ width: 320, height: 568 }, code);
+      const found: Record<string, Problems> = {
+        'home card, nothing selected': await cutTexts(page.getByTestId('server-card')),
+      };
+      // The user scrolls home to its end before picking a server.
+      expect(await scrolledBy(pill(), true)).toBeGreaterThan(0);
+      await page.getByTestId('server-card').click();
+      await firstRow(/^Japan, /).click();
+      const config = await holdConfigRequests();
+      try {
+        await firstRow(/^Japan - /).click();
+        await config.requested;
+        await config.fail();
+        const retry = STRING_LISTS[code][STRING_LISTS.en.indexOf('Retry')];
+        const footer = page.getByRole('button', { name: retry, exact: true }).filter({ visible: true });
+        await footer.waitFor();
+        const title = shown('[role="heading"]');
+        const address = await shown('[data-testid="connect-info-Ip"]').innerText();
+        found['connect title'] = await cutTexts(title.locator('xpath=..'));
+        if (!(await title.innerText()).includes(address))
+          found['connect title'].push(`the title does not show ${address}`);
+        // As the screen opens: the footer's box against every row of the panel.
+        const overlaps = await footer.evaluate((button: HTMLElement) => {
+          const bar = button.getBoundingClientRect();
+          const problems: string[] = [];
+          for (const value of Array.from(document.querySelectorAll<HTMLElement>('[data-testid^="connect-info-"]'))) {
+            if (!value.checkVisibility()) continue;
+            const row = value.parentElement!.getBoundingClientRect();
+            if (row.bottom > bar.top + 0.5 && row.top < bar.bottom - 0.5)
+              problems.push(`the footer lies over ${value.dataset.testid}`);
+          }
+          return problems;
+        });
+        found['connect footer'] = overlaps;
+        await goHome();
+      } finally {
+        await config.end();
+      }
+      found['home card, a server selected'] = await cutTexts(page.getByTestId('server-card'));
+      const header = (await page.getByRole('button').filter({ visible: true }).first().boundingBox())!;
+      if ((await scrolledBy(pill())) !== 0 || header.y < 0) found['home, back'] = ['home is not at its top'];
+      expect(found).toEqual(noProblems(found));
+    },
+  );
 
   test.each([
     [360, 640],

@@ -23,6 +23,8 @@ jest.setTimeout(150_000);
 const NOT_CONNECTED = 'No VPN connection';
 const CANNOT_LINK = 'Open the address that the start command printed, then try again';
 const GENERIC_ERROR = 'Unable to connect, please try again';
+const CANNOT_REACH = 'The tunnel service cannot be reached';
+const NOT_ANSWERING = 'The start command does not answer. Check that it is still running, then reload this page';
 
 let stack: Stack;
 let context: BrowserContext;
@@ -133,6 +135,8 @@ describeRoad('every page of the desktop host in Chromium', () => {
     context = await openProfile(freshProfileDir());
     // As a person does once: the address that the start command printed; the bare one from then on.
     const first = await openTab(stack.pageUrl);
+    // The profile keeps the token once the host has accepted it.
+    await waitFor(() => welcomes(first.frames) === 1, 10_000, 'the welcome of the printed address');
     await first.page.close();
   }, 240_000);
 
@@ -148,7 +152,11 @@ describeRoad('every page of the desktop host in Chromium', () => {
   test.each([
     ['no token was ever given', null],
     ['the kept token is refused', 'x'.repeat(43)],
-  ])('a page that cannot link (%s) says what to do; once done, Retry connects', async (_, keptToken) => {
+  ])('a page that cannot link (%s) says so at once and what to do; once done, Retry connects', async (_, keptToken) => {
+    // A tunnel runs, started from a page that linked: the page that cannot link must not claim there is none;
+    // it is stopped before that page tries to connect.
+    const linked = await openTab(`${origin}/`);
+    await connectFromHome(linked.page, relayIn(stack, 'Korea'));
     const lonely = await openProfile(freshProfileDir());
     try {
       const page = await lonely.newPage();
@@ -157,6 +165,10 @@ describeRoad('every page of the desktop host in Chromium', () => {
         await page.evaluate((token) => localStorage.setItem('brisollo.tunnelToken', token), keptToken);
       }
       await page.goto(`${origin}/`);
+      await page.getByTestId('status-pill').getByText(CANNOT_REACH).waitFor({ timeout: 3000 });
+      await page.getByTestId('home-link-trouble').getByText(CANNOT_LINK).waitFor({ timeout: 1000 });
+      expect(await page.getByText(NOT_CONNECTED).count()).toBe(0);
+      await stopTunnel(linked.page);
       await pickServer(page, relayIn(stack, 'Japan'));
       await page.getByTestId('connect-status').getByText(CANNOT_LINK).waitFor({ timeout: 20_000 });
       expect(await page.getByText(GENERIC_ERROR).count()).toBe(0);
@@ -173,10 +185,59 @@ describeRoad('every page of the desktop host in Chromium', () => {
       await page.getByRole('button', { name: 'Retry', exact: true }).click();
       await page.getByText('You are connected:').waitFor({ timeout: 40_000 });
       expect(inSubnet(tunnelAddress()!, relayIn(stack, 'Japan').tunnelSubnet)).toBe(true);
+      expect(await page.getByTestId('home-link-trouble').count()).toBe(0);
       await stopTunnel(page);
     } finally {
       await lonely.close();
     }
+  });
+
+  test('a page whose host does not answer claims no tunnel state and says what to do, until the host answers', async () => {
+    const page = await context.newPage();
+    let answering = false;
+    // The page's tunnel socket is closed at once while the host "does not answer", then passed on to it.
+    await page.routeWebSocket(/\/tunnel$/, (ws) => {
+      if (!answering) {
+        void ws.close();
+        return;
+      }
+      const host = ws.connectToServer();
+      ws.onMessage((message) => host.send(message));
+      host.onMessage((message) => ws.send(message));
+    });
+    await page.goto(`${origin}/`);
+    await page.getByTestId('status-pill').getByText(CANNOT_REACH).waitFor({ timeout: 3000 });
+    await page.getByTestId('home-link-trouble').getByText(NOT_ANSWERING).waitFor({ timeout: 1000 });
+    expect(await page.getByText(NOT_CONNECTED).count()).toBe(0);
+    answering = true;
+    // The page links again by itself within its longest wait, and from then on knows.
+    await page.getByTestId('status-pill').getByText(NOT_CONNECTED).waitFor({ timeout: 10_000 });
+    expect(await page.getByTestId('home-link-trouble').count()).toBe(0);
+  });
+
+  test('Back from a connect under way ends it as Cancel does: home says not connected, and no tunnel comes up later', async () => {
+    const japan = relayIn(stack, 'Japan');
+    const { page, frames } = await openTab(`${origin}/`);
+    await japan.setLinkUp(false);
+    try {
+      const before = frames.length;
+      await pickServer(page, japan);
+      await waitFor(
+        () => frames.slice(before).some((f) => f.type === 'stateChanged' && f.state === 1 && f.server?.ip === japan.ip),
+        20_000,
+        'the attempt to Japan at the host',
+      );
+      await goHome(page);
+      await page.getByTestId('status-pill').getByText(NOT_CONNECTED).waitFor({ timeout: 10_000 });
+      await waitFor(() => openvpnPids().length === 0, 15_000, 'openvpn to end');
+    } finally {
+      await japan.setLinkUp(true);
+    }
+    // Long enough for the attempt to have got through, had it gone on once the relay could be reached.
+    await page.waitForTimeout(8000);
+    expect(tunDevices()).not.toContain(stack.tunDevice);
+    expect(await pillText(page)).toBe(NOT_CONNECTED);
+    expect(await page.getByText('You are connected:').count()).toBe(0);
   });
 
   test('the printed address, then the bare address in other tabs, at localhost too, and across a restart of the host', async () => {

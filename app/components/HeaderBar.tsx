@@ -62,7 +62,11 @@ export const HeaderMid = styled.View`
   align-items: center;
 `;
 
-export const HeaderMidTitle = styled.Text.attrs({ numberOfLines: 1, ellipsizeMode: 'tail' })`
+// Two lines of the title reach a couple of pixels past the row's 50 above and below; the bar is drawn over the content.
+export const HeaderMidTitle = styled.Text.attrs<{ lines: number }>((props) => ({
+  numberOfLines: props.lines,
+  ellipsizeMode: 'tail',
+}))<{ lines: number }>`
   ${textStyle('Black', 20)}
   color: #fff;
   text-align: center;
@@ -90,8 +94,10 @@ const ThemedGradient = styled(Background).attrs<{ transparent: boolean }>((props
 }))<{ transparent: boolean }>``;
 
 export type HeaderBarProps = {
-  /** Shown in the middle, on one line, cut off at its end. */
+  /** Shown in the middle, on one line (or `titleLines`), cut off at its end. */
   title: string;
+  /** Lines the title may take before it is cut off: 1 unless told; at most 2 fit. */
+  titleLines?: 1 | 2;
   /** Replaces the default back control. */
   left?: ReactNode;
   /** Replaces the default empty right slot. */
@@ -116,14 +122,14 @@ function BackControl() {
 }
 
 /** The header drawn by every screen above its content. */
-export function HeaderBar({ title, left, right, isNoneBackground, titleKeepsSize }: HeaderBarProps) {
+export function HeaderBar({ title, titleLines = 1, left, right, isNoneBackground, titleKeepsSize }: HeaderBarProps) {
   return (
     <Bar>
       <ThemedGradient transparent={Boolean(isNoneBackground)} />
       <Row>
         {left ?? <BackControl />}
         <HeaderMid>
-          <HeaderMidTitle accessibilityRole="header" allowFontScaling={!titleKeepsSize}>
+          <HeaderMidTitle lines={titleLines} accessibilityRole="header" allowFontScaling={!titleKeepsSize}>
             {title}
           </HeaderMidTitle>
         </HeaderMid>

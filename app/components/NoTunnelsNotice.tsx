@@ -4,6 +4,7 @@ import styled from 'styled-components/native';
 import type { AppText } from '@/services/localization';
 import { textStyle } from '@/theme';
 import { noTunnelsReason, onNoTunnelsReason, type NoTunnelsReason } from '@/vpn/desktopHost/noTunnels';
+import { onPageLinkTrouble, pageLinkTrouble, type TunnelLinkTrouble } from '@/vpn/desktopHost/pageLink';
 
 import { useTranslate } from './LanguageContext';
 
@@ -23,6 +24,21 @@ const DETAIL: Record<NoTunnelsReason, AppText> = {
 /** Why no tunnel can succeed in this start, following the desktop host's welcome; null while tunnels can. */
 export function useNoTunnelsReason(): NoTunnelsReason | null {
   return useSyncExternalStore(onNoTunnelsReason, noTunnelsReason, noTunnelsReason);
+}
+
+/** What home's status says while the page cannot tell what the tunnel is doing. */
+export const LINK_TROUBLE_STATUS = 'The tunnel service cannot be reached' satisfies AppText;
+
+/** What to do, by why the page cannot tell: the same words a failed connect says then. */
+export const LINK_TROUBLE_HINT: Record<TunnelLinkTrouble, AppText> = {
+  'no-token': 'Open the address that the start command printed, then try again',
+  refused: 'Open the address that the start command printed, then try again',
+  unreachable: 'The start command does not answer. Check that it is still running, then reload this page',
+};
+
+/** Why the page cannot tell what the desktop host's tunnel is doing; null while it can, and on the phones. */
+export function usePageLinkTrouble(): TunnelLinkTrouble | null {
+  return useSyncExternalStore(onPageLinkTrouble, pageLinkTrouble, pageLinkTrouble);
 }
 
 const Box = styled.View`
@@ -56,6 +72,18 @@ export function NoTunnelsNotice({ titled = true, testID }: { titled?: boolean; t
     <Box testID={testID} role="note">
       {titled ? <Title role="heading">{translate(NO_TUNNELS_TITLE)}</Title> : null}
       <Detail>{translate(DETAIL[reason])}</Detail>
+    </Box>
+  );
+}
+
+/** Says, while the page cannot tell what the tunnel is doing, what to do; nothing otherwise. */
+export function LinkTroubleNotice({ testID }: { testID: string }) {
+  const translate = useTranslate();
+  const trouble = usePageLinkTrouble();
+  if (!trouble) return null;
+  return (
+    <Box testID={testID} role="note">
+      <Detail>{translate(LINK_TROUBLE_HINT[trouble])}</Detail>
     </Box>
   );
 }

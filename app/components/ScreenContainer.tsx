@@ -1,7 +1,7 @@
+import { useFocusEffect } from '@react-navigation/native';
+import { useCallback, useRef, type ReactNode } from 'react';
 import { Platform, ScrollView, type ViewStyle } from 'react-native';
 import styled from 'styled-components/native';
-
-import type { ReactNode } from 'react';
 
 const Container = styled.View`
   flex: 1;
@@ -18,19 +18,27 @@ export function ScreenContainer({ children }: { children?: ReactNode }) {
 const FLAT = Platform.select<ViewStyle>({ web: { transform: 'none' }, default: {} });
 
 const FILL: ViewStyle = { flexGrow: 1 };
-const FILL_CENTRED: ViewStyle = { flexGrow: 1, justifyContent: 'center', alignItems: 'center' };
 
 /**
  * Scrolls a screen's content where the window is too short for it (a small
  * phone). Where it fits, the content is at least as high as the scroll view,
  * so a child that grows takes the height left over and the screen looks as
- * if nothing scrolled: no indicator, no bounce.
+ * if nothing scrolled: no indicator, no bounce. `topWhenShown` scrolls it back
+ * to its start whenever its screen comes into view again, so that a screen
+ * returned to starts with its top, as it opened.
  */
-export function ScreenScroll({ centred = false, children }: { centred?: boolean; children?: ReactNode }) {
+export function ScreenScroll({ topWhenShown = false, children }: { topWhenShown?: boolean; children?: ReactNode }) {
+  const scroll = useRef<ScrollView>(null);
+  useFocusEffect(
+    useCallback(() => {
+      if (topWhenShown) scroll.current?.scrollTo({ y: 0, animated: false });
+    }, [topWhenShown]),
+  );
   return (
     <ScrollView
+      ref={scroll}
       style={FLAT}
-      contentContainerStyle={centred ? FILL_CENTRED : FILL}
+      contentContainerStyle={FILL}
       showsVerticalScrollIndicator={false}
       alwaysBounceVertical={false}
     >

@@ -32,22 +32,31 @@ export const ServerInfo = styled.View`
   justify-content: center;
 `;
 
-const CountryLine = styled.Text.attrs({ numberOfLines: 1, ellipsizeMode: 'tail' })`
+/** How many lines a text may take before it is cut off at its end: one, unless told. */
+type Lines = { lines?: number };
+
+const CountryLine = styled.Text.attrs<Lines>((props) => ({
+  numberOfLines: props.lines ?? 1,
+  ellipsizeMode: 'tail',
+}))<Lines>`
   ${textStyle('Bold', 14, 'text')}
 `;
 
 /**
- * First line; a long text stays on its line and is cut off at its end. It
- * closes with a space, which the line's end does not draw, so that the row's
- * text as the web page holds it keeps the two lines apart as words, the way
- * the row's label reads them.
+ * First line; a long text stays on its line (or its `lines`) and is cut off
+ * at its end. It closes with a space, which the line's end does not draw, so
+ * that the row's text as the web page holds it keeps the two lines apart as
+ * words, the way the row's label reads them.
  */
-export function CountryText({ children }: { children: string }) {
-  return <CountryLine>{children} </CountryLine>;
+export function CountryText({ children, lines }: { children: string } & Lines) {
+  return <CountryLine lines={lines}>{children} </CountryLine>;
 }
 
-/** Second line, on one line as well. */
-export const IPText = styled.Text.attrs({ numberOfLines: 1, ellipsizeMode: 'tail' })`
+/** Second line, on one line (or its `lines`) as well. */
+export const IPText = styled.Text.attrs<Lines>((props) => ({
+  numberOfLines: props.lines ?? 1,
+  ellipsizeMode: 'tail',
+}))<Lines>`
   font-size: 12px;
   color: ${(props) => props.theme.desc};
 `;

@@ -3,18 +3,20 @@ import { useMemo } from 'react';
 import { reconnectLine } from '@/services/reconnectText';
 import { type ReconnectProgress, type StatusCode, StatusCodes, useAppSelector } from '@/store';
 import { noTunnelsReason } from '@/vpn/desktopHost/noTunnels';
-import { pageCannotLink } from '@/vpn/desktopHost/pageLink';
+import { pageLinkTrouble } from '@/vpn/desktopHost/pageLink';
 
 import { useTranslate } from './LanguageContext';
-import { NO_TUNNELS_TITLE } from './NoTunnelsNotice';
+import { LINK_TROUBLE_HINT, NO_TUNNELS_TITLE } from './NoTunnelsNotice';
 
 /**
  * What a failed connect says, on the connect screen and to a screen reader: on
- * the web, a page without a good token fails every attempt, so it says what to
- * do instead; so does a start of the desktop host where no tunnel can succeed.
+ * the web, a page without a good token, or whose host never answered, fails
+ * every attempt, so it says what to do instead; so does a start of the desktop
+ * host where no tunnel can succeed.
  */
 export function connectFailureText(translate: ReturnType<typeof useTranslate>): string {
-  if (pageCannotLink()) return translate('Open the address that the start command printed, then try again');
+  const trouble = pageLinkTrouble();
+  if (trouble) return translate(LINK_TROUBLE_HINT[trouble]);
   if (noTunnelsReason()) return translate(NO_TUNNELS_TITLE);
   return translate('Unable to connect, please try again');
 }

@@ -179,7 +179,10 @@ describe('ConnectScreen', () => {
     ]);
   });
 
-  test('Cancel mid-run disconnects, leaves, and the run dispatches nothing more nor connects', async () => {
+  test.each([
+    ['Cancel', () => footer()],
+    ['Back', () => screen.getByRole('button', { name: 'Back' })],
+  ])('%s mid-run disconnects, leaves, and the run dispatches nothing more nor connects', async (_name, control) => {
     const config = deferredConfig();
     jest.spyOn(ServerApi, 'get').mockReturnValue(config.request);
     const { store, statuses } = open();
@@ -187,7 +190,7 @@ describe('ConnectScreen', () => {
     expect(statuses).toEqual([['Receiving config', 1]]);
     const disconnects = tunnel.disconnect.mock.calls.length;
 
-    fireEvent.press(footer());
+    fireEvent.press(control());
     await flush();
     expect(tunnel.disconnect).toHaveBeenCalledTimes(disconnects + 1);
     expect(screen.getByText('home-stand-in')).toBeTruthy();

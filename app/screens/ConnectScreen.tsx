@@ -44,13 +44,22 @@ const Value = styled.Text`
   ${textStyle('Bold', 15, 'text')}
 `;
 
+// Takes the height the footer leaves, and centres the screen's content in it.
+const Middle = styled.View`
+  flex-grow: 1;
+  justify-content: center;
+  align-items: center;
+`;
+
 const Footer = styled.View`
   align-items: center;
   padding-bottom: 30px;
 `;
 
-const FooterButton = styled(Touchable)<Wide>`
-  width: ${(p) => p.windowWidth - 40}px;
+// The footer's width less 20 on each side: it follows the window as the layout does.
+const FooterButton = styled(Touchable)`
+  align-self: stretch;
+  margin: 0 20px;
   height: 50px;
   border-radius: 12px;
   justify-content: center;
@@ -87,32 +96,35 @@ export function ConnectScreen({ navigation }: ScreenProps<'ConnectScreen'>) {
 
   return (
     <ScreenContainer>
-      <HeaderBar title={title} />
-      {/* Between the header and the footer, which stay in place. */}
-      <ScreenScroll centred>
-        <PowerButton type="connecting" failed={failed} />
-        <StatusLine testID="connect-status">{statusLine(translate, code, connected?.status)}</StatusLine>
-        {/* Once failed, the status line gives the notice's heading. */}
-        <NoTunnelsNotice testID="connect-no-tunnels" titled={!failed} />
-        <Panel windowWidth={windowWidth}>
-          {panelRows(server).map(([label, value]) => (
-            <Row key={label}>
-              <Label>{label}</Label>
-              <Value testID={`connect-info-${label}`}>{value}</Value>
-            </Row>
-          ))}
-        </Panel>
+      {/* A long title takes a second line, so that the address stays in view. */}
+      <HeaderBar title={title} titleLines={2} />
+      {/* Under the header, which stays in place. The footer comes after the content: where the window
+          is too short for both it follows the content, rather than lying over its last rows. */}
+      <ScreenScroll>
+        <Middle>
+          <PowerButton type="connecting" failed={failed} />
+          <StatusLine testID="connect-status">{statusLine(translate, code, connected?.status)}</StatusLine>
+          {/* Once failed, the status line gives the notice's heading. */}
+          <NoTunnelsNotice testID="connect-no-tunnels" titled={!failed} />
+          <Panel windowWidth={windowWidth}>
+            {panelRows(server).map(([label, value]) => (
+              <Row key={label}>
+                <Label>{label}</Label>
+                <Value testID={`connect-info-${label}`}>{value}</Value>
+              </Row>
+            ))}
+          </Panel>
+        </Middle>
+        <Footer>
+          <FooterButton
+            testID="connect-footer"
+            label={footerLabel}
+            onPress={(event) => (failed ? void retry() : cancel(event))}
+          >
+            <FooterLabel>{footerLabel}</FooterLabel>
+          </FooterButton>
+        </Footer>
       </ScreenScroll>
-      <Footer>
-        <FooterButton
-          testID="connect-footer"
-          windowWidth={windowWidth}
-          label={footerLabel}
-          onPress={(event) => (failed ? void retry() : cancel(event))}
-        >
-          <FooterLabel>{footerLabel}</FooterLabel>
-        </FooterButton>
-      </Footer>
     </ScreenContainer>
   );
 }

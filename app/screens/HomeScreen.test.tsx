@@ -9,6 +9,7 @@ import { STRING_LISTS } from '@/services/strings';
 import { actionAppSetConnectStatus, createAppStore, type ConnectedRecord, type StatusCode } from '@/store';
 import { lightTheme } from '@/theme';
 import { setNoTunnelsReason } from '@/vpn/desktopHost/noTunnels';
+import { setPageLinkTrouble } from '@/vpn/desktopHost/pageLink';
 
 import { HomeScreen, withColon } from './HomeScreen';
 import { act, fireEvent, screen, within } from '../../test/render';
@@ -108,6 +109,25 @@ describe('HomeScreen', () => {
     act(() => setNoTunnelsReason(null));
     expect(screen.queryByTestId('home-no-tunnels')).toBeNull();
   });
+
+  test.each([
+    ['no-token', 'Open the address that the start command printed, then try again'],
+    ['refused', 'Open the address that the start command printed, then try again'],
+    ['unreachable', 'The start command does not answer. Check that it is still running, then reload this page'],
+  ] as const)(
+    'a page that cannot tell the tunnel’s state (%s) claims none, and says what to do until it can',
+    (trouble, hint) => {
+      open('selected, not connected');
+      act(() => setPageLinkTrouble(trouble));
+      const pill = screen.getByTestId('status-pill');
+      expect(within(pill).getByText('The tunnel service cannot be reached')).toBeTruthy();
+      expect(screen.queryByText('No VPN connection')).toBeNull();
+      expect(within(screen.getByTestId('home-link-trouble')).getByText(hint)).toBeTruthy();
+      act(() => setPageLinkTrouble(null));
+      expect(within(pill).getByText('No VPN connection')).toBeTruthy();
+      expect(screen.queryByTestId('home-link-trouble')).toBeNull();
+    },
+  );
 
   test('a failed disconnect is ignored: the connected state stays until the monitor reports otherwise', async () => {
     jest.mocked(RNSimpleOpenvpn.disconnect).mockRejectedValueOnce(new Error('not running'));

@@ -6,7 +6,7 @@ import { AppIcon } from '@/components/AppIcon';
 import { ConnectionLostNotice } from '@/components/ConnectionLostNotice';
 import { HeaderBar, HeaderLeft, HeaderLeftAction, HeaderLeftActionIcon } from '@/components/HeaderBar';
 import { useTranslate } from '@/components/LanguageContext';
-import { NoTunnelsNotice } from '@/components/NoTunnelsNotice';
+import { LINK_TROUBLE_STATUS, LinkTroubleNotice, NoTunnelsNotice } from '@/components/NoTunnelsNotice';
 import { PowerButton } from '@/components/PowerButton';
 import { ReconnectLine } from '@/components/ReconnectLine';
 import { ScreenContainer, ScreenScroll } from '@/components/ScreenContainer';
@@ -66,8 +66,9 @@ const StatusLabel = styled.Text.attrs({ numberOfLines: 1 })`
   ${textStyle('Bold', 15, 'text')}
 `;
 
+// At least 35 high: a long status goes on a second line rather than being cut.
 const Pill = styled.View<{ connected: boolean } & Wide>`
-  height: 35px;
+  min-height: 35px;
   max-width: ${(props) => props.windowWidth - 40}px;
   padding: 0 20px;
   border-radius: 14px;
@@ -78,15 +79,17 @@ const Pill = styled.View<{ connected: boolean } & Wide>`
   align-items: center;
 `;
 
-const PillText = styled.Text.attrs({ numberOfLines: 1, ellipsizeMode: 'tail' })`
+const PillText = styled.Text.attrs({ numberOfLines: 2, ellipsizeMode: 'tail' })`
   ${textStyle('Medium', 14, 'powerIcon')}
   text-align: center;
 `;
 
+// At least 56 high (the 40 of the flag, 7 above and below, and the border): a title or line too long
+// for the card's width wraps rather than being cut.
 const ServerCard = styled(Touchable)<Wide>`
   width: ${(props) => props.windowWidth - 40}px;
-  height: 56px;
-  padding: 0 12px;
+  min-height: 56px;
+  padding: 7px 12px;
   border-radius: 12px;
   border-width: 1px;
   border-color: ${(props) => props.theme.buttonDisabledBorder};
@@ -136,16 +139,19 @@ export function HomeScreen({ navigation }: ScreenProps<'HomeScreen'>) {
   const insets = useSafeAreaInsets();
   const dispatch = useAppDispatch();
   const home = useHome(navigation);
-  const { server, connected, reconnecting, connectedAt, tunnelKnown, attempts, lost, onPower, openList } = home;
+  const { server, connected, reconnecting, connectedAt, tunnelKnown, attempts, lost, linkTrouble, onPower, openList } =
+    home;
   const { width: windowWidth } = useWindowMetrics().window;
   const openOther = useNavigationPress(() => navigation.navigate('OtherScreen'));
 
   const cardTitle = server ? valueText(server.country) : translate('Select your servers');
   const cardLine = server ? cardSpeedLine(server) : translate('Choose a server to connect');
   const statusLabel = withColon(translate(connected ? 'You are connected' : 'Your status:'));
-  // Empty only at start, until the tunnel monitor has learnt whether a tunnel runs.
+  // Empty only at start, until the tunnel monitor has learnt whether a tunnel runs; a page that
+  // cannot tell claims nothing, and says so.
   let pillText = '';
   if (connected) pillText = valueText(server?.ip);
+  else if (linkTrouble) pillText = translate(LINK_TROUBLE_STATUS);
   else if (reconnecting) pillText = translate('Connecting');
   else if (tunnelKnown) pillText = translate('No VPN connection');
 
@@ -154,7 +160,7 @@ export function HomeScreen({ navigation }: ScreenProps<'HomeScreen'>) {
 
   return (
     <ScreenContainer>
-      <ScreenScroll>
+      <ScreenScroll topWhenShown>
         <Band windowWidth={windowWidth} />
         <HeaderBar
           isNoneBackground
@@ -178,6 +184,7 @@ export function HomeScreen({ navigation }: ScreenProps<'HomeScreen'>) {
             {attempts ? <ReconnectLine progress={attempts} onTryNow={home.tryNow} /> : null}
           </StatusPanel>
           {lost ? <ConnectionLostNotice onReconnect={home.reconnect} onDismiss={home.dismissLost} /> : null}
+          <LinkTroubleNotice testID="home-link-trouble" />
           <NoTunnelsNotice testID="home-no-tunnels" />
           <ServerCard
             windowWidth={windowWidth}
@@ -187,8 +194,8 @@ export function HomeScreen({ navigation }: ScreenProps<'HomeScreen'>) {
           >
             <FlagImage uri={ServerApi.getFlag(server)} />
             <ServerInfo>
-              <CountryText>{cardTitle}</CountryText>
-              <IPText>{cardLine}</IPText>
+              <CountryText lines={2}>{cardTitle}</CountryText>
+              <IPText lines={2}>{cardLine}</IPText>
             </ServerInfo>
             <ArrowIcon name="ios-chevron-forward" />
           </ServerCard>

@@ -19,7 +19,7 @@ export type ConnectRunControls = {
   connected: ConnectedRecord | null;
   /** Starts another run after a failed one. */
   retry: () => Promise<void>;
-  /** Ends every run and the tunnel, then leaves the screen. */
+  /** Ends every run and the tunnel, then leaves the screen (leaving by Back does the same). */
   cancel: (event?: unknown) => void;
 };
 
@@ -54,7 +54,15 @@ export function useConnectRun(navigation: ScreenProps<'ConnectScreen'>['navigati
       started.current = true;
     };
     void open();
-    // Leaving by the back control lets the run go on: the connection continues in the background.
+    return () => {
+      // Leaving by Back (the header's, the browser's or the phone's) ends the attempt as Cancel does:
+      // no tunnel comes up afterwards that home would not show. A run that connected, was cancelled
+      // or was replaced by another page's tunnel is no longer the screen's own, and is left alone.
+      const own = ownRun.current;
+      if (!own?.isCurrent() || store.getState().App.connected?.statusCode === StatusCodes.Connected) return;
+      endConnectRuns();
+      void disconnectQuietly();
+    };
   }, [store, routeKey, navigation]);
 
   useEffect(() => {

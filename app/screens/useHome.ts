@@ -1,10 +1,12 @@
 import { useEffect } from 'react';
 
+import { usePageLinkTrouble } from '@/components/NoTunnelsNotice';
 import type { RootStackParamList, ScreenProps } from '@/navigation/routes';
 import { useNavigationPress } from '@/navigation/useNavigationPress';
 import { loadInterstitialAds } from '@/services/interstitialAds';
 import type { ServerRecord } from '@/services/serverRecord';
 import { type ReconnectProgress, StatusCodes, useAppSelector } from '@/store';
+import type { TunnelLinkTrouble } from '@/vpn/desktopHost/pageLink';
 import { dismissConnectionLost, stopConnection, tryReconnectNow } from '@/vpn/keepConnected';
 
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
@@ -29,6 +31,8 @@ export type Home = {
   reconnect: (event?: unknown) => void;
   /** The lost notice's Dismiss. */
   dismissLost: () => void;
+  /** Why the page cannot tell what the tunnel is doing (the web page only); null while it can. */
+  linkTrouble: TunnelLinkTrouble | null;
   /** The power button: stops a tunnel that is up or coming back, else connects the selected server or opens the list. */
   onPower: (event?: unknown) => void;
   openList: (event?: unknown) => void;
@@ -42,6 +46,7 @@ export function useHome(navigation: ScreenProps<'HomeScreen'>['navigation']): Ho
   const statusCode = useAppSelector((state) => state.App.connected?.statusCode);
   const connected = statusCode === StatusCodes.Connected;
   const connectedAt = useAppSelector((state) => state.App.connectedAt ?? null);
+  const linkTrouble = usePageLinkTrouble();
   // The app tries by itself to get a lost tunnel back.
   const attempts = useAppSelector((state) => state.App.reconnecting ?? null);
   const retrying = attempts !== null;
@@ -81,6 +86,7 @@ export function useHome(navigation: ScreenProps<'HomeScreen'>['navigation']): Ho
     tryNow: tryReconnectNow,
     reconnect,
     dismissLost: dismissConnectionLost,
+    linkTrouble,
     onPower,
     openList,
   };

@@ -71,6 +71,8 @@ const ENGLISH = [
   'received',
   'sent',
   'Connection failed',
+  'The tunnel service cannot be reached',
+  'The start command does not answer. Check that it is still running, then reload this page',
 ] as const;
 
 /** A text of the English list. */
@@ -141,6 +143,8 @@ export const STRING_LISTS: Record<LanguageCode, readonly string[]> = {
     'đã nhận',
     'đã gửi',
     'Kết nối không thành công',
+    'Không truy cập được dịch vụ đường hầm',
+    'Lệnh khởi động không phản hồi. Hãy kiểm tra rằng nó vẫn đang chạy, rồi tải lại trang này',
   ],
   th: [
     'บันทึก',
@@ -205,6 +209,8 @@ export const STRING_LISTS: Record<LanguageCode, readonly string[]> = {
     'รับแล้ว',
     'ส่งแล้ว',
     'การเชื่อมต่อล้มเหลว',
+    'ไม่สามารถเข้าถึงบริการอุโมงค์ได้',
+    'คำสั่งเริ่มต้นไม่ตอบสนอง โปรดตรวจสอบว่ายังทำงานอยู่ แล้วโหลดหน้านี้ใหม่',
   ],
   ja: [
     '保存',
@@ -269,6 +275,8 @@ export const STRING_LISTS: Record<LanguageCode, readonly string[]> = {
     '受信',
     '送信',
     '接続できませんでした',
+    'トンネルサービスに接続できません',
+    '起動コマンドが応答しません。まだ動いているか確かめてから、このページを再読み込みしてください',
   ],
   id: [
     'Menyimpan',
@@ -333,6 +341,8 @@ export const STRING_LISTS: Record<LanguageCode, readonly string[]> = {
     'diterima',
     'dikirim',
     'Koneksi gagal',
+    'Layanan terowongan tidak dapat dijangkau',
+    'Perintah start tidak menjawab. Periksa bahwa perintah itu masih berjalan, lalu muat ulang halaman ini',
   ],
   ko: [
     '구하다',
@@ -397,5 +407,7 @@ export const STRING_LISTS: Record<LanguageCode, readonly string[]> = {
     '받음',
     '보냄',
     '연결 실패',
+    '터널 서비스에 연결할 수 없습니다',
+    '시작 명령이 응답하지 않습니다. 아직 실행 중인지 확인한 다음 이 페이지를 새로 고치세요',
   ],
 };

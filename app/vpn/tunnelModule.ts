@@ -4,7 +4,7 @@
  * tunnelModule.native.ts.
  */
 import { setNoTunnelsReason } from './desktopHost/noTunnels';
-import { setPageLinkCheck } from './desktopHost/pageLink';
+import { setPageLinkTrouble } from './desktopHost/pageLink';
 import { pageTokens, TOKEN_STORAGE_KEY } from './desktopHost/pageToken';
 import { TunnelClient } from './desktopHost/tunnelClient';
 import { TUNNEL_PATH } from './desktopHost/tunnelProtocol';
@@ -31,13 +31,15 @@ function getClient(): TunnelClient {
       onTokenAccepted: tokens.accepted,
       onTokenRefused: tokens.refused,
       onNoTunnels: setNoTunnelsReason,
+      onLinkTrouble: setPageLinkTrouble,
     });
     client.start();
   }
   return client;
 }
 
-setPageLinkCheck(() => getClient().linkProblem !== null);
+// Linked from the start, so that the screens learn at once whether the page can tell the tunnel's state.
+getClient();
 
 // A tab that opened the printed address stores its token: a refused page links with it at once.
 window.addEventListener('storage', (event) => {

@@ -1,17 +1,33 @@
 /**
- * Whether this page cannot reach the desktop host's tunnel service for want
- * of a good token (none was ever given to this browser profile, or the host
- * refused the one kept), so that the connect screen can say what to do. The
- * web tunnel module tells; elsewhere the answer is always no.
+ * Whether this page can tell what the desktop host's tunnel is doing: the web
+ * tunnel module reports why it cannot (no good token: none was ever given to
+ * this browser profile, or the host refused the one kept; or the host has not
+ * answered since the page opened). Screens follow it so that they claim no
+ * tunnel state meanwhile and say what to do. On the phones it is always null.
  */
-let check: () => boolean = () => false;
+import type { TunnelLinkTrouble } from './tunnelClient';
 
-/** Set once by the web tunnel module. */
-export function setPageLinkCheck(next: () => boolean): void {
-  check = next;
+export type { TunnelLinkTrouble };
+
+let trouble: TunnelLinkTrouble | null = null;
+const listeners = new Set<() => void>();
+
+/** Set by the web tunnel module whenever its client's trouble changes. */
+export function setPageLinkTrouble(next: TunnelLinkTrouble | null): void {
+  if (next === trouble) return;
+  trouble = next;
+  for (const listener of [...listeners]) listener();
 }
 
-/** True while the page cannot link with the host: it must be opened from the address the start command printed. */
-export function pageCannotLink(): boolean {
-  return check();
+/** Why the page cannot tell the tunnel's state now; null while it can (or is still making its first link). */
+export function pageLinkTrouble(): TunnelLinkTrouble | null {
+  return trouble;
+}
+
+/** Calls `listener` whenever the trouble changes; returns the operation that ends the listening. */
+export function onPageLinkTrouble(listener: () => void): () => void {
+  listeners.add(listener);
+  return () => {
+    listeners.delete(listener);
+  };
 }

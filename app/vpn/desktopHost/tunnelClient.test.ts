@@ -229,6 +229,60 @@ describe('TunnelClient', () => {
   });
 });
 
+describe('TunnelClient: whether the page can tell what the tunnel is doing', () => {
+  /** A client whose every report of its trouble is kept. */
+  function troubledClient(token: string | (() => string) = 'tok') {
+    const reports: (string | null)[] = [];
+    const client = new TunnelClient({
+      url: 'ws://127.0.0.1:1/tunnel',
+      token,
+      Socket: FakeSocket,
+      linkWaitMs: 1000,
+      onLinkTrouble: (trouble) => reports.push(trouble),
+    });
+    client.start();
+    return { client, reports };
+  }
+
+  test.each([
+    ['the socket closes before any welcome', () => FakeSocket.last().lose(1006)],
+    ['no welcome comes within the link wait', () => jest.advanceTimersByTime(1000)],
+  ])('unreachable while the host has never answered (%s), cleared by the first welcome', async (_, silence) => {
+    const { client, reports } = troubledClient();
+    expect(client.linkTrouble).toBeNull();
+    silence();
+    expect(client.linkTrouble).toBe('unreachable');
+    jest.advanceTimersByTime(500);
+    const socket = FakeSocket.last();
+    socket.open();
+    await hostAnswers(socket, 'tok');
+    expect(client.linkTrouble).toBeNull();
+    expect(reports).toEqual(['unreachable', null]);
+
+    // A link lost later is no trouble: the host's tunnel ends with it, which the page shows.
+    socket.lose(1006);
+    expect(client.linkTrouble).toBeNull();
+    jest.advanceTimersByTime(10_000);
+    expect(reports).toEqual(['unreachable', null]);
+    client.close();
+  });
+
+  test('no token is reported at once, and a refused token when the host refuses it', async () => {
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+    let kept = '';
+    const { client, reports } = troubledClient(() => kept);
+    expect(reports).toEqual(['no-token']);
+    kept = 'tok';
+    client.tokenChanged();
+    FakeSocket.last().open();
+    await hostAnswers(FakeSocket.last(), 'tok');
+    FakeSocket.last().lose(TunnelCloseCode.Unauthorized);
+    expect(reports).toEqual(['no-token', null, 'refused']);
+    warn.mockRestore();
+    client.close();
+  });
+});
+
 describe('TunnelClient and a listener that is not the host', () => {
   const TOKEN = 'the-page-token-0123456789-abcdefghijklmnop';
   const OPTIONS = {

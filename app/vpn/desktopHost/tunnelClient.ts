@@ -52,6 +52,8 @@ export type TunnelClientOptions = {
   onTokenRefused?(token: string): void;
   /** Told at every welcome why no tunnel can succeed in the host's start, or null when tunnels can. */
   onNoTunnels?: (reason: NoTunnelsReason | null) => void;
+  /** Told whenever `linkTrouble` changes. */
+  onLinkTrouble?: (trouble: TunnelLinkTrouble | null) => void;
 };
 
 type RequestBody = Omit<ConnectRequest, 'id'> | Omit<DisconnectRequest, 'id'>;
@@ -68,6 +70,13 @@ const OPEN = 1;
 
 /** Why the client cannot link: no token to say hello with, or the host refused the one it has. */
 export type TunnelLinkProblem = 'no-token' | 'refused';
+
+/**
+ * Why the client does not know what the host's tunnel is doing: it cannot
+ * link, or it has not linked yet because the host did not answer (its socket
+ * closed, or no welcome came within the link wait).
+ */
+export type TunnelLinkTrouble = TunnelLinkProblem | 'unreachable';
 
 /** What a request fails with while the client cannot link. */
 const LINK_PROBLEM_TEXT: Record<TunnelLinkProblem, string> = {
@@ -109,6 +118,12 @@ export class TunnelClient {
   /** The token of the current (or last) hello. */
   private usedToken = '';
   private problem: TunnelLinkProblem | null = null;
+  /** True once this client has been welcomed. */
+  private everLinked = false;
+  /** Set while the client has never been welcomed and the host did not answer. */
+  private unanswered = false;
+  private reportedTrouble: TunnelLinkTrouble | null = null;
+  private firstLinkTimer: ReturnType<typeof setTimeout> | null = null;
   private readonly retryDelayMs: number;
   private readonly maxRetryDelayMs: number;
   private readonly linkWaitMs: number;
@@ -132,9 +147,27 @@ export class TunnelClient {
     return this.problem;
   }
 
+  /**
+   * Why the client cannot tell what the host's tunnel is doing: the link
+   * problem, or 'unreachable' while it has never been welcomed and the host
+   * did not answer; null while linked, and while a first link is being made.
+   * A link lost later is not one: the host's tunnel ends with the link.
+   */
+  get linkTrouble(): TunnelLinkTrouble | null {
+    return this.problem ?? (this.unanswered ? 'unreachable' : null);
+  }
+
   /** Opens the link; later losses relink by themselves until `close`. */
   start(): void {
     if (this.stopped || this.socket) return;
+    if (!this.everLinked && !this.firstLinkTimer) {
+      this.firstLinkTimer = setTimeout(() => {
+        this.firstLinkTimer = null;
+        if (this.everLinked || this.stopped) return;
+        this.unanswered = true;
+        this.troubleChanged();
+      }, this.linkWaitMs);
+    }
     this.open();
   }
 
@@ -145,6 +178,7 @@ export class TunnelClient {
   tokenChanged(): void {
     if (this.stopped || !this.problem || this.currentToken() === this.usedToken) return;
     this.problem = null;
+    this.troubleChanged();
     if (this.socket) return;
     if (this.retryTimer) clearTimeout(this.retryTimer);
     this.retryTimer = null;
@@ -206,6 +240,8 @@ export class TunnelClient {
     this.stopped = true;
     if (this.retryTimer) clearTimeout(this.retryTimer);
     this.retryTimer = null;
+    if (this.firstLinkTimer) clearTimeout(this.firstLinkTimer);
+    this.firstLinkTimer = null;
     this.failPending(() => true, 'the tunnel client was closed');
     this.wakeWelcomeWaiters();
     const socket = this.socket;
@@ -223,6 +259,13 @@ export class TunnelClient {
     return LIVE_STATES.includes(this.last.state) ? this.last : IDLE;
   }
 
+  private troubleChanged(): void {
+    const trouble = this.linkTrouble;
+    if (trouble === this.reportedTrouble) return;
+    this.reportedTrouble = trouble;
+    this.options.onLinkTrouble?.(trouble);
+  }
+
   private wakeWelcomeWaiters(): void {
     for (const wake of [...this.welcomeWaiters]) wake();
   }
@@ -230,6 +273,7 @@ export class TunnelClient {
   /** Stops linking until the token changes; every request waiting fails. */
   private cannotLink(problem: TunnelLinkProblem): void {
     this.problem = problem;
+    this.troubleChanged();
     this.failPending(() => true, LINK_PROBLEM_TEXT[problem]);
     this.wakeWelcomeWaiters();
   }
@@ -322,7 +366,11 @@ export class TunnelClient {
 
   private welcomed(token: string, message: WelcomeMessage): void {
     this.linked = true;
+    this.everLinked = true;
     this.problem = null;
+    this.unanswered = false;
+    if (this.firstLinkTimer) clearTimeout(this.firstLinkTimer);
+    this.firstLinkTimer = null;
     this.retryDelay = this.retryDelayMs;
     this.options.onTokenAccepted?.(token);
     this.options.onNoTunnels?.(message.noTunnels ?? null);
@@ -330,6 +378,7 @@ export class TunnelClient {
     this.emit({ state: message.state, message: message.message, server: message.server });
     for (const pending of this.pending.values()) if (!pending.sent) this.transmit(pending);
     this.wakeWelcomeWaiters();
+    this.troubleChanged();
   }
 
   /**
@@ -377,6 +426,10 @@ export class TunnelClient {
     if (code === TunnelCloseCode.Unauthorized) {
       this.tokenRefused(token);
       return;
+    }
+    if (!this.everLinked) {
+      this.unanswered = true;
+      this.troubleChanged();
     }
     this.retryLater();
   }
