@@ -102,7 +102,8 @@ describeRoad('finding a server in Chromium: search and favourites', () => {
     expect(await starOf(korea.ip).getAttribute('aria-label')).toBe('Remove from favourites');
 
     await stack.restartHost();
-    await page.reload();
+    // A fresh load of the app at home (a reload would stay on the list's own address).
+    await page.goto(new URL('/', page.url()).href);
     await pill().waitFor();
     await openAll();
     await page.waitForFunction(
