@@ -3,27 +3,17 @@
  * said; null while tunnels can, and always on the phones. The web tunnel
  * module sets it; screens follow it so that they can say so.
  */
+import { watchedValue } from '../../services/watchedValue';
+
 import type { NoTunnelsReason } from './tunnelProtocol';
 
 export type { NoTunnelsReason };
 
-let reason: NoTunnelsReason | null = null;
-const listeners = new Set<() => void>();
+const reason = watchedValue<NoTunnelsReason | null>(null);
 
-export function setNoTunnelsReason(next: NoTunnelsReason | null): void {
-  if (next === reason) return;
-  reason = next;
-  for (const listener of [...listeners]) listener();
-}
+export const setNoTunnelsReason = reason.set;
 
-export function noTunnelsReason(): NoTunnelsReason | null {
-  return reason;
-}
+export const noTunnelsReason = reason.get;
 
 /** Calls `listener` whenever the reason changes; returns the operation that ends the listening. */
-export function onNoTunnelsReason(listener: () => void): () => void {
-  listeners.add(listener);
-  return () => {
-    listeners.delete(listener);
-  };
-}
+export const onNoTunnelsReason = reason.subscribe;

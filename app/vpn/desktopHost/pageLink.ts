@@ -5,29 +5,19 @@
  * answered since the page opened). Screens follow it so that they claim no
  * tunnel state meanwhile and say what to do. On the phones it is always null.
  */
+import { watchedValue } from '../../services/watchedValue';
+
 import type { TunnelLinkTrouble } from './tunnelClient';
 
 export type { TunnelLinkTrouble };
 
-let trouble: TunnelLinkTrouble | null = null;
-const listeners = new Set<() => void>();
+const trouble = watchedValue<TunnelLinkTrouble | null>(null);
 
 /** Set by the web tunnel module whenever its client's trouble changes. */
-export function setPageLinkTrouble(next: TunnelLinkTrouble | null): void {
-  if (next === trouble) return;
-  trouble = next;
-  for (const listener of [...listeners]) listener();
-}
+export const setPageLinkTrouble = trouble.set;
 
 /** Why the page cannot tell the tunnel's state now; null while it can (or is still making its first link). */
-export function pageLinkTrouble(): TunnelLinkTrouble | null {
-  return trouble;
-}
+export const pageLinkTrouble = trouble.get;
 
 /** Calls `listener` whenever the trouble changes; returns the operation that ends the listening. */
-export function onPageLinkTrouble(listener: () => void): () => void {
-  listeners.add(listener);
-  return () => {
-    listeners.delete(listener);
-  };
-}
+export const onPageLinkTrouble = trouble.subscribe;
