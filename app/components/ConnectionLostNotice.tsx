@@ -3,16 +3,8 @@ import styled from 'styled-components/native';
 import { textStyle } from '@/theme';
 
 import { useTranslate } from './LanguageContext';
+import { NoticeBox } from './NoticeBox';
 import { Touchable } from './Touchable';
-
-const Box = styled.View`
-  margin: 16px 20px 0;
-  padding: 10px 14px;
-  border-radius: 12px;
-  border-width: 1px;
-  border-color: ${(p) => p.theme.powerWarnBg3};
-  background-color: ${(p) => p.theme.powerWarnBg1};
-`;
 
 const Title = styled.Text`
   ${textStyle('Bold', 15, 'text')}
@@ -46,7 +38,7 @@ export type ConnectionLostNoticeProps = {
 export function ConnectionLostNotice({ onReconnect, onDismiss }: ConnectionLostNoticeProps) {
   const translate = useTranslate();
   return (
-    <Box testID="connection-lost" role="note">
+    <NoticeBox testID="connection-lost" role="note">
       <Title>{translate('The VPN connection was lost')}</Title>
       <Actions>
         <Action label={translate('Dismiss')} onPress={onDismiss}>
@@ -56,6 +48,6 @@ export function ConnectionLostNotice({ onReconnect, onDismiss }: ConnectionLostN
           <ActionText>{translate('Reconnect')}</ActionText>
         </Action>
       </Actions>
-    </Box>
+    </NoticeBox>
   );
 }

@@ -7,6 +7,7 @@ import { noTunnelsReason, onNoTunnelsReason, type NoTunnelsReason } from '@/vpn/
 import { onPageLinkTrouble, pageLinkTrouble, type TunnelLinkTrouble } from '@/vpn/desktopHost/pageLink';
 
 import { useTranslate } from './LanguageContext';
+import { NoticeBox } from './NoticeBox';
 
 /** The notice's heading: the same words a failed connect says in such a start. */
 export const NO_TUNNELS_TITLE = 'This start cannot make VPN connections' satisfies AppText;
@@ -41,15 +42,6 @@ export function usePageLinkTrouble(): TunnelLinkTrouble | null {
   return useSyncExternalStore(onPageLinkTrouble, pageLinkTrouble, pageLinkTrouble);
 }
 
-const Box = styled.View`
-  margin: 16px 20px 0;
-  padding: 10px 14px;
-  border-radius: 12px;
-  border-width: 1px;
-  border-color: ${(p) => p.theme.powerWarnBg3};
-  background-color: ${(p) => p.theme.powerWarnBg1};
-`;
-
 const Title = styled.Text`
   margin-bottom: 4px;
   ${textStyle('Bold', 15, 'text')}
@@ -69,10 +61,10 @@ export function NoTunnelsNotice({ titled = true, testID }: { titled?: boolean; t
   const reason = useNoTunnelsReason();
   if (!reason) return null;
   return (
-    <Box testID={testID} role="note">
+    <NoticeBox testID={testID} role="note">
       {titled ? <Title role="heading">{translate(NO_TUNNELS_TITLE)}</Title> : null}
       <Detail>{translate(DETAIL[reason])}</Detail>
-    </Box>
+    </NoticeBox>
   );
 }
 
@@ -82,8 +74,8 @@ export function LinkTroubleNotice({ testID }: { testID: string }) {
   const trouble = usePageLinkTrouble();
   if (!trouble) return null;
   return (
-    <Box testID={testID} role="note">
+    <NoticeBox testID={testID} role="note">
       <Detail>{translate(LINK_TROUBLE_HINT[trouble])}</Detail>
-    </Box>
+    </NoticeBox>
   );
 }
