@@ -135,9 +135,11 @@ type StackSettings = {
  * when there are any, else those of the local services on the ports after
  * `port`, written into `stateDir` (their keys are made there on first use).
  */
-function stackSettings(opts: Pick<StackOptions, 'port' | 'stateDir'>): StackSettings {
+function stackSettings(
+  opts: Pick<StackOptions, 'port' | 'stateDir'>,
+  own: ReturnType<typeof loadDeploymentSettings> = loadDeploymentSettings(),
+): StackSettings {
   fs.mkdirSync(opts.stateDir, { recursive: true, mode: 0o700 });
-  const own = loadDeploymentSettings();
   if (own.problem) throw new Error(own.problem);
   if (own.found) return { settingsFile: own.file, settings: own.settings, local: null };
 
@@ -178,11 +180,12 @@ export async function prepareStackBuild(
  * then no local service or relay is started.
  */
 export async function startStack(opts: StackOptions): Promise<Stack> {
-  const ownPorts = loadDeploymentSettings().found;
-  const ports = ownPorts ? [opts.port] : [opts.port, opts.port + 1, opts.port + 2];
+  const own = loadDeploymentSettings();
+  // With settings of one's own only the page's port is taken; otherwise the local services' two as well.
+  const ports = own.found ? [opts.port] : [opts.port, opts.port + 1, opts.port + 2];
   const shared = runsAsRoot() && !opts.sharedPort ? sharedPortProblem(ports, unprivilegedPortStart()) : null;
   if (shared) throw new Error(shared);
-  const { settingsFile, settings, local } = stackSettings(opts);
+  const { settingsFile, settings, local } = stackSettings(opts, own);
   await checkPorts(opts.port, local !== null);
   const origin = `http://127.0.0.1:${opts.port}`;
   const stops: (() => Promise<void>)[] = [];
