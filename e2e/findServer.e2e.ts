@@ -39,6 +39,18 @@ async function openAll(): Promise<void> {
     .waitFor();
 }
 
+/** Waits until the list's first row is the server of `country` at `ip`. */
+async function firstRowIs(country: string, ip: string): Promise<void> {
+  await page.waitForFunction(
+    (prefix) =>
+      document
+        .querySelector('[data-testid="server-list"] [role="button"]')
+        ?.getAttribute('aria-label')
+        ?.startsWith(prefix),
+    `${country} - ${ip},`,
+  );
+}
+
 async function goHome(): Promise<void> {
   await roleButton(page, 'Back').click();
   await pill().waitFor();
@@ -91,14 +103,7 @@ describeRoad('finding a server in Chromium: search and favourites', () => {
     const before = await rowNames();
     expect(before[0]).toMatch(/^Japan - /);
     await starOf(korea.ip).click();
-    await page.waitForFunction(
-      (ip) =>
-        document
-          .querySelector('[data-testid="server-list"] [role="button"]')
-          ?.getAttribute('aria-label')
-          ?.startsWith(`Korea - ${ip},`),
-      korea.ip,
-    );
+    await firstRowIs('Korea', korea.ip);
     expect(await starOf(korea.ip).getAttribute('aria-label')).toBe('Remove from favourites');
 
     await stack.restartHost();
@@ -106,14 +111,7 @@ describeRoad('finding a server in Chromium: search and favourites', () => {
     await page.goto(new URL('/', page.url()).href);
     await pill().waitFor();
     await openAll();
-    await page.waitForFunction(
-      (ip) =>
-        document
-          .querySelector('[data-testid="server-list"] [role="button"]')
-          ?.getAttribute('aria-label')
-          ?.startsWith(`Korea - ${ip},`),
-      korea.ip,
-    );
+    await firstRowIs('Korea', korea.ip);
     const after = await rowNames();
     expect(after).toEqual([
       before.find((name) => name.startsWith(`Korea - ${korea.ip},`)),
