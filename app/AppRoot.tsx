@@ -13,6 +13,7 @@ import { ThemeProvider } from 'styled-components/native';
 
 import { LanguageContext } from '@/components/LanguageContext';
 import { ToastOverlay } from '@/components/ToastOverlay';
+import { WindowColumn } from '@/components/WindowColumn';
 import { SessionSettings } from '@/config/sessionSettings';
 import { RootNavigator } from '@/navigation/RootNavigator';
 import { getCurrentLanguage, initLanguage, type LanguageCode } from '@/services/localization';
@@ -80,9 +81,11 @@ export function AppRoot() {
         <Provider store={store}>
           <ThemeProvider theme={lightTheme}>
             <LanguageContext.Provider value={language}>
-              <RootNavigator />
-              <StatusBar style="light" />
-              <ToastOverlay />
+              <WindowColumn>
+                <RootNavigator />
+                <StatusBar style="light" />
+                <ToastOverlay />
+              </WindowColumn>
             </LanguageContext.Provider>
           </ThemeProvider>
         </Provider>

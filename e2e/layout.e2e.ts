@@ -1,5 +1,6 @@
 import { describeRoad, startE2eStack } from './harness';
 import { STRING_LISTS } from '../app/services/strings';
+import { COLUMN_WIDTH } from '../app/theme/columnBounds';
 import { freshProfileDir, openApp, openProfile } from '../toolkit/chromium';
 
 import type { Stack } from '../scripts/stack';
@@ -240,6 +241,75 @@ const shown = (selector: string) => page.locator(selector).filter({ visible: tru
 /** The home screen's status label, just above the pill. */
 const statusLabel = () => pill().locator('xpath=preceding-sibling::*[1]');
 
+/** Where the app is drawn: the whole window up to a tablet's width, a centred column beyond it. */
+const column = () => page.getByTestId('window-column');
+
+/**
+ * Every visible control and heading, home's card and status panel, the
+ * language picker and the toast, where shown, that reaches past the sides of
+ * the column the app is drawn in.
+ */
+async function outsideColumn(): Promise<Problems> {
+  return page.evaluate(() => {
+    const frame = document.querySelector('[data-testid="window-column"]')!.getBoundingClientRect();
+    const drawn = ['server-card', 'status-panel', 'language-picker', 'toast-overlay'].map(
+      (id) => `[data-testid="${id}"]`,
+    );
+    const problems: string[] = [];
+    for (const el of Array.from(
+      document.querySelectorAll<HTMLElement>(
+        ['[role="button"],[role="tab"],[role="radio"],[role="heading"]', ...drawn].join(','),
+      ),
+    )) {
+      const box = el.getBoundingClientRect();
+      if (!el.checkVisibility() || box.width === 0) continue;
+      if (box.left < frame.left - 0.5 || box.right > frame.right + 0.5) {
+        const name = el.getAttribute('aria-label') ?? el.dataset.testid ?? el.textContent;
+        problems.push(`"${name}" spans ${box.left}..${box.right} in ${frame.left}..${frame.right}`);
+      }
+    }
+    return problems;
+  });
+}
+
+/** What took the focus on a press of Tab ("(page)" for the page itself), and what is wrong with it. */
+type Focused = { name: string; problems: Problems };
+
+/**
+ * Presses Tab `times` times; after each, what has the focus, and whether it
+ * lies in view within the column with its focus drawn.
+ */
+async function tabThrough(times: number): Promise<Focused[]> {
+  const seen: Focused[] = [];
+  for (let i = 0; i < times; i += 1) {
+    await page.keyboard.press('Tab');
+    seen.push(
+      await page.evaluate(() => {
+        const el = document.activeElement;
+        if (!(el instanceof HTMLElement) || el === document.body) return { name: '(page)', problems: [] };
+        const name = el.getAttribute('aria-label') ?? el.textContent ?? '';
+        const frame = document.querySelector('[data-testid="window-column"]')!.getBoundingClientRect();
+        const box = el.getBoundingClientRect();
+        const problems: string[] = [];
+        if (
+          box.left < frame.left - 0.5 ||
+          box.right > frame.right + 0.5 ||
+          box.top < -0.5 ||
+          box.bottom > innerHeight + 0.5
+        )
+          problems.push(`"${name}" lies at ${box.left}..${box.right} × ${box.top}..${box.bottom}`);
+        if (!el.matches(':focus-visible') || getComputedStyle(el).outlineStyle === 'none')
+          problems.push(`"${name}" shows no focus`);
+        return { name, problems };
+      }),
+    );
+  }
+  return seen;
+}
+
+const names = (seen: Focused[]) => seen.map((focused) => focused.name);
+const focusProblems = (seen: Focused[]) => seen.flatMap((focused) => focused.problems);
+
 describeRoad('layout in Chromium: sizes, languages, resizing, weights and double presses', () => {
   beforeAll(async () => {
     stack = await startE2eStack(4);
@@ -345,6 +415,88 @@ describeRoad('layout in Chromium: sizes, languages, resizing, weights and double
     await page.getByTestId('other-profile').filter({ visible: true }).waitFor();
     await page.setViewportSize({ width: 700, height: 800 });
     found['other, opened wide'] = await sidewaysProblems();
+    await goHome();
+    expect(found).toEqual(noProblems(found));
+  });
+
+  test('at 1280 × 800 the app is a centred column: home’s card and whole globe, the list, the picker and the toast lie in it, nothing scrolls sideways, and Tab reaches every control in view', async () => {
+    await openAt({ width: 1280, height: 800 }, 'en');
+    expect(await column().boundingBox()).toEqual({
+      x: (1280 - COLUMN_WIDTH) / 2,
+      y: 0,
+      width: COLUMN_WIDTH,
+      height: 800,
+    });
+    const found: Record<string, Problems> = { home: [...(await outsideColumn()), ...(await sidewaysProblems())] };
+
+    // The status panel keeps its picture's proportions across the whole column, in view: the globe is drawn whole.
+    const panel = page.getByTestId('status-panel');
+    const box = (await panel.boundingBox())!;
+    const [pictureWidth, pictureHeight] = await panel
+      .locator('img')
+      .evaluate((img: HTMLImageElement) => [img.naturalWidth, img.naturalHeight]);
+    const card = (await page.getByTestId('server-card').boundingBox())!;
+    found.globe = [];
+    if (Math.abs(box.width / box.height - pictureWidth / pictureHeight) > 0.01 || box.width !== COLUMN_WIDTH)
+      found.globe.push(`the ${pictureWidth} × ${pictureHeight} picture is drawn in ${box.width} × ${box.height}`);
+    for (const [name, { y, height }] of [
+      ['globe', box],
+      ['card', card],
+    ] as const)
+      if (y < 0 || y + height > 800) found.globe.push(`the ${name} lies at ${y}..${y + height} in 800`);
+
+    // Home's controls in the order they are drawn, from the page's start.
+    const home = await tabThrough(5);
+    found['home, by Tab'] = focusProblems(home);
+    const power = await page.getByTestId('power-disc').getAttribute('aria-label');
+    const cardName = await page.getByTestId('server-card').getAttribute('aria-label');
+    expect(names(home)).toEqual(['Other', power, cardName, 'English', '(page)']);
+
+    // The list, with the toast of its first fetch held in view.
+    await page.evaluate(() => localStorage.removeItem('CONNECTS'));
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route('**/list', async (route) => {
+      await held;
+      await route.continue().catch(() => {});
+    });
+    try {
+      await page.getByTestId('server-card').focus();
+      await page.keyboard.press('Enter');
+      await page.getByTestId('toast-overlay').waitFor();
+      found['list, loading'] = await outsideColumn();
+      const toast = (await page.getByTestId('toast-overlay').locator(':scope > *').boundingBox())!;
+      if (Math.abs(toast.x + toast.width / 2 - 640) > 0.5)
+        found['list, loading'].push(`the toast is centred on ${toast.x + toast.width / 2}`);
+      release();
+      await firstRow(/^Japan, /).waitFor();
+    } finally {
+      release();
+      await page.unroute('**/list');
+    }
+    const list = await tabThrough(4);
+    found.list = [...(await outsideColumn()), ...(await sidewaysProblems()), ...focusProblems(list)];
+    expect(names(list)).toEqual(
+      expect.arrayContaining(['Search servers', 'Recommend', expect.stringMatching(/^Japan, /)]),
+    );
+    await goHome();
+
+    // Every control of the Other screen, then the language picker it opens.
+    await page.getByRole('button', { name: 'Other', exact: true }).focus();
+    await page.keyboard.press('Enter');
+    await page.getByTestId('other-profile').filter({ visible: true }).waitFor();
+    const controls = await page
+      .locator('[role="button"],[role="switch"],[role="checkbox"],[tabindex="0"]')
+      .filter({ visible: true })
+      .evaluateAll((els) => els.map((el) => el.getAttribute('aria-label') ?? el.textContent ?? ''));
+    const other = await tabThrough(controls.length + 2);
+    found.other = [...(await outsideColumn()), ...(await sidewaysProblems()), ...focusProblems(other)];
+    expect(controls.filter((name) => !names(other).includes(name))).toEqual([]);
+    await page.getByRole('button', { name: 'Select language', exact: true }).filter({ visible: true }).focus();
+    await page.keyboard.press('Enter');
+    await page.getByTestId('language-picker').waitFor();
+    found.picker = await outsideColumn();
+    await page.keyboard.press('Escape');
     await goHome();
     expect(found).toEqual(noProblems(found));
   });

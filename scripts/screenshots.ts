@@ -1,6 +1,7 @@
 /**
  * Takes the README's screenshots from the web build in Chromium at a phone's
- * size, against the local services and real relays (as root with openvpn):
+ * size (and one at a desktop's, home-desktop), against the local services and
+ * real relays (as root with openvpn):
  *   npx tsx scripts/screenshots.ts
  * Japanese, Korean and Thai need fonts (Debian: fonts-noto-cjk fonts-thai-tlwg).
  */
@@ -14,6 +15,7 @@ import { ROOT } from '../toolkit/webBuild';
 // SCREENSHOTS_DIR and SCREENSHOTS_PORT let a second run go elsewhere, to compare two builds' images.
 const OUT = process.env.SCREENSHOTS_DIR ?? path.join(ROOT, 'docs', 'screenshots');
 const PORT = Number(process.env.SCREENSHOTS_PORT ?? 17080);
+const DESKTOP_VIEWPORT = { width: 1280, height: 800 };
 
 async function main(): Promise<void> {
   fs.mkdirSync(OUT, { recursive: true });
@@ -73,6 +75,9 @@ async function main(): Promise<void> {
     await button('English').or(button('Việt Nam')).first().click();
     await page.getByTestId('language-picker').getByRole('radio', { name: 'English', exact: true }).click();
     await page.getByTestId('status-pill').getByText('No VPN connection').waitFor();
+    // A desktop's window: the app in its centred column.
+    await page.setViewportSize(DESKTOP_VIEWPORT);
+    await shot('home-desktop');
   } finally {
     await context.close();
     await stack.stop();

@@ -53,9 +53,11 @@ const Body = styled.View`
   justify-content: space-evenly;
 `;
 
-const StatusPanel = styled.ImageBackground.attrs({ resizeMode: 'cover' })<Wide>`
+// The picture is drawn for a panel 390 × 170. The phone's layout keeps the panel 170 high at any width; in the
+// centred column it keeps the picture's proportions, so that the globe is drawn whole.
+const StatusPanel = styled.ImageBackground.attrs({ resizeMode: 'cover' })<Wide & { column: boolean }>`
   width: ${(props) => props.windowWidth}px;
-  height: 170px;
+  height: ${(props) => (props.column ? (props.windowWidth * 170) / 390 : 170)}px;
   justify-content: center;
   align-items: center;
 `;
@@ -141,7 +143,8 @@ export function HomeScreen({ navigation }: ScreenProps<'HomeScreen'>) {
   const home = useHome(navigation);
   const { server, connected, reconnecting, connectedAt, tunnelKnown, attempts, lost, linkTrouble, onPower, openList } =
     home;
-  const { width: windowWidth } = useWindowMetrics().window;
+  const metrics = useWindowMetrics();
+  const windowWidth = metrics.window.width;
   const openOther = useNavigationPress(() => navigation.navigate('OtherScreen'));
 
   const cardTitle = server ? valueText(server.country) : translate('Select your servers');
@@ -175,7 +178,12 @@ export function HomeScreen({ navigation }: ScreenProps<'HomeScreen'>) {
         />
         <Body>
           {reconnecting ? <PowerButton type="connecting" onStop={onPower} /> : <PowerButton onPress={onPower} />}
-          <StatusPanel windowWidth={windowWidth} source={statusBackground} testID="status-panel">
+          <StatusPanel
+            windowWidth={windowWidth}
+            column={metrics.column}
+            source={statusBackground}
+            testID="status-panel"
+          >
             <StatusLabel>{statusLabel}</StatusLabel>
             <Pill connected={connected} windowWidth={windowWidth} testID="status-pill">
               <PillText>{pillText}</PillText>
