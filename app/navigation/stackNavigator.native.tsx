@@ -6,8 +6,8 @@
  * leaves out native-stack's header code, @react-navigation/elements and the
  * colour packages they take. Screens keep native-stack's types and
  * navigation object; of its options this stack honours `animation`,
- * `gestureEnabled`, `animationDuration` and `contentStyle`
- * (headers are always hidden, every screen is a card).
+ * `animationTypeForReplace`, `animationDuration`, `gestureEnabled` and
+ * `contentStyle` (headers are always hidden, every screen is a card).
  *
  * Keep this file's extension the same as stackNavigator.tsx: Metro tries
  * every platform file of one extension before the next extension.
@@ -137,6 +137,7 @@ const Scene = memo(function Scene({ descriptor, focused, preloaded, background, 
       aria-hidden={!focused}
       stackPresentation="push"
       stackAnimation={options.animation}
+      replaceAnimation={options.animationTypeForReplace ?? 'push'}
       transitionDuration={options.animationDuration}
       // Android's back is handled by the container through the router, not by the screen.
       gestureEnabled={Platform.OS === 'android' ? false : options.gestureEnabled}
