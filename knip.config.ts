@@ -15,6 +15,9 @@ const config: KnipConfig = {
   ignoreUnresolved: ['./test/realFetchEnvironment.js'],
   // Debian's iproute2, run by the lab and the tunnel tests.
   ignoreBinaries: ['ip', 'mount', 'umount', 'setpriv', 'ping'],
+  // Firebase's packages stay for their native code (autolinked) and config plugins (app.config.ts); the
+  // phones' JavaScript calls their native modules itself (services/analytics.native.ts), importing neither.
+  ignoreDependencies: ['@react-native-firebase/analytics', '@react-native-firebase/app'],
   ignoreExportsUsedInFile: true,
 };
 

@@ -3,8 +3,14 @@
  * shaken), still starts: the Android export's JavaScript (before Hermes
  * compiles it) is evaluated in a fresh V8 context whose native side is
  * stubbed, the app must register its root component, and React Native's
- * renderer must draw the home screen into the stubbed UI
- * manager. Exits 0 then; 1 with the reason otherwise (within HOME_LIMIT_MS).
+ * renderer must draw the home screen into the stubbed UI manager, as a
+ * screen of react-native-screens' native stack with the native header
+ * hidden. Then, as the platform would, it presses the server card (an
+ * accessibility click): the list must open as a second native screen and
+ * its screen view reach Firebase Analytics' native module; and it dismisses
+ * that screen (a swipe back): home must be the only screen again, its screen
+ * view recorded too. Exits 0 then; 1 with the reason otherwise (each step
+ * within STEP_LIMIT_MS).
  *   npx tsx scripts/nativeStartCheck.ts [BUNDLE.js]
  */
 import { execFileSync } from 'node:child_process';
@@ -17,7 +23,9 @@ import { ROOT, runExport } from '../toolkit/webBuild';
 const OUT_DIR = path.join(ROOT, '.local', 'native-start');
 // Texts of the home screen's own (the status under them comes from the tunnel module, stubbed here).
 const HOME_TEXTS = ['Your status:', 'Select your servers'];
-const HOME_LIMIT_MS = 20_000;
+// The server list's tabs.
+const LIST_TEXTS = ['Recommend', 'All'];
+const STEP_LIMIT_MS = 20_000;
 
 const WINDOW = { width: 390, height: 844, scale: 3, fontScale: 1 };
 /** What the few native modules read at start give, by module name. */
@@ -37,6 +45,8 @@ const CONSTANTS: Record<string, Record<string, unknown>> = {
     initialWindowMetrics: { insets: { top: 0, left: 0, right: 0, bottom: 0 }, frame: { x: 0, y: 0, ...WINDOW } },
   },
   I18nManager: { isRTL: false, doLeftAndRightSwapInRTL: true, localeIdentifier: 'en_US' },
+  // A build with Firebase's files: the default app, as Firebase's app module reports it.
+  NativeRNFBTurboApp: { NATIVE_FIREBASE_APPS: [{ appConfig: { name: '[DEFAULT]' }, options: {} }] },
 };
 
 // Native modules of development builds and updates, which a release build has not.
@@ -79,22 +89,38 @@ function nativeStub(name: string): unknown {
   });
 }
 
-type ShadowNode = { tag: number; type: string; props: Record<string, unknown>; children: ShadowNode[] };
+/** The renderer's handle of a host view (its fiber), as far as read here: the props it was last given. */
+type InstanceHandle = { stateNode?: { canonical?: { currentProps?: Record<string, unknown> } } | null };
 
-/** Fabric's UI manager as far as the renderer uses it to mount: it keeps the last committed tree of each root. */
-function recordingUiManager(roots: Map<number, ShadowNode[]>) {
+type ShadowNode = {
+  tag: number;
+  type: string;
+  props: Record<string, unknown>;
+  children: ShadowNode[];
+  handle: InstanceHandle;
+};
+
+/** How the native side hands an event of a view to the renderer. */
+type EventDispatch = (handle: InstanceHandle, type: string, payload: object) => void;
+
+/**
+ * Fabric's UI manager as far as the renderer uses it to mount: it keeps the
+ * last committed tree of each root, and the renderer's event handler.
+ */
+function recordingUiManager(roots: Map<number, ShadowNode[]>, events: { dispatch?: EventDispatch }) {
   const clone = (node: ShadowNode, props?: Record<string, unknown>, children?: ShadowNode[]): ShadowNode => ({
     ...node,
     props: props ? { ...node.props, ...props } : node.props,
     children: children ?? [...node.children],
   });
   const own: Record<string, unknown> = {
-    createNode: (tag: number, type: string, _root: number, props: Record<string, unknown> | null) => ({
-      tag,
-      type,
-      props: props ?? {},
-      children: [],
-    }),
+    createNode: (
+      tag: number,
+      type: string,
+      _root: number,
+      props: Record<string, unknown> | null,
+      handle: InstanceHandle,
+    ) => ({ tag, type, props: props ?? {}, children: [], handle }),
     cloneNode: (node: ShadowNode) => clone(node),
     cloneNodeWithNewChildren: (node: ShadowNode) => clone(node, undefined, []),
     cloneNodeWithNewProps: (node: ShadowNode, props: Record<string, unknown>) => clone(node, props),
@@ -103,7 +129,7 @@ function recordingUiManager(roots: Map<number, ShadowNode[]>) {
     createChildSet: () => [],
     appendChildToSet: (set: ShadowNode[], child: ShadowNode) => void set.push(child),
     completeRoot: (root: number, set: ShadowNode[]) => void roots.set(root, set),
-    registerEventHandler: () => {},
+    registerEventHandler: (dispatch: EventDispatch) => void (events.dispatch = dispatch),
     unstable_DefaultEventPriority: 32,
     unstable_DiscreteEventPriority: 2,
     unstable_ContinuousEventPriority: 8,
@@ -121,6 +147,28 @@ function texts(nodes: ShadowNode[]): string[] {
     ...(typeof node.props.text === 'string' ? [node.props.text] : []),
     ...texts(node.children),
   ]);
+}
+
+/** The nodes from a root down to the first node that `found` accepts (depth first); empty when none does. */
+function pathTo(nodes: ShadowNode[], found: (node: ShadowNode) => boolean): ShadowNode[] {
+  for (const node of nodes) {
+    if (found(node)) return [node];
+    const below = pathTo(node.children, found);
+    if (below.length > 0) return [node, ...below];
+  }
+  return [];
+}
+
+/** The screens of the native stack, bottom first, each with whether its native header is hidden. */
+function stackScreens(nodes: ShadowNode[]): { node: ShadowNode; headerHidden: boolean; texts: string[] }[] {
+  const stack = pathTo(nodes, (node) => node.type === 'RNSScreenStack').at(-1);
+  return (stack?.children ?? [])
+    .filter((child) => child.type === 'RNSScreen')
+    .map((screen) => ({
+      node: screen,
+      headerHidden: screen.children.some((child) => child.type === 'RNSScreenStackHeaderConfig' && child.props.hidden),
+      texts: texts([screen]),
+    }));
 }
 
 /** A class to extend where expo-modules-core expects one of the native side's. */
@@ -158,6 +206,14 @@ async function main(): Promise<void> {
   };
   const present = (key: string | symbol) => (typeof key === 'symbol' || ABSENT.test(key) ? undefined : nativeStub(key));
   const roots = new Map<number, ShadowNode[]>();
+  const events: { dispatch?: EventDispatch } = {};
+  const analyticsEvents: { name: string; params: unknown }[] = [];
+  PROPERTIES.NativeRNFBTurboAnalytics = {
+    logEvent: (name: string, params: unknown) => {
+      analyticsEvents.push({ name, params: JSON.parse(JSON.stringify(params)) as unknown });
+      return Promise.resolve(null);
+    },
+  };
   const errors: unknown[] = [];
   // The modules the native side calls into (AppRegistry among them), by name.
   const callable = new Map<string, () => unknown>();
@@ -181,7 +237,7 @@ async function main(): Promise<void> {
     AbortController,
     RN$Bridgeless: true,
     RN$registerCallableModule: (name: string, factory: () => unknown) => void callable.set(name, factory),
-    nativeFabricUIManager: recordingUiManager(roots),
+    nativeFabricUIManager: recordingUiManager(roots, events),
     __turboModuleProxy: (name: string) => (ABSENT.test(name) ? null : nativeStub(name)),
     nativeModuleProxy: new Proxy({}, { get: (_target, key) => present(key) }),
     expo: {
@@ -216,19 +272,60 @@ async function main(): Promise<void> {
   console.log('Root component registered as "main".');
   registry!.runApplication('main', { rootTag: 1, initialProps: {}, fabric: true });
 
-  const started = Date.now();
-  while (Date.now() - started < HOME_LIMIT_MS) {
-    if (errors.length > 0) throw errors[0];
-    const drawn = texts(roots.get(1) ?? []);
-    if (HOME_TEXTS.every((text) => drawn.includes(text))) {
-      console.log(`Home drawn: ${drawn.slice(0, 8).join(' | ')}`);
-      return;
+  /** Waits until `done` holds of the drawn tree, failing with `what` and the texts drawn after STEP_LIMIT_MS. */
+  const until = async (what: string, done: (drawn: ShadowNode[]) => boolean): Promise<ShadowNode[]> => {
+    const started = Date.now();
+    while (Date.now() - started < STEP_LIMIT_MS) {
+      if (errors.length > 0) throw errors[0];
+      const drawn = roots.get(1) ?? [];
+      if (done(drawn)) return drawn;
+      await new Promise((resolve) => setTimeout(resolve, 50));
     }
-    await new Promise((resolve) => setTimeout(resolve, 50));
-  }
-  throw new Error(
-    `home not drawn within ${HOME_LIMIT_MS} ms; drawn texts: ${texts(roots.get(1) ?? []).join(' | ') || 'none'}`,
-  );
+    const drawn = texts(roots.get(1) ?? []).join(' | ') || 'none';
+    throw new Error(
+      `${what} not seen within ${STEP_LIMIT_MS} ms; drawn texts: ${drawn}; analytics: ${JSON.stringify(analyticsEvents)}`,
+    );
+  };
+  const shows = (screen: { texts: string[] }, wanted: string[]) => wanted.every((text) => screen.texts.includes(text));
+  const screenViewOf = (name: string) => () =>
+    analyticsEvents.some(
+      (event) =>
+        event.name === 'screen_view' &&
+        JSON.stringify(event.params) === JSON.stringify({ screen_name: name, screen_class: name }),
+    );
+  const dispatch = (node: ShadowNode, type: string, payload: object) => {
+    if (!events.dispatch) throw new Error('the renderer registered no event handler');
+    events.dispatch(node.handle, type, payload);
+  };
+
+  const home = await until('home as the one native screen, its header hidden', (drawn) => {
+    const screens = stackScreens(drawn);
+    return screens.length === 1 && screens[0].headerHidden && shows(screens[0], HOME_TEXTS);
+  });
+  console.log(`Home drawn: ${texts(home).slice(0, 8).join(' | ')}`);
+
+  // An accessibility click on the server card: the view nearest its title that takes a press.
+  const card = pathTo(home, (node) => node.props.text === HOME_TEXTS[1])
+    .reverse()
+    .find((node) => typeof node.handle.stateNode?.canonical?.currentProps?.onClick === 'function');
+  if (!card) throw new Error('no pressable view around the server card');
+  dispatch(card, 'topClick', {});
+  await until('the list as a second native screen', (drawn) => {
+    const screens = stackScreens(drawn);
+    return screens.length === 2 && screens[1].headerHidden && shows(screens[1], LIST_TEXTS);
+  });
+  await until("the list's screen view in Firebase Analytics' native module", screenViewOf('ListScreen'));
+  console.log('List opened as a second native screen; its screen view reached the analytics module.');
+
+  // The platform dismissed the list (a swipe back): the router must pop it.
+  const list = stackScreens(roots.get(1) ?? [])[1];
+  dispatch(list.node, 'topDismissed', { dismissCount: 1 });
+  await until('home as the one native screen again', (drawn) => {
+    const screens = stackScreens(drawn);
+    return screens.length === 1 && shows(screens[0], HOME_TEXTS);
+  });
+  await until("home's screen view in Firebase Analytics' native module", screenViewOf('HomeScreen'));
+  console.log('List dismissed: home is the one screen again; its screen view reached the analytics module.');
 }
 
 main().then(

@@ -22,11 +22,25 @@ jest.mock('@react-native-async-storage/async-storage', () =>
   jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),
 );
 
-jest.mock('@react-native-firebase/analytics', () => ({
-  getAnalytics: jest.fn(() => ({})),
-  logScreenView: jest.fn(async () => {}),
-  logEvent: jest.fn(async () => {}),
-}));
+// Firebase's native modules, under the names @react-native-firebase registers them with: a default
+// app, and analytics whose `logEvent` resolves. A test reaches them with TurboModuleRegistry.get(name);
+// they are one set for the whole test file, whichever module registry asks.
+const mockFirebaseModules: Record<string, object> = {
+  NativeRNFBTurboApp: {
+    getConstants: () => ({ NATIVE_FIREBASE_APPS: [{ appConfig: { name: '[DEFAULT]' }, options: {} }] }),
+  },
+  NativeRNFBTurboAnalytics: { logEvent: jest.fn(async (_name: string, _params: object) => {}) },
+};
+jest.mock('react-native/Libraries/TurboModule/TurboModuleRegistry', () => {
+  const actual = jest.requireActual<typeof import('react-native').TurboModuleRegistry>(
+    'react-native/Libraries/TurboModule/TurboModuleRegistry',
+  );
+  return {
+    ...actual,
+    get: (name: string) => mockFirebaseModules[name] ?? actual.get(name),
+    getEnforcing: (name: string) => mockFirebaseModules[name] ?? actual.getEnforcing(name),
+  };
+});
 
 jest.mock('expo-tracking-transparency', () => ({
   requestTrackingPermissionsAsync: jest.fn(async () => ({ status: 'granted', granted: true })),

@@ -1,15 +1,15 @@
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { Text } from 'react-native';
 
 import { SessionSettings } from '@/config/sessionSettings';
 import type { RootStackParamList, RouteName } from '@/navigation/routes';
+import { createStackNavigator } from '@/navigation/stackNavigator';
 import { initLanguage, type LanguageCode } from '@/services/localization';
 
 import { renderWithProviders } from './render';
 
 import type { ComponentType } from 'react';
 
-const Stack = createNativeStackNavigator<RootStackParamList>();
+const Stack = createStackNavigator<RootStackParamList>();
 
 const ROUTES: RouteName[] = ['HomeScreen', 'ListScreen', 'ConnectScreen', 'OtherScreen'];
 

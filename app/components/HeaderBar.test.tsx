@@ -1,11 +1,12 @@
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { Button, StyleSheet, Text, type StyleProp, type ViewStyle } from 'react-native';
+
+import { createStackNavigator } from '@/navigation/stackNavigator';
 
 import { HeaderBar } from './HeaderBar';
 import { fireEvent, renderWithProviders, screen } from '../../test/render';
 
 type Params = { First: undefined; Second: undefined };
-const Stack = createNativeStackNavigator<Params>();
+const Stack = createStackNavigator<Params>();
 
 function First({ navigation }: { navigation: { navigate: (name: 'Second') => void } }) {
   return (

@@ -1,9 +1,9 @@
 import { NavigationContainer } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { Text } from 'react-native';
 import * as fakeTunnel from 'react-native-simple-openvpn';
 
 import type { RootStackParamList } from '@/navigation/routes';
+import { createStackNavigator } from '@/navigation/stackNavigator';
 import { ServerApi } from '@/services/serverApi';
 import type { ServerConfigResponse, ServerRecord } from '@/services/serverRecord';
 import { actionAppSetConnectStatus, createAppStore, type ConnectedRecord } from '@/store';
@@ -16,7 +16,7 @@ import { settleLanguage } from '../../test/stackHarness';
 import { testSettings } from '../../test/testSettings';
 
 const tunnel = jest.mocked(fakeTunnel.default);
-const Stack = createNativeStackNavigator<RootStackParamList>();
+const Stack = createStackNavigator<RootStackParamList>();
 
 const SERVER: ServerRecord = {
   country: 'Japan',

@@ -48,7 +48,9 @@ function load(settings = directorySettings(directory)): Loaded {
   return loadWithSettings(settings, () => ({
     ...(require('./telemetry') as typeof import('./telemetry')),
     store: (require('@/store') as typeof import('@/store')).store,
-    analytics: require('@react-native-firebase/analytics') as { logEvent: jest.Mock },
+    analytics: (require('react-native') as typeof import('react-native')).TurboModuleRegistry.get(
+      'NativeRNFBTurboAnalytics',
+    ) as unknown as { logEvent: jest.Mock },
   }));
 }
 
@@ -173,7 +175,7 @@ describe('Telemetry rules', () => {
     const { Telemetry, analytics } = load();
     analytics.logEvent.mockRejectedValueOnce(new Error('analytics down'));
     expect(Telemetry.event('tap', { where: 'home' })).toBeUndefined();
-    expect(analytics.logEvent).toHaveBeenCalledWith(expect.anything(), 'tap', { where: 'home' });
+    expect(analytics.logEvent).toHaveBeenCalledWith('tap', { where: 'home' });
   });
 
   test('with isDev set, error, log and logScreenView send nothing; event still reaches analytics', () => {
@@ -191,7 +193,7 @@ describe('Telemetry rules', () => {
       Telemetry.event('tap', {});
       // The post would start synchronously, so no later check is needed.
       expect(fetchSpy).not.toHaveBeenCalled();
-      expect(analytics.logEvent).toHaveBeenCalledWith(expect.anything(), 'tap', {});
+      expect(analytics.logEvent).toHaveBeenCalledWith('tap', {});
     } finally {
       jest.dontMock('@/config/appConfig');
       fetchSpy.mockRestore();
