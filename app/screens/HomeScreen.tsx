@@ -28,7 +28,8 @@ import { useHome } from './useHome';
 
 import type { ImageSourcePropType } from 'react-native';
 
-// The bundler turns a required image into an asset reference.
+// The bundler turns a required image into an asset reference; the page loads only the one shown.
+const statusBackgroundDark: ImageSourcePropType = require('@/assets/images/status-background-dark.png');
 const statusBackground: ImageSourcePropType = require('@/assets/images/status-background.png');
 
 /** The status label ends in a single colon in every language, whether or not the list's text has one. */
@@ -175,7 +176,11 @@ export function HomeScreen({ navigation }: ScreenProps<'HomeScreen'>) {
         />
         <Body>
           {reconnecting ? <PowerButton type="connecting" onStop={onPower} /> : <PowerButton onPress={onPower} />}
-          <StatusPanel windowWidth={windowWidth} source={statusBackground} testID="status-panel">
+          <StatusPanel
+            windowWidth={windowWidth}
+            source={theme.dark ? statusBackgroundDark : statusBackground}
+            testID="status-panel"
+          >
             <StatusLabel>{statusLabel}</StatusLabel>
             <Pill connected={connected} windowWidth={windowWidth} testID="status-pill">
               <PillText>{pillText}</PillText>
