@@ -96,7 +96,16 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       'expo-tracking-transparency',
       { userTrackingPermission: 'This identifier will be used to deliver personalized ads to you.' },
     ],
-    ['expo-splash-screen', { backgroundColor: '#20C292', image: './app/assets/images/splash.png', imageWidth: 160 }],
+    [
+      'expo-splash-screen',
+      {
+        backgroundColor: '#20C292',
+        image: './app/assets/images/splash.png',
+        imageWidth: 160,
+        // In the system's dark appearance, the colour the app's launch view and header start with there.
+        dark: { backgroundColor: '#000000', image: './app/assets/images/splash.png' },
+      },
+    ],
     [
       'react-native-google-mobile-ads',
       {
@@ -122,6 +131,9 @@ export default ({ config }: ConfigContext): ExpoConfig => {
     icon: './app/assets/images/icon.png',
     ios: {
       bundleIdentifier: 'vn.com.brisolloapp',
+      // The system's appearance, light or dark, reaches the app (useColorScheme), which follows it. Android's
+      // does without a setting: the prebuilt activity's theme is DayNight and takes the system's changes.
+      userInterfaceStyle: 'automatic',
       supportsTablet: false,
       ...(haveFirebase ? { googleServicesFile: googleServiceInfoPlist } : {}),
     },

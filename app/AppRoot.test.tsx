@@ -3,11 +3,34 @@ import { act, render, screen } from '@testing-library/react-native';
 import { AppState } from 'react-native';
 
 import { requestTrackingPermission } from '@/services/trackingPermission';
+import { lightTheme } from '@/theme';
+import { darkTheme } from '@/theme/theme';
 
 import { AppRoot } from './AppRoot';
 
 const mockFonts = { loaded: false, listeners: new Set<() => void>() };
 const mockTree = { mounts: 0 };
+/** The system's colour scheme, and who listens for its changes (React Native's test set-up fixes it at light). */
+const mockScheme = { value: 'light' as 'light' | 'dark', listeners: new Set<() => void>() };
+
+jest.mock('react-native/Libraries/Utilities/useColorScheme', () => ({
+  __esModule: true,
+  default: function useColorScheme() {
+    const react = jest.requireActual<typeof import('react')>('react');
+    return react.useSyncExternalStore(
+      (listener: () => void) => {
+        mockScheme.listeners.add(listener);
+        return () => void mockScheme.listeners.delete(listener);
+      },
+      () => mockScheme.value,
+    );
+  },
+}));
+
+function setScheme(value: 'light' | 'dark') {
+  mockScheme.value = value;
+  mockScheme.listeners.forEach((listener) => listener());
+}
 
 jest.mock('expo-font', () => {
   const react = jest.requireActual<typeof import('react')>('react');
@@ -32,7 +55,12 @@ jest.mock('@/navigation/RootNavigator', () => ({
       mockTree.mounts += 1;
     }, []);
     const { translate: t } = jest.requireActual<typeof import('@/services/localization')>('@/services/localization');
-    return <T testID="tree">{t('Connecting')}</T>;
+    const theme = jest.requireActual<typeof import('styled-components/native')>('styled-components/native').useTheme();
+    return (
+      <T testID="tree" accessibilityHint={theme.background}>
+        {t('Connecting')}
+      </T>
+    );
   },
 }));
 
@@ -46,6 +74,7 @@ function loadFonts() {
 let resolveRead: (text: string | null) => void;
 
 beforeEach(async () => {
+  mockScheme.value = 'light';
   mockFonts.loaded = false;
   mockTree.mounts = 0;
   await AsyncStorage.setItem('LANGUAGE', '"vi"');
@@ -74,6 +103,17 @@ describe('AppRoot', () => {
     await act(async () => resolveRead(null));
     expect(screen.getByTestId('tree')).toBeTruthy();
     act(() => loadFonts());
+    expect(mockTree.mounts).toBe(1);
+  });
+
+  test('follows the system’s appearance: the dark theme while it is dark, the light one once it turns light, the tree kept', async () => {
+    setScheme('dark');
+    render(<AppRoot />);
+    expect(screen.getByTestId('launch-placeholder')).toHaveStyle({ backgroundColor: darkTheme.headerLinear[0] });
+    await act(async () => resolveRead(null));
+    expect(screen.getByTestId('tree').props.accessibilityHint).toBe(darkTheme.background);
+    act(() => setScheme('light'));
+    expect(screen.getByTestId('tree').props.accessibilityHint).toBe(lightTheme.background);
     expect(mockTree.mounts).toBe(1);
   });
 

@@ -20,7 +20,7 @@ import { getCurrentLanguage, initLanguage, type LanguageCode } from '@/services/
 import { getLocalLanguage } from '@/services/storage';
 import { requestTrackingPermission } from '@/services/trackingPermission';
 import { store } from '@/store';
-import { lightTheme } from '@/theme';
+import { useAppTheme } from '@/theme';
 
 /** The four faces, under the names the font roles refer to. */
 export const FONT_FACES = {
@@ -39,7 +39,8 @@ export async function restoreLanguage(): Promise<LanguageCode> {
 }
 
 function LaunchPlaceholder() {
-  return <View testID="launch-placeholder" style={{ flex: 1, backgroundColor: '#20C292' }} />;
+  const theme = useAppTheme();
+  return <View testID="launch-placeholder" style={{ flex: 1, backgroundColor: theme.headerLinear[0] }} />;
 }
 
 /**
@@ -48,6 +49,7 @@ function LaunchPlaceholder() {
  */
 export function AppRoot() {
   const [fontsLoaded] = useFonts(FONT_FACES);
+  const theme = useAppTheme();
   const [languageReady, setLanguageReady] = useState(false);
   // Drawn in English until the restore settles; the context then draws every
   // translating component again in the settled language.
@@ -77,9 +79,9 @@ export function AppRoot() {
 
   return (
     <SafeAreaProvider initialMetrics={initialWindowMetrics}>
-      <View style={{ flex: 1, backgroundColor: '#fff' }}>
+      <View style={{ flex: 1, backgroundColor: theme.background }}>
         <Provider store={store}>
-          <ThemeProvider theme={lightTheme}>
+          <ThemeProvider theme={theme}>
             <LanguageContext.Provider value={language}>
               <WindowColumn>
                 <RootNavigator />

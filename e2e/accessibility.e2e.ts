@@ -37,6 +37,23 @@ const THEME_LOW_CONTRAST: Record<string, string> = {
   '#19c179 on #ffffff': 'mainColor on the white background: the Other screen sub-line',
 };
 
+/**
+ * The same in the dark appearance: the one pair that the light theme's colours
+ * bind. The dark theme keeps white (powerIcon) for the texts on the brand
+ * green, and the green (main) is also the inactive half's text on the dark
+ * background, where a green dark enough for white text would fall short.
+ */
+const DARK_THEME_LOW_CONTRAST: Record<string, string> = {
+  '#ffffff on #2fc89b': 'powerIcon on main: the active half of the list tab switch',
+};
+
+type Appearance = 'light' | 'dark';
+
+const LOW_CONTRAST: Record<Appearance, Record<string, string>> = {
+  light: THEME_LOW_CONTRAST,
+  dark: DARK_THEME_LOW_CONTRAST,
+};
+
 /** The text at the English text's place in a language's list. */
 function inLanguage(code: LanguageCode, english: string): string {
   const position = STRING_LISTS.en.indexOf(english);
@@ -55,9 +72,9 @@ const pill = () => page.getByTestId('status-pill');
 const dialog = () => page.getByRole('dialog');
 
 /** A fresh profile, so nothing stored carries over from another test. */
-async function freshPage(locale = 'en-US'): Promise<void> {
+async function freshPage(locale = 'en-US', appearance: Appearance = 'light'): Promise<void> {
   await context?.close().catch(() => {});
-  context = await openProfile(freshProfileDir(), locale);
+  context = await openProfile(freshProfileDir(), locale, appearance);
   page = await openApp(context, stack.pageUrl);
   await pill().waitFor();
 }
@@ -103,13 +120,13 @@ function contrastPair(node: NodeResult): string {
 /** The theme's low-contrast pairs that axe has reported, to show that it looked. */
 const themeLowContrastSeen = new Set<string>();
 
-/** axe's violations on the page as it stands, less the theme's low-contrast pairs. */
-async function violations(screen: string): Promise<string[]> {
+/** axe's violations on the page as it stands, less the theme's low-contrast pairs of the appearance. */
+async function violations(screen: string, appearance: Appearance = 'light'): Promise<string[]> {
   const results = await runAxe();
   return results.violations.flatMap((violation) =>
     violation.nodes
       .filter((node) => {
-        if (violation.id !== 'color-contrast' || !(contrastPair(node) in THEME_LOW_CONTRAST)) return true;
+        if (violation.id !== 'color-contrast' || !(contrastPair(node) in LOW_CONTRAST[appearance])) return true;
         themeLowContrastSeen.add(contrastPair(node));
         return false;
       })
@@ -482,56 +499,104 @@ describeRoad('accessibility in Chromium', () => {
     expect(await page.getByTestId('other-profile').getAttribute('tabindex')).toBeNull();
   });
 
-  test.each<LanguageCode>(['en', 'ja'])(
-    'axe in "%s": no violation on any screen but the theme colours’ contrast',
-    async (code) => {
-      const t = (english: string) => inLanguage(code, english);
-      const found: string[] = [];
-      themeLowContrastSeen.clear();
-      await freshPage(code === 'en' ? 'en-US' : 'ja-JP');
-      await pill().getByText(t('No VPN connection')).waitFor();
-      expect(await page.evaluate(() => document.documentElement.lang)).toBe(code);
-      found.push(...(await violations('home')));
+  test('the page follows the browser’s appearance: its own background before the app draws, its parts, each change at once', async () => {
+    const pageBackground = () => page.evaluate(() => getComputedStyle(document.body).backgroundColor);
+    // Home's frame: the nearest box above the server card that draws a colour of its own.
+    const frameColour = () => {
+      const card = document.querySelector('[data-testid="server-card"]');
+      for (let box = card?.parentElement; box; box = box.parentElement) {
+        const colour = getComputedStyle(box).backgroundColor;
+        if (colour !== 'rgba(0, 0, 0, 0)') return colour;
+      }
+      return null;
+    };
+    const appBackground = () => page.evaluate(frameColour);
+    /** Waits, a few seconds at most, for the page and the app to draw `colour`. */
+    const bothAre = async (colour: string) => {
+      for (let tries = 0; tries < 50; tries += 1) {
+        if ((await pageBackground()) === colour && (await appBackground()) === colour) return;
+        await page.waitForTimeout(100);
+      }
+      expect([await pageBackground(), await appBackground()]).toEqual([colour, colour]);
+    };
+    const DARK = 'rgb(18, 20, 23)';
+    const LIGHT = 'rgb(255, 255, 255)';
 
-      await page.getByTestId('server-card').click();
-      await button(/^Japan, /).waitFor();
-      found.push(...(await violations('list, Recommend')));
-      await page.getByRole('tab', { name: t('All') }).click();
-      await button(/^Japan - /).waitFor();
-      found.push(...(await violations('list, All')));
-      await page.getByRole('tab', { name: t('Recommend') }).click();
-      await button(/^Japan, /).click();
-      await button(/^Japan - /).waitFor();
-      found.push(...(await violations('a country')));
+    // The page alone, its scripts held back: what shows before the app's first frame.
+    await freshPage('en-US', 'dark');
+    await page.route('**/*.js', (route) => route.abort());
+    await page.reload();
+    expect(await pageBackground()).toBe(DARK);
+    expect(await page.evaluate(() => getComputedStyle(document.documentElement).colorScheme)).toBe('light dark');
+    await page.unroute('**/*.js');
 
-      // The configuration is held back, so the connect screen stays while axe runs; Cancel ends it.
-      let release = () => {};
-      const held = new Promise<void>((resolve) => (release = resolve));
-      await page.route('**/openvpn?**', async (route) => {
-        await held;
-        await route.continue().catch(() => {});
-      });
-      await button(/^Japan - /)
-        .filter({ visible: true })
-        .first()
-        .click();
-      await page.getByText(`${t('Receiving config')}...`).waitFor();
-      found.push(...(await violations('connect screen')));
-      await button(t('Cancel')).click();
-      release();
-      await page.unroute('**/openvpn?**');
+    await page.reload();
+    await pill().waitFor();
+    expect([await pageBackground(), await appBackground()]).toEqual([DARK, DARK]);
+    // No reload: the page and the app follow each change as it comes.
+    await page.emulateMedia({ colorScheme: 'light' });
+    await bothAre(LIGHT);
+    await page.emulateMedia({ colorScheme: 'dark' });
+    await bothAre(DARK);
+  });
 
-      await goHome(t('Back'));
-      await button(t('Other')).click();
-      await button(t('Select language')).waitFor();
-      found.push(...(await violations('Other')));
-      await button(t('Select language')).click();
-      await dialog().waitFor();
-      found.push(...(await violations('language picker')));
-      await page.keyboard.press('Escape');
+  test.each<[LanguageCode, Appearance]>([
+    ['en', 'light'],
+    ['ja', 'light'],
+    ['en', 'dark'],
+  ])('axe in "%s", %s: no violation on any screen but the theme colours’ contrast', async (code, appearance) => {
+    const t = (english: string) => inLanguage(code, english);
+    const found: string[] = [];
+    const violationsOf = (screen: string) => violations(screen, appearance);
+    themeLowContrastSeen.clear();
+    await freshPage(code === 'en' ? 'en-US' : 'ja-JP', appearance);
+    await pill().getByText(t('No VPN connection')).waitFor();
+    expect(await page.evaluate(() => document.documentElement.lang)).toBe(code);
+    found.push(...(await violationsOf('home')));
 
-      expect(found).toEqual([]);
-      expect([...themeLowContrastSeen].sort()).toEqual(Object.keys(THEME_LOW_CONTRAST).sort());
-    },
-  );
+    await page.getByTestId('server-card').click();
+    await button(/^Japan, /).waitFor();
+    found.push(...(await violationsOf('list, Recommend')));
+    await page.getByRole('tab', { name: t('All') }).click();
+    await button(/^Japan - /).waitFor();
+    found.push(...(await violationsOf('list, All')));
+    await button(t('Search servers')).click();
+    await page.getByRole('searchbox').or(page.getByRole('textbox')).first().fill('Jap');
+    await button(t('Clear search')).waitFor();
+    found.push(...(await violationsOf('list, search')));
+    await button(t('Search servers')).click();
+    await page.getByRole('tab', { name: t('Recommend') }).click();
+    await button(/^Japan, /).click();
+    await button(/^Japan - /).waitFor();
+    found.push(...(await violationsOf('a country')));
+
+    // The configuration is held back, so the connect screen stays while axe runs; Cancel ends it.
+    let release = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route('**/openvpn?**', async (route) => {
+      await held;
+      await route.continue().catch(() => {});
+    });
+    await button(/^Japan - /)
+      .filter({ visible: true })
+      .first()
+      .click();
+    await page.getByText(`${t('Receiving config')}...`).waitFor();
+    found.push(...(await violationsOf('connect screen')));
+    await button(t('Cancel')).click();
+    release();
+    await page.unroute('**/openvpn?**');
+
+    await goHome(t('Back'));
+    await button(t('Other')).click();
+    await button(t('Select language')).waitFor();
+    found.push(...(await violationsOf('Other')));
+    await button(t('Select language')).click();
+    await dialog().waitFor();
+    found.push(...(await violationsOf('language picker')));
+    await page.keyboard.press('Escape');
+
+    expect(found).toEqual([]);
+    expect([...themeLowContrastSeen].sort()).toEqual(Object.keys(LOW_CONTRAST[appearance]).sort());
+  });
 });

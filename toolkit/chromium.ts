@@ -33,10 +33,18 @@ export function chromiumPath(): string | null {
   return null;
 }
 
-/** A Chromium profile kept across launches, so a second run sees what the first one stored. */
-export async function openProfile(profileDir: string, locale = 'en-US'): Promise<BrowserContext> {
+/**
+ * A Chromium profile kept across launches, so a second run sees what the first one stored; in the
+ * system appearance `colorScheme` (prefers-color-scheme), light unless told.
+ */
+export async function openProfile(
+  profileDir: string,
+  locale = 'en-US',
+  colorScheme: 'light' | 'dark' = 'light',
+): Promise<BrowserContext> {
   return chromium.launchPersistentContext(profileDir, {
     locale,
+    colorScheme,
     executablePath: chromiumPath()!,
     headless: true,
     viewport: PHONE_VIEWPORT,

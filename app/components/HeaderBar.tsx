@@ -67,8 +67,7 @@ export const HeaderMidTitle = styled.Text.attrs<{ lines: number }>((props) => ({
   numberOfLines: props.lines,
   ellipsizeMode: 'tail',
 }))<{ lines: number }>`
-  ${textStyle('Black', 20)}
-  color: #fff;
+  ${textStyle('Black', 20, 'headerIcon')}
   text-align: center;
 `;
 

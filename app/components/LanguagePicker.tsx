@@ -19,7 +19,7 @@ const Layer = styled.View`
   right: 0;
   bottom: 0;
   justify-content: flex-end;
-  background-color: rgba(68, 68, 68, 0.6);
+  background-color: ${(props) => props.theme.veil};
   z-index: 900;
   elevation: 900;
 `;
@@ -35,7 +35,7 @@ const Close = styled(Touchable)`
   height: 40px;
   border-radius: 20px;
   margin-bottom: 12px;
-  background-color: #fff;
+  background-color: ${(props) => props.theme.sheet};
   justify-content: center;
   align-items: center;
 `;
@@ -46,7 +46,7 @@ const Panel = styled.View`
   padding: 24px 20px 40px;
   border-top-left-radius: 20px;
   border-top-right-radius: 20px;
-  background-color: #fff;
+  background-color: ${(props) => props.theme.sheet};
 `;
 
 const Title = styled.Text.attrs({ allowFontScaling: false })`

@@ -6,6 +6,6 @@ export const NoticeBox = styled.View`
   padding: 10px 14px;
   border-radius: 12px;
   border-width: 1px;
-  border-color: ${(p) => p.theme.powerWarnBg3};
-  background-color: ${(p) => p.theme.powerWarnBg1};
+  border-color: ${(p) => p.theme.noticeBorder};
+  background-color: ${(p) => p.theme.noticeBg};
 `;

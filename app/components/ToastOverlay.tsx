@@ -1,6 +1,6 @@
 import { useEffect } from 'react';
 import { ActivityIndicator } from 'react-native';
-import styled from 'styled-components/native';
+import styled, { useTheme } from 'styled-components/native';
 
 import { useTranslate } from '@/components/LanguageContext';
 import { actionAppToast, useAppDispatch, useAppSelector } from '@/store';
@@ -27,7 +27,7 @@ const Box = styled.View`
   min-width: 180px;
   padding: 20px;
   border-radius: 12px;
-  background-color: #1c1c1c;
+  background-color: ${(props) => props.theme.toastBox};
   flex-direction: column;
   justify-content: center;
   align-items: center;
@@ -35,8 +35,7 @@ const Box = styled.View`
 
 const Message = styled.Text.attrs({ allowFontScaling: false })`
   margin-top: 10px;
-  ${textStyle('Medium', 14)}
-  color: #fff;
+  ${textStyle('Medium', 14, 'toastText')}
   text-align: center;
 `;
 
@@ -45,6 +44,7 @@ export function ToastOverlay() {
   const translate = useTranslate();
   const toast = useAppSelector((state) => state.App.toast);
   const dispatch = useAppDispatch();
+  const theme = useTheme();
   const { width, height } = useWindowMetrics().window;
 
   useEffect(() => {
@@ -66,7 +66,7 @@ export function ToastOverlay() {
           <AppIcon
             name={toast.type === 'success' ? 'ios-checkmark-circle' : 'ios-alert-circle'}
             size={32}
-            color="#fff"
+            color={theme.toastText}
           />
           {toast.message !== '' && <Message>{toast.message}</Message>}
         </>
@@ -75,7 +75,7 @@ export function ToastOverlay() {
     case 'loading':
       content = (
         <>
-          <ActivityIndicator size="large" color="#fff" />
+          <ActivityIndicator size="large" color={theme.toastText} />
           <Message>{toast.message !== '' ? toast.message : translate('Processing...')}</Message>
         </>
       );

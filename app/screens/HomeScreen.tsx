@@ -28,7 +28,8 @@ import { useHome } from './useHome';
 
 import type { ImageSourcePropType } from 'react-native';
 
-// The bundler turns a required image into an asset reference.
+// The bundler turns a required image into an asset reference; the page loads only the one shown.
+const statusBackgroundDark: ImageSourcePropType = require('@/assets/images/status-background-dark.png');
 const statusBackground: ImageSourcePropType = require('@/assets/images/status-background.png');
 
 /** The status label ends in a single colon in every language, whether or not the list's text has one. */
@@ -181,7 +182,7 @@ export function HomeScreen({ navigation }: ScreenProps<'HomeScreen'>) {
           <StatusPanel
             windowWidth={windowWidth}
             column={metrics.column}
-            source={statusBackground}
+            source={theme.dark ? statusBackgroundDark : statusBackground}
             testID="status-panel"
           >
             <StatusLabel>{statusLabel}</StatusLabel>

@@ -25,7 +25,7 @@ const TAB_BLOCK_HEIGHT = 65;
 
 const Screen = styled.View`
   flex: 1;
-  background-color: #fff;
+  background-color: ${(props) => props.theme.background};
 `;
 
 const TabBlock = styled.View`
@@ -48,7 +48,7 @@ const TabHalf = styled(Touchable)<{ active: boolean }>`
   flex: 1;
   justify-content: center;
   align-items: center;
-  background-color: ${(props) => (props.active ? props.theme.main : props.theme.powerIcon)};
+  background-color: ${(props) => (props.active ? props.theme.main : props.theme.background)};
 `;
 
 const TabText = styled.Text.attrs({ numberOfLines: 1, ellipsizeMode: 'tail' })<{ active: boolean }>`

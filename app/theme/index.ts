@@ -1,3 +1,4 @@
 export { textStyle } from './textStyle';
-export { BrandColors, lightTheme } from './theme';
+export { type AppTheme, BrandColors, lightTheme } from './theme';
+export { useAppTheme } from './useAppTheme';
 export { useWindowMetrics } from './windowMetrics';

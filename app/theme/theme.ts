@@ -24,16 +24,48 @@ export const lightTheme = {
   powerIcon: '#fff',
   text: '#09101D',
   desc: '#858C94',
+  /** Home's and the connect screen's notices. */
+  noticeBg: '#fff3e5',
+  noticeBorder: '#ffa726',
+  /** The language picker's sheet and its close button. */
+  sheet: '#fff',
+  /** What lies over the screen behind the language picker. */
+  veil: 'rgba(68, 68, 68, 0.6)',
+  toastBox: '#1c1c1c',
+  toastText: '#fff',
+  /** Whether the colours are the dark appearance's (for what is not a colour: the status picture, the navigator's theme). */
+  dark: false,
 } as const;
 
-export type AppTheme = typeof lightTheme;
+/** The light theme's tokens, each a colour, a gradient or a flag of any value. */
+export type AppTheme = {
+  readonly [K in keyof typeof lightTheme]: (typeof lightTheme)[K] extends string
+    ? string
+    : (typeof lightTheme)[K] extends boolean
+      ? boolean
+      : readonly [string, string];
+};
 
 /**
- * Defined beside the light theme; the interface is never given it.
- * @public
+ * The system's dark appearance. The power button keeps its light look, and its
+ * white icon and texts stay white (powerIcon): on the brand green (main), which
+ * also serves as a text colour on the dark background, white falls short of
+ * the contrast ratio as it does in the light theme.
  */
 export const darkTheme = {
-  background: lightTheme.background,
+  powerLinearWarn: lightTheme.powerLinearWarn,
+  powerWarnBg1: lightTheme.powerWarnBg1,
+  powerWarnBg2: lightTheme.powerWarnBg2,
+  // Under white text on the status pill and the connect screen's footer: a darker orange that white reads on.
+  powerWarnBg3: '#b35400',
+  powerWarnBorder1: lightTheme.powerWarnBorder1,
+  powerWarnBorder2: lightTheme.powerWarnBorder2,
+  powerWarnBorder3: lightTheme.powerWarnBorder3,
+  main: lightTheme.main,
+  second: '#1e4a3e',
+  background: '#121417',
+  buttonDisabled: '#1c1f24',
+  buttonDisabledBorder: '#30353c',
   headerIcon: lightTheme.headerIcon,
   headerLinear: ['#000000', '#505050'],
   powerLinear: lightTheme.powerLinear,
@@ -44,7 +76,16 @@ export const darkTheme = {
   powerBg3: lightTheme.powerBg3,
   powerBorder3: lightTheme.powerBorder3,
   powerIcon: lightTheme.powerIcon,
-} as const;
+  text: '#e8eaed',
+  desc: '#9aa1a9',
+  noticeBg: '#2b1f12',
+  noticeBorder: lightTheme.noticeBorder,
+  sheet: '#1c1f24',
+  veil: 'rgba(0, 0, 0, 0.6)',
+  toastBox: '#3a3e45',
+  toastText: lightTheme.toastText,
+  dark: true,
+} as const satisfies AppTheme;
 
 /** Font roles, mapped to the face names the root loads. */
 export const FontRoles = {
