@@ -8,9 +8,10 @@ import type { BrowserContext, Page } from 'playwright-core';
 
 /**
  * Connect on start, in Chromium against real relays: with the setting on, a
- * page opened after the host restarted connects to the last server by itself
- * and home says so; Stop ends it for good, also across the host's next
- * restart; with the setting off a fresh load connects nothing.
+ * page opened after the host restarted, or reloaded, connects to the last
+ * server by itself and home says so; Stop ends it for good, also across the
+ * host's next restart; a tunnel already up is taken up instead; with the
+ * setting off a fresh load connects nothing.
  */
 jest.setTimeout(180_000);
 
@@ -83,7 +84,7 @@ describeRoad('connect on start in Chromium', () => {
     await stack?.stop();
   }, 60_000);
 
-  test('on: after the host restarts, a page opened connects to the last server by itself; Stop ends it for good', async () => {
+  test('on: after the host restarts, a page opened (and reloaded) connects to the last server by itself; Stop ends it for good', async () => {
     const first = relayIn(stack, 'Japan', 0);
     await roleButton(page, 'Other').click();
     // Off unless set.
@@ -106,6 +107,14 @@ describeRoad('connect on start in Chromium', () => {
     // Gone once connected.
     expect(await page.getByTestId('connect-on-start-line').count()).toBe(0);
 
+    await stopFromHome();
+    await staysStopped();
+
+    // A reload is a start of the page too: it connects again, and Stop ends that as well.
+    await page.reload();
+    await page.getByText('You are connected:').waitFor({ timeout: 40_000 });
+    expect(await pill().innerText()).toBe(first.ip);
+    expect(await startLineSeen()).toEqual(['Connecting on start to the last server']);
     await stopFromHome();
     await staysStopped();
 
