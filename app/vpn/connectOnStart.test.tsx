@@ -3,8 +3,11 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { ServerApi } from '@/services/serverApi';
 import type { ServerRecord } from '@/services/serverRecord';
 import { CONNECT_ON_START_KEY, LAST_SERVER_KEY, SERVER_IN_USE_KEY } from '@/services/storage';
+import { actionAppSetConnect, actionAppSetServerInUse, createAppStore } from '@/store';
 
-import { connectOnStartDecision, type ConnectOnStartFacts } from './connectOnStart';
+import { connectOnStartDecision, type ConnectOnStartFacts, watchConnectOnStart } from './connectOnStart';
+import { endConnectRuns } from './connectProcedure';
+import { setPageLinkTrouble } from './desktopHost/pageLink';
 import { emitState, flush, resetAfterStoppedTunnel, startApp, tunnel } from '../../test/appRun';
 import { act, fireEvent, screen } from '../../test/render';
 
@@ -41,6 +44,53 @@ describe('the decision', () => {
     ['no last server', { selected: null }, 'never'],
   ])('%s', (_name, facts, decision) => {
     expect(connectOnStartDecision({ ...ready, ...facts })).toBe(decision);
+  });
+});
+
+describe('watching the start (the web page linking late)', () => {
+  afterEach(() => setPageLinkTrouble(null));
+
+  /** A start where nothing runs and the last server is offered, with the page's link as given. */
+  async function watchedStart() {
+    const store = createAppStore();
+    const connect = jest.fn();
+    const watch = watchConnectOnStart(store, connect, async () => true);
+    void store.dispatch(actionAppSetConnect(JAPAN));
+    void store.dispatch(actionAppSetServerInUse(null));
+    await flush();
+    watch.restored();
+    return { store, connect, watch };
+  }
+
+  test('waits while the page cannot reach the host, connects once it links, and never again as it relinks', async () => {
+    setPageLinkTrouble('unreachable');
+    const { connect } = await watchedStart();
+    expect(connect).not.toHaveBeenCalled();
+    setPageLinkTrouble(null);
+    expect(connect).toHaveBeenCalledTimes(1);
+    setPageLinkTrouble('unreachable');
+    setPageLinkTrouble(null);
+    expect(connect).toHaveBeenCalledTimes(1);
+  });
+
+  test.each<[string, (store: ReturnType<typeof createAppStore>) => void]>([
+    ['a tunnel shows up meanwhile', (store) => void store.dispatch(actionAppSetServerInUse(JAPAN))],
+    ['the user stops or cancels meanwhile', () => endConnectRuns()],
+  ])('%s while the page waits to link: nothing connects when it links', async (_name, meanwhile) => {
+    setPageLinkTrouble('refused');
+    const { store, connect } = await watchedStart();
+    meanwhile(store);
+    setPageLinkTrouble(null);
+    void store.dispatch(actionAppSetServerInUse(null));
+    expect(connect).not.toHaveBeenCalled();
+  });
+
+  test('closed before the moment came (the monitor went): nothing connects', async () => {
+    setPageLinkTrouble('unreachable');
+    const { connect, watch } = await watchedStart();
+    watch.close();
+    setPageLinkTrouble(null);
+    expect(connect).not.toHaveBeenCalled();
   });
 });
 
