@@ -4,7 +4,7 @@ import type { ConnectOnStartState } from '@/store';
 import { textStyle } from '@/theme';
 
 import { useTranslate } from './LanguageContext';
-import { connectFailureText } from './statusAnnouncement';
+import { connectOnStartText } from './statusAnnouncement';
 
 const Line = styled.Text.attrs({ numberOfLines: 2 })`
   margin-top: 8px;
@@ -21,9 +21,5 @@ const Line = styled.Text.attrs({ numberOfLines: 2 })`
  */
 export function ConnectOnStartLine({ state }: { state: ConnectOnStartState }) {
   const translate = useTranslate();
-  const text =
-    state === 'connecting'
-      ? translate('Connecting on start to the last server')
-      : `${translate('Could not connect on start:')} ${connectFailureText(translate)}`;
-  return <Line testID="connect-on-start-line">{text}</Line>;
+  return <Line testID="connect-on-start-line">{connectOnStartText(state, undefined, translate)}</Line>;
 }

@@ -56,7 +56,9 @@ export function useHome(navigation: ScreenProps<'HomeScreen'>['navigation']): Ho
   const attempts = useAppSelector((state) => state.App.reconnecting ?? null);
   const retrying = attempts !== null;
   const lost = useAppSelector((state) => state.App.connectionLost === true) && !connected && !retrying;
-  const connectOnStart = useAppSelector((state) => state.App.connectOnStart ?? null);
+  const startState = useAppSelector((state) => state.App.connectOnStart ?? null);
+  // The run's error comes a moment before its end is told.
+  const connectOnStart = startState === 'connecting' && statusCode === StatusCodes.Error ? 'failed' : startState;
   // The tunnel in use is coming back (or was found connecting), or the connect on start runs:
   // home says so, and can stop it.
   const reconnecting =

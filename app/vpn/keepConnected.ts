@@ -253,6 +253,10 @@ export function startKeepingConnected(
       const mine = beginConnectRun();
       startRun = mine;
       startFailedMark = null;
+      // An error that an earlier tunnel left is not this run's (home reads an error during it as its failure).
+      if (getState().App.connected?.statusCode === StatusCodes.Error) {
+        void dispatch(actionAppSetConnectStatus({ status: 'Disconnected', statusCode: StatusCodes.Disconnected }));
+      }
       void dispatch(actionAppSetConnectOnStart('connecting'));
       void runConnect(mine, store).then(() => {
         // Stopped while its connect was under way: whatever that started is stopped too.
