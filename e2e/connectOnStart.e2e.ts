@@ -24,16 +24,20 @@ let page: Page;
 /** When each configuration request left a page: one per connect run. */
 const configRequests: number[] = [];
 
-/** Recorded inside the page: every text that home's connect-on-start line showed, in order. */
+/** Recorded inside the page, in order: every text that home's connect-on-start line showed, and that the status announcer said. */
 const RECORD_START_LINE = () => {
   const seen: string[] = [];
-  (window as unknown as { __startLine: string[] }).__startLine = seen;
+  const said: string[] = [];
+  Object.assign(window, { __startLine: seen, __said: said });
   new MutationObserver(() => {
     const text = document.querySelector('[data-testid="connect-on-start-line"]')?.textContent ?? '';
     if (text && text !== seen[seen.length - 1]) seen.push(text);
+    const now = document.querySelector('[data-testid="status-announcer"]')?.textContent ?? '';
+    if (now && now !== said[said.length - 1]) said.push(now);
   }).observe(document, { subtree: true, childList: true, characterData: true });
 };
 const startLineSeen = () => page.evaluate(() => (window as unknown as { __startLine: string[] }).__startLine);
+const said = () => page.evaluate(() => (window as unknown as { __said: string[] }).__said);
 
 const pill = () => page.getByTestId('status-pill');
 const settingSwitch = () => page.getByRole('switch', { name: /^Connect on start, / });
@@ -84,7 +88,7 @@ describeRoad('connect on start in Chromium', () => {
     await stack?.stop();
   }, 60_000);
 
-  test('on: after the host restarts, a page opened (and reloaded) connects to the last server by itself; Stop ends it for good', async () => {
+  test('on: after the host restarts, a page opened (and reloaded) connects to the last server by itself, a failed one says so; Stop ends it for good', async () => {
     const first = relayIn(stack, 'Japan', 0);
     await roleButton(page, 'Other').click();
     // Off unless set.
@@ -104,6 +108,11 @@ describeRoad('connect on start in Chromium', () => {
     expect(inSubnet(tunAddress(stack)!, first.tunnelSubnet)).toBe(true);
     expect(configRequests.length).toBe(requestsBefore + 1);
     expect(await startLineSeen()).toEqual(['Connecting on start to the last server']);
+    // A screen reader hears the steps after home's line, then the connection.
+    const heard = await said();
+    expect(heard.slice(-1)).toEqual(['You are connected']);
+    expect(heard.slice(0, -1).length).toBeGreaterThan(0);
+    for (const text of heard.slice(0, -1)) expect(text).toMatch(/^Connecting on start to the last server(, .+)?$/);
     // Gone once connected.
     expect(await page.getByTestId('connect-on-start-line').count()).toBe(0);
 
@@ -117,6 +126,21 @@ describeRoad('connect on start in Chromium', () => {
     expect(await startLineSeen()).toEqual(['Connecting on start to the last server']);
     await stopFromHome();
     await staysStopped();
+
+    // A connect on start that fails (the relay's configuration cannot be had) says so, as a failed connect does,
+    // and is not tried again.
+    await page.route('**/openvpn?**', (route) => route.fulfill({ status: 404, body: '{}' }));
+    try {
+      const requestsAtReload = configRequests.length;
+      await page.reload();
+      const failed = 'Could not connect on start: Unable to connect, please try again';
+      await page.getByTestId('connect-on-start-line').getByText(failed).waitFor({ timeout: 15_000 });
+      expect(await said()).toContain(failed);
+      expect(configRequests.length).toBe(requestsAtReload + 1);
+      await staysStopped();
+    } finally {
+      await page.unroute('**/openvpn?**');
+    }
 
     // The host restarts under the open page, which links again: it was this run's start, not a second one.
     await stack.restartHost();
