@@ -1,7 +1,7 @@
 import { AccessibilityInfo } from 'react-native';
 
 import { translate } from '@/services/localization';
-import { actionAppSetConnectStatus, createAppStore, type ConnectionStatus } from '@/store';
+import { actionAppSetConnectOnStart, actionAppSetConnectStatus, createAppStore, type ConnectionStatus } from '@/store';
 
 import { StatusAnnouncer } from './StatusAnnouncer';
 import { act, renderWithProviders } from '../../test/render';
@@ -44,6 +44,24 @@ describe('StatusAnnouncer on the phones', () => {
       'Bạn được kết nối',
       'Không có kết nối VPN',
       'Không thể kết nối, vui lòng thử lại',
+    ]);
+  });
+
+  test('connecting on start: each step after home’s line, the failure as home says it, then the plain status again', () => {
+    const { store } = renderWithProviders(<StatusAnnouncer />, { navigation: false });
+    const set = (status: ConnectionStatus) => act(() => void store.dispatch(actionAppSetConnectStatus(status)));
+    act(() => void store.dispatch(actionAppSetConnectOnStart('connecting')));
+    set({ status: translate('Receiving config'), statusCode: 1 });
+    set({ status: 'Error', statusCode: -1 });
+    act(() => void store.dispatch(actionAppSetConnectOnStart('failed')));
+    act(() => void store.dispatch(actionAppSetConnectOnStart(null)));
+    set({ status: translate('Receiving config'), statusCode: 1 });
+    expect(announced()).toEqual([
+      'Connecting on start to the last server',
+      'Connecting on start to the last server, Receiving config',
+      'Could not connect on start: Unable to connect, please try again',
+      'Unable to connect, please try again',
+      'Receiving config',
     ]);
   });
 });

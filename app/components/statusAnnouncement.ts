@@ -1,7 +1,13 @@
 import { useMemo } from 'react';
 
 import { reconnectLine } from '@/services/reconnectText';
-import { type ReconnectProgress, type StatusCode, StatusCodes, useAppSelector } from '@/store';
+import {
+  type ConnectOnStartState,
+  type ReconnectProgress,
+  type StatusCode,
+  StatusCodes,
+  useAppSelector,
+} from '@/store';
 import { noTunnelsReason } from '@/vpn/desktopHost/noTunnels';
 import { pageLinkTrouble } from '@/vpn/desktopHost/pageLink';
 
@@ -49,7 +55,8 @@ export function announcementFor(
  * The announcement for the connection's current status in the store, as home
  * shows it: while the app tries to get a lost tunnel back, the attempt line (its
  * wait as it stood when the wait began: the line's countdown is not said every
- * second), and once it is lost for good, home's notice.
+ * second), and once it is lost for good, home's notice; while it connects on
+ * start, each step after home's line, and the failure as that line says it.
  */
 export function useStatusAnnouncement(): string {
   const translate = useTranslate();
@@ -57,10 +64,27 @@ export function useStatusAnnouncement(): string {
   const status = useAppSelector((state) => state.App.connected?.status);
   const attempts = useAppSelector((state) => state.App.reconnecting ?? null);
   const lost = useAppSelector((state) => state.App.connectionLost === true);
+  const onStart = useAppSelector((state) => state.App.connectOnStart ?? null);
   const attemptText = useMemo(() => attemptAnnouncement(attempts, translate), [attempts, translate]);
   if (attemptText !== null && statusCode !== StatusCodes.Connected) return attemptText;
   if (lost && statusCode !== StatusCodes.Connected) return translate('The VPN connection was lost');
+  if (onStart !== null && statusCode !== StatusCodes.Connected) {
+    // The run's error comes a moment before its end is told: said once, as the failure.
+    const state = statusCode === StatusCodes.Error ? 'failed' : onStart;
+    return connectOnStartText(state, statusCode === StatusCodes.InProgress ? status : undefined, translate);
+  }
   return announcementFor(statusCode, status, translate);
+}
+
+/** Home's connect-on-start line, and for a step in progress the step after it. */
+export function connectOnStartText(
+  state: ConnectOnStartState,
+  step: string | undefined,
+  translate: ReturnType<typeof useTranslate>,
+): string {
+  if (state === 'failed') return `${translate('Could not connect on start:')} ${connectFailureText(translate)}`;
+  const line = translate('Connecting on start to the last server');
+  return step ? `${line}, ${step}` : line;
 }
 
 function attemptAnnouncement(

@@ -4,6 +4,7 @@ import styled, { useTheme } from 'styled-components/native';
 
 import { AppIcon } from '@/components/AppIcon';
 import { ConnectionLostNotice } from '@/components/ConnectionLostNotice';
+import { ConnectOnStartLine } from '@/components/ConnectOnStartLine';
 import { HeaderBar, HeaderLeft, HeaderLeftAction, HeaderLeftActionIcon } from '@/components/HeaderBar';
 import { useTranslate } from '@/components/LanguageContext';
 import { LINK_TROUBLE_STATUS, LinkTroubleNotice, NoTunnelsNotice } from '@/components/NoTunnelsNotice';
@@ -191,6 +192,7 @@ export function HomeScreen({ navigation }: ScreenProps<'HomeScreen'>) {
             </Pill>
             {connected && connectedAt !== null ? <UsageLine key={connectedAt} connectedAt={connectedAt} /> : null}
             {attempts ? <ReconnectLine progress={attempts} onTryNow={home.tryNow} /> : null}
+            {home.connectOnStart ? <ConnectOnStartLine state={home.connectOnStart} /> : null}
           </StatusPanel>
           {lost ? <ConnectionLostNotice onReconnect={home.reconnect} onDismiss={home.dismissLost} /> : null}
           <LinkTroubleNotice testID="home-link-trouble" />

@@ -1,11 +1,14 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
 import { Image, Linking, Platform, Text } from 'react-native';
 
 import { LANGUAGE_CODES } from '@/services/localization';
+import { CONNECT_ON_START_KEY } from '@/services/storage';
 import { STRING_LISTS } from '@/services/strings';
 import { createAppStore } from '@/store';
 
 import { OtherScreen } from './OtherScreen';
-import { fireEvent, screen, within } from '../../test/render';
+import { storedValue } from '../../test/appRun';
+import { act, fireEvent, screen, within } from '../../test/render';
 import { renderInStack, settleLanguage } from '../../test/stackHarness';
 import { testSettings } from '../../test/testSettings';
 
@@ -15,6 +18,9 @@ function open(user: Record<string, unknown> | null = null) {
   const store = createAppStore({ Auth: { user, popupVisible: true, notificationToken: null } });
   return renderInStack('OtherScreen', OtherScreen, { store });
 }
+
+const ALWAYS_ON_NOTE = 'The system\'s "Always-on VPN" does this when the phone starts';
+const connectOnStart = () => screen.getByRole('switch', { name: /^Connect on start, / });
 
 const labels = () => screen.getAllByRole('button').map((row) => row.props.accessibilityLabel as string);
 
@@ -93,18 +99,43 @@ describe('OtherScreen', () => {
     ['android', true],
     ['ios', false],
     ['web', false],
-  ])('on %s the row to the VPN settings is shown: %p; on Android it opens them', (os, shown) => {
-    const sent = jest.spyOn(Linking, 'sendIntent').mockResolvedValue(undefined);
-    const original = Platform.OS;
-    Object.defineProperty(Platform, 'OS', { get: () => os, configurable: true });
-    try {
-      open();
-      const rows = screen.queryAllByRole('button', { name: 'Block connections without VPN' });
-      expect(rows).toHaveLength(shown ? 1 : 0);
-      if (shown) fireEvent.press(rows[0]);
-    } finally {
-      Object.defineProperty(Platform, 'OS', { get: () => original, configurable: true });
-    }
-    expect(sent.mock.calls).toEqual(shown ? [['android.settings.VPN_SETTINGS']] : []);
+  ])(
+    'on %s the row to the VPN settings and the note on Always-on VPN are shown: %p; the row opens them',
+    (os, shown) => {
+      const sent = jest.spyOn(Linking, 'sendIntent').mockResolvedValue(undefined);
+      const original = Platform.OS;
+      Object.defineProperty(Platform, 'OS', { get: () => os, configurable: true });
+      try {
+        open();
+        const rows = screen.queryAllByRole('button', { name: 'Block connections without VPN' });
+        expect(rows).toHaveLength(shown ? 1 : 0);
+        expect(screen.queryAllByText(ALWAYS_ON_NOTE)).toHaveLength(shown ? 1 : 0);
+        if (shown) fireEvent.press(rows[0]);
+      } finally {
+        Object.defineProperty(Platform, 'OS', { get: () => original, configurable: true });
+      }
+      expect(sent.mock.calls).toEqual(shown ? [['android.settings.VPN_SETTINGS']] : []);
+    },
+  );
+
+  test('the connect-on-start switch: off unless set, kept when pressed, read back at the next opening', async () => {
+    await AsyncStorage.clear();
+    open();
+    await act(async () => {});
+    expect(connectOnStart().props.accessibilityState).toEqual({ checked: false });
+    expect(await storedValue(CONNECT_ON_START_KEY)).toBeNull();
+
+    fireEvent.press(connectOnStart());
+    await act(async () => {});
+    expect(connectOnStart().props.accessibilityState).toEqual({ checked: true });
+    expect(await storedValue(CONNECT_ON_START_KEY)).toBe(true);
+
+    screen.unmount();
+    open();
+    await act(async () => {});
+    expect(connectOnStart().props.accessibilityState).toEqual({ checked: true });
+    fireEvent.press(connectOnStart());
+    await act(async () => {});
+    expect(await storedValue(CONNECT_ON_START_KEY)).toBe(false);
   });
 });

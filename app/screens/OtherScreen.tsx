@@ -4,6 +4,7 @@ import styled from 'styled-components/native';
 import { HeaderBar } from '@/components/HeaderBar';
 import { useTranslate } from '@/components/LanguageContext';
 import { ScreenContainer } from '@/components/ScreenContainer';
+import { SwitchRow } from '@/components/SwitchRow';
 import { Touchable } from '@/components/Touchable';
 import { AppConfig, IconUrls } from '@/config/appConfig';
 import type { IconKey } from '@/config/deploymentSettings';
@@ -12,6 +13,8 @@ import { formatRelativeTime } from '@/services/relativeTime';
 import { ServerApi } from '@/services/serverApi';
 import { actionAppLanguageVisible, useAppDispatch, useAppSelector } from '@/store';
 import { BrandColors, textStyle } from '@/theme';
+
+import { useConnectOnStartSetting } from './useConnectOnStartSetting';
 
 const REVIEW_QUERY = `id=${AppConfig.appId}&showAllReviews=true`;
 
@@ -96,6 +99,18 @@ const RowLabel = styled.Text.attrs({ allowFontScaling: false, numberOfLines: 1, 
   ${textStyle('Medium', 15, 'text')}
 `;
 
+const Settings = styled.View`
+  margin: 20px 20px 0;
+  border-top-width: 1px;
+  border-bottom-width: 1px;
+  border-color: ${(props) => props.theme.buttonDisabledBorder};
+`;
+
+const SettingNote = styled.Text.attrs({ allowFontScaling: false })`
+  padding-bottom: 10px;
+  ${textStyle('Medium', 13, 'desc')}
+`;
+
 const Version = styled.Text.attrs({ allowFontScaling: false, numberOfLines: 1 })`
   margin: 20px;
   ${textStyle('Medium', 13, 'desc')}
@@ -107,6 +122,7 @@ export function OtherScreen(_props: ScreenProps<'OtherScreen'>) {
   const translate = useTranslate();
   const user = useAppSelector((state) => state.Auth.user);
   const dispatch = useAppDispatch();
+  const connectOnStart = useConnectOnStartSetting();
 
   const subLine = user ? `${translate('Created')} ${formatRelativeTime(user.createdAt)}` : 'Fast and secure connection';
 
@@ -143,6 +159,19 @@ export function OtherScreen(_props: ScreenProps<'OtherScreen'>) {
             </Row>
           ))}
         </Rows>
+        <Settings>
+          <SwitchRow
+            testID="connect-on-start"
+            label={translate('Connect on start')}
+            description={translate('When the app starts and no VPN connection runs, it connects to the last server')}
+            on={connectOnStart.on}
+            onToggle={connectOnStart.toggle}
+          />
+          {/* Only Android starts a VPN by itself as the phone starts. */}
+          {Platform.OS === 'android' ? (
+            <SettingNote>{translate('The system\'s "Always-on VPN" does this when the phone starts')}</SettingNote>
+          ) : null}
+        </Settings>
         <Version>{`${translate('Version')} ${AppConfig.appVersion}`}</Version>
       </Body>
     </ScreenContainer>

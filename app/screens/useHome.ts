@@ -5,7 +5,7 @@ import type { RootStackParamList, ScreenProps } from '@/navigation/routes';
 import { useNavigationPress } from '@/navigation/useNavigationPress';
 import { loadInterstitialAds } from '@/services/interstitialAds';
 import type { ServerRecord } from '@/services/serverRecord';
-import { type ReconnectProgress, StatusCodes, useAppSelector } from '@/store';
+import { type ConnectOnStartState, type ReconnectProgress, StatusCodes, useAppSelector } from '@/store';
 import type { TunnelLinkTrouble } from '@/vpn/desktopHost/pageLink';
 import { dismissConnectionLost, stopConnection, tryReconnectNow } from '@/vpn/keepConnected';
 
@@ -15,7 +15,10 @@ export type Home = {
   /** The server the card shows: the one in use while its tunnel is up or coming back, else the selected one. */
   server: ServerRecord | null;
   connected: boolean;
-  /** The tunnel in use is coming back (or was found connecting), or the app tries by itself to get it back. */
+  /**
+   * The tunnel in use is coming back (or was found connecting), or the app tries by itself to get
+   * it back, or connects on start.
+   */
   reconnecting: boolean;
   /** When the tunnel in use came up; null when none is in use. */
   connectedAt: number | null;
@@ -23,6 +26,8 @@ export type Home = {
   tunnelKnown: boolean;
   /** Where the app's own attempts to get a lost tunnel back stand; null when none is waited for or under way. */
   attempts: ReconnectProgress | null;
+  /** The app connects to the last server as it starts, or that failed: home says so; null otherwise. */
+  connectOnStart: ConnectOnStartState | null;
   /** The tunnel in use was lost for good: home says so until the user acts or it is back. */
   lost: boolean;
   /** Try now: the attempt waited for starts at once. */
@@ -51,8 +56,13 @@ export function useHome(navigation: ScreenProps<'HomeScreen'>['navigation']): Ho
   const attempts = useAppSelector((state) => state.App.reconnecting ?? null);
   const retrying = attempts !== null;
   const lost = useAppSelector((state) => state.App.connectionLost === true) && !connected && !retrying;
-  // The tunnel in use is coming back (or was found connecting): home says so, and can stop it.
-  const reconnecting = (inUse !== null && statusCode === StatusCodes.InProgress) || retrying;
+  const startState = useAppSelector((state) => state.App.connectOnStart ?? null);
+  // The run's error comes a moment before its end is told.
+  const connectOnStart = startState === 'connecting' && statusCode === StatusCodes.Error ? 'failed' : startState;
+  // The tunnel in use is coming back (or was found connecting), or the connect on start runs:
+  // home says so, and can stop it.
+  const reconnecting =
+    (inUse !== null && statusCode === StatusCodes.InProgress) || retrying || connectOnStart === 'connecting';
   // While a tunnel is in use home shows its server, which another page may have chosen.
   const server = (connected || reconnecting) && inUse ? inUse : selected;
 
@@ -82,6 +92,7 @@ export function useHome(navigation: ScreenProps<'HomeScreen'>['navigation']): Ho
     connectedAt,
     tunnelKnown: serverInUse !== undefined,
     attempts,
+    connectOnStart,
     lost,
     tryNow: tryReconnectNow,
     reconnect,

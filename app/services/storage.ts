@@ -183,3 +183,13 @@ export async function changeLocalFavourites(change: (list: StoredRecord[]) => St
   });
   return kept.filter(isRecord);
 }
+
+/** Whether the app connects to the last server when it starts with no tunnel running (off unless set). */
+export const CONNECT_ON_START_KEY = 'CONNECT_ON_START';
+
+/** The kept setting: on only when `true` was stored. */
+export async function getLocalConnectOnStart(): Promise<boolean> {
+  return (await getStorageItem(CONNECT_ON_START_KEY)) === true;
+}
+
+export const setLocalConnectOnStart = (on: boolean): Promise<void> => setStorageItem(CONNECT_ON_START_KEY, on);

@@ -73,6 +73,11 @@ const ENGLISH = [
   'Connection failed',
   'The tunnel service cannot be reached',
   'The start command does not answer. Check that it is still running, then reload this page',
+  'Connect on start',
+  'When the app starts and no VPN connection runs, it connects to the last server',
+  'The system\'s "Always-on VPN" does this when the phone starts',
+  'Connecting on start to the last server',
+  'Could not connect on start:',
 ] as const;
 
 /** A text of the English list. */
@@ -145,6 +150,11 @@ export const STRING_LISTS: Record<LanguageCode, readonly string[]> = {
     'Kết nối không thành công',
     'Không truy cập được dịch vụ đường hầm',
     'Lệnh khởi động không phản hồi. Hãy kiểm tra rằng nó vẫn đang chạy, rồi tải lại trang này',
+    'Kết nối khi khởi động',
+    'Khi ứng dụng khởi động và không có kết nối VPN nào, ứng dụng sẽ kết nối tới máy chủ gần nhất',
+    '"VPN luôn bật" của hệ thống làm việc này khi điện thoại khởi động',
+    'Đang kết nối khi khởi động tới máy chủ gần nhất',
+    'Không thể kết nối khi khởi động:',
   ],
   th: [
     'บันทึก',
@@ -211,6 +221,11 @@ export const STRING_LISTS: Record<LanguageCode, readonly string[]> = {
     'การเชื่อมต่อล้มเหลว',
     'ไม่สามารถเข้าถึงบริการอุโมงค์ได้',
     'คำสั่งเริ่มต้นไม่ตอบสนอง โปรดตรวจสอบว่ายังทำงานอยู่ แล้วโหลดหน้านี้ใหม่',
+    'เชื่อมต่อเมื่อเริ่มต้น',
+    'เมื่อแอปเริ่มทำงานและไม่มีการเชื่อมต่อ VPN อยู่ แอปจะเชื่อมต่อกับเซิร์ฟเวอร์ล่าสุด',
+    '"VPN เปิดตลอดเวลา" ของระบบทำสิ่งนี้เมื่อโทรศัพท์เริ่มทำงาน',
+    'กำลังเชื่อมต่อกับเซิร์ฟเวอร์ล่าสุดเมื่อเริ่มต้น',
+    'เชื่อมต่อเมื่อเริ่มต้นไม่สำเร็จ:',
   ],
   ja: [
     '保存',
@@ -277,6 +292,11 @@ export const STRING_LISTS: Record<LanguageCode, readonly string[]> = {
     '接続できませんでした',
     'トンネルサービスに接続できません',
     '起動コマンドが応答しません。まだ動いているか確かめてから、このページを再読み込みしてください',
+    '起動時に接続',
+    'アプリの起動時に VPN 接続がなければ、最後に使ったサーバーに接続します',
+    'システムの「常時接続 VPN」は、スマートフォンの起動時にこれを行います',
+    '起動時に最後に使ったサーバーへ接続しています',
+    '起動時に接続できませんでした：',
   ],
   id: [
     'Menyimpan',
@@ -343,6 +363,11 @@ export const STRING_LISTS: Record<LanguageCode, readonly string[]> = {
     'Koneksi gagal',
     'Layanan terowongan tidak dapat dijangkau',
     'Perintah start tidak menjawab. Periksa bahwa perintah itu masih berjalan, lalu muat ulang halaman ini',
+    'Sambungkan saat mulai',
+    'Saat aplikasi dimulai dan tidak ada koneksi VPN yang berjalan, aplikasi tersambung ke server terakhir',
+    '"VPN selalu aktif" milik sistem melakukan ini saat ponsel dinyalakan',
+    'Menyambungkan ke server terakhir saat mulai',
+    'Tidak dapat tersambung saat mulai:',
   ],
   ko: [
     '구하다',
@@ -409,5 +434,10 @@ export const STRING_LISTS: Record<LanguageCode, readonly string[]> = {
     '연결 실패',
     '터널 서비스에 연결할 수 없습니다',
     '시작 명령이 응답하지 않습니다. 아직 실행 중인지 확인한 다음 이 페이지를 새로 고치세요',
+    '시작 시 연결',
+    '앱이 시작될 때 실행 중인 VPN 연결이 없으면 마지막 서버에 연결합니다',
+    "시스템의 '상시 VPN'은 휴대전화가 시작될 때 이 작업을 합니다",
+    '시작 시 마지막 서버에 연결하는 중',
+    '시작 시 연결하지 못했습니다:',
   ],
 };

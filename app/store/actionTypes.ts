@@ -14,6 +14,8 @@ export const APP_SETRECONNECTING = 'APP_SETRECONNECTING';
 /** When the tunnel in use came up, or null when none is in use. */
 export const APP_SETCONNECTED_AT = 'APP_SETCONNECTED_AT';
 export const APP_SETCONNECTION_LOST = 'APP_SETCONNECTION_LOST';
+/** Where the connect on start stands: under way, failed, or neither (null). */
+export const APP_SETCONNECT_ON_START = 'APP_SETCONNECT_ON_START';
 export const AUTH_CHANGE = 'AUTH_CHANGE';
 export const AUTH_POPUP_VISIBLE = 'AUTH_POPUP_VISIBLE';
 export const SET_NOTIFICATION_TOKEN = 'SET_NOTIFICATION_TOKEN';

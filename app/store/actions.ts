@@ -3,7 +3,14 @@ import type { ServerRecord } from '@/services/serverRecord';
 import * as T from './actionTypes';
 
 import type { AppThunk } from './store';
-import type { AppSlice, ConnectedRecord, ConnectionStatus, ReconnectProgress, Toast } from './types';
+import type {
+  AppSlice,
+  ConnectedRecord,
+  ConnectionStatus,
+  ConnectOnStartState,
+  ReconnectProgress,
+  Toast,
+} from './types';
 
 /**
  * Every creator returns a deferred action that dispatches exactly one plain
@@ -54,6 +61,10 @@ export const actionAppSetConnectedAt = (connectedAt: number | null): AppThunk =>
 /** A tunnel in use was lost for good (true), or the user acted on it or it is back (false). */
 export const actionAppSetConnectionLost = (connectionLost: boolean): AppThunk =>
   deferred({ type: T.APP_SETCONNECTION_LOST, payload: { connectionLost } });
+
+/** The connect on start is under way or failed, or neither any more (null). */
+export const actionAppSetConnectOnStart = (connectOnStart: ConnectOnStartState | null): AppThunk =>
+  deferred({ type: T.APP_SETCONNECT_ON_START, payload: { connectOnStart } });
 
 export const actionAppToast = (toast: Toast): AppThunk => deferred({ type: T.APP_TOAST, payload: { toast } });
 

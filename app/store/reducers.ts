@@ -32,6 +32,7 @@ const APP_TYPES: ReadonlySet<string> = new Set<AppAction['type']>([
   T.APP_SETRECONNECTING,
   T.APP_SETCONNECTED_AT,
   T.APP_SETCONNECTION_LOST,
+  T.APP_SETCONNECT_ON_START,
 ]);
 
 const AUTH_TYPES: ReadonlySet<string> = new Set<AuthAction['type']>([
@@ -80,6 +81,8 @@ export function appReducer(state: AppSlice = initialApp, action: UnknownAction):
       return { ...state, connectedAt: action.payload.connectedAt };
     case T.APP_SETCONNECTION_LOST:
       return { ...state, connectionLost: action.payload.connectionLost };
+    case T.APP_SETCONNECT_ON_START:
+      return { ...state, connectOnStart: action.payload.connectOnStart };
   }
 }
 

@@ -15,6 +15,9 @@ export type ConnectedRecord = ServerRecord & Partial<ConnectionStatus>;
  */
 export type ReconnectProgress = { attempt: number; of: number; startsAt: number | null };
 
+/** The connect on start: its run is under way, or it ended in an error. */
+export type ConnectOnStartState = 'connecting' | 'failed';
+
 export type ToastType = '' | 'success' | 'error' | 'loading';
 
 export type Toast = { message: string; type: ToastType; visible: boolean };
@@ -40,6 +43,8 @@ export type AppSlice = {
   connectedAt?: number | null;
   /** A tunnel in use was lost for good (no attempt is left): home says so until the user acts or it is back. */
   connectionLost?: boolean;
+  /** Home says that the app connects to the last server as it starts, or that this failed; null or absent otherwise. */
+  connectOnStart?: ConnectOnStartState | null;
   /** "APP_INIT" may add fields of its own. */
   [field: string]: unknown;
 };
@@ -62,7 +67,8 @@ export type AppAction =
   | { type: typeof T.APP_RESTORE_CONNECTED; payload: { server: ServerRecord; status: ConnectionStatus } }
   | { type: typeof T.APP_SETRECONNECTING; payload: { reconnecting: ReconnectProgress | null } }
   | { type: typeof T.APP_SETCONNECTED_AT; payload: { connectedAt: number | null } }
-  | { type: typeof T.APP_SETCONNECTION_LOST; payload: { connectionLost: boolean } };
+  | { type: typeof T.APP_SETCONNECTION_LOST; payload: { connectionLost: boolean } }
+  | { type: typeof T.APP_SETCONNECT_ON_START; payload: { connectOnStart: ConnectOnStartState | null } };
 
 export type AuthAction =
   | { type: typeof T.AUTH_CHANGE; payload: { user: UserRecord | null } }

@@ -2,6 +2,7 @@ import { useEffect } from 'react';
 
 import { actionAppSetServerInUse, StatusCodes, useAppStore } from '@/store';
 
+import { watchConnectOnStart } from './connectOnStart';
 import { startKeepingConnected } from './keepConnected';
 import { handleTunnelEvent, restoreServerInUse } from './serverInUse';
 import { addVpnStateListener, removeVpnStateListener, TunnelModule } from './tunnelBridge';
@@ -22,6 +23,7 @@ export function TunnelStatusMonitor() {
     let mounted = true;
     // The time connected, the last server, and getting a lost tunnel back.
     const keeper = startKeepingConnected(store);
+    const onStart = watchConnectOnStart(store, () => keeper.connectOnStart());
     const listen = async () => {
       // A no-op off iOS, inside the tunnel module.
       try {
@@ -32,6 +34,7 @@ export function TunnelStatusMonitor() {
         if (!mounted) return;
         void store.dispatch(actionAppSetServerInUse(null));
         await keeper.afterRestore();
+        onStart.restored();
         return;
       }
       if (!mounted) return;
@@ -46,7 +49,9 @@ export function TunnelStatusMonitor() {
       });
       // After the listener is added, so that no change in between goes unseen.
       await restoreServerInUse(tunnelStatus, store);
-      if (mounted) await keeper.afterRestore();
+      if (!mounted) return;
+      await keeper.afterRestore();
+      onStart.restored();
     };
     void listen();
     return () => {
@@ -54,6 +59,7 @@ export function TunnelStatusMonitor() {
       TunnelModule.stopObserveState().catch(() => {});
       removeVpnStateListener();
       keeper.close();
+      onStart.close();
     };
   }, [store]);
 

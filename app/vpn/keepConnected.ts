@@ -4,7 +4,8 @@
  * by itself. A tunnel in use that ends with an error end nobody asked for
  * (openvpn's own reconnect gave up, or it died) is tried again at the same
  * server, a few times (autoReconnect.ts); a stop that was asked for, a refused
- * login or a refused configuration never is. Home's Stop ends it all, whatever
+ * login or a refused configuration never is. It also runs the connect on
+ * start (connectOnStart.ts decides when). Home's Stop ends it all, whatever
  * runs at that moment.
  */
 import { translate } from '@/services/localization';
@@ -12,6 +13,7 @@ import type { ServerRecord } from '@/services/serverRecord';
 import {
   actionAppSetConnect,
   actionAppSetConnectionLost,
+  actionAppSetConnectOnStart,
   actionAppSetConnectStatus,
   actionAppSetReconnecting,
   type AppStore,
@@ -54,6 +56,11 @@ export type ConnectionKeeper = {
    * stopped as it comes.
    */
   stop(): void;
+  /**
+   * Connect on start: the selected server is connected from home, as one ordinary connect run
+   * (a failure ends it, told on home); Stop ends it as it ends the attempts.
+   */
+  connectOnStart(): void;
   /** Home's Try now: the attempt waited for starts at once. */
   tryNow(): void;
   /** Home's notice of a lost connection goes (the user dismissed it, or connects again). */
@@ -122,6 +129,16 @@ export function startKeepingConnected(
     void dispatch(actionAppSetConnectionLost(lost));
   };
 
+  // The connect on start's run while it is under way; once it failed, the runs' mark then, while
+  // home says so: a run begun since (the user connecting again) ends the notice.
+  let startRun: ConnectRun | null = null;
+  let startFailedMark: number | null = null;
+  const endStart = (failed: boolean) => {
+    startRun = null;
+    startFailedMark = failed ? connectRunsMark() : null;
+    void dispatch(actionAppSetConnectOnStart(failed ? 'failed' : null));
+  };
+
   const reconnect: AutoReconnect<ServerRecord> = createAutoReconnect<ServerRecord>(
     {
       attempt: (server, attempt) => {
@@ -176,11 +193,18 @@ export function startKeepingConnected(
       reconnect.stop();
     }
     if (lostMark !== null && lostMark !== connectRunsMark()) setLost(false);
+    // Replaced by another run, or ended (Cancel, Stop, another page's tunnel).
+    if (startRun && !startRun.isCurrent()) endStart(false);
+    if (startFailedMark !== null && startFailedMark !== connectRunsMark()) endStart(false);
   });
 
   const keeper: ConnectionKeeper = {
     onTunnelEvent(event, { inUse: inUseBefore, wasConnected, statusCode }) {
       if (event.message === 'AUTH_FAILED') refused = true;
+      if (startRun?.isCurrent()) {
+        if (isConnectedEvent(event)) endStart(false);
+        else if (isEndEvent(event) && event.state === TunnelState.Error) endStart(true);
+      }
       if (isConnectedEvent(event)) {
         refused = false;
         setLost(false);
@@ -225,14 +249,33 @@ export function startKeepingConnected(
       forgetConnectedAt();
       await restoreLastServer(store);
     },
+    connectOnStart() {
+      const mine = beginConnectRun();
+      startRun = mine;
+      startFailedMark = null;
+      // An error that an earlier tunnel left is not this run's (home reads an error during it as its failure).
+      if (getState().App.connected?.statusCode === StatusCodes.Error) {
+        void dispatch(actionAppSetConnectStatus({ status: 'Disconnected', statusCode: StatusCodes.Disconnected }));
+      }
+      void dispatch(actionAppSetConnectOnStart('connecting'));
+      void runConnect(mine, store).then(() => {
+        // Stopped while its connect was under way: whatever that started is stopped too.
+        if (!mine.isCurrent() && stillStopped()) void disconnectQuietly();
+        // Ended in an error without a tunnel event (no configuration, a refused start).
+        if (startRun === mine && mine.isCurrent() && getState().App.connected?.statusCode === StatusCodes.Error) {
+          endStart(true);
+        }
+      });
+    },
     stop() {
       // Waiting or attempting, no tunnel of ours is up: home says so at once. A tunnel that
       // is up (just back, or connected) is reported ended by the module.
-      const nothingUp = reconnect.active && !reconnect.onTrial;
-      const attempting = attemptBound !== null;
+      const nothingUp = (reconnect.active && !reconnect.onTrial) || startRun !== null;
+      const attempting = attemptBound !== null || startRun !== null;
       run = null;
       reconnect.stop();
       setLost(false);
+      if (startRun || startFailedMark !== null) endStart(false);
       endConnectRuns();
       stopped = attempting ? { mark: connectRunsMark(), until: Date.now() + attemptBoundMs } : null;
       void disconnectQuietly();
