@@ -189,7 +189,8 @@ describeRoad('the road of a connection in Chromium', () => {
     context = await openProfile(profileDir);
     page = await openApp(context, stack.pageUrl);
     await delayRoute('**/list', 3000);
-    await button(/^Select your servers/).click();
+    // The card shows "Select your servers" or, once start-up has offered it, the last server: both open the list.
+    await page.getByTestId('server-card').click();
     await button('Japan, Servers 2 online').waitFor({ timeout: 2000 });
     expect(await page.getByTestId('toast-overlay').count()).toBe(0);
     await page.unroute('**/list');
