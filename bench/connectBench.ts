@@ -26,8 +26,8 @@ import type { Page } from 'playwright-core';
 const RUNS = Number(process.env.BENCH_RUNS ?? 20);
 
 const STEP_NAMES: [keyof ConnectSteps, string][] = [
-  ['toDisconnect', 'press to the disconnect request'],
-  ['disconnect', 'disconnect at the host'],
+  ['toConfig', 'press to the configuration request'],
+  ['disconnect', 'of it, the disconnect at the host'],
   ['config', 'configuration request'],
   ['toConnect', 'configuration to the connect request'],
   ['hostStart', 'host starting openvpn (connect reply)'],
@@ -49,7 +49,9 @@ const MARKERS = `(() => {
     // Every text the status line takes, painted or not.
     const text = line ? line.textContent : null;
     if (text && marks.set && marks.set[marks.set.length - 1] !== text) marks.set.push(text);
-    if ((pill && pill.textContent === marks.ip) || (line && line.textContent === 'Connected')) {
+    // Only what a user sees: home's pill while home is shown, or the connect screen's line.
+    const shown = (element) => element && element.checkVisibility();
+    if ((shown(pill) && pill.textContent === marks.ip) || (shown(line) && line.textContent === 'Connected')) {
       marks.connectedSeen = true;
       requestAnimationFrame(() => (marks.connected = performance.now()));
     }
@@ -107,8 +109,11 @@ type RunMarks = {
 };
 
 /**
- * The connect screen's status steps against a lab relay, in their order. The
- * line takes every one; a frame paints only the latest, so a fast run paints
+ * The connect screen's status line against a lab relay, in its order: the
+ * screen's "Connecting..." while its run stops a tunnel that may run (a run
+ * that knows that none runs starts at once), then the run's steps, up to
+ * "Connected", which the screen shows before it goes home. The line
+ * takes every step; a frame paints only the latest, so a fast run paints
  * some of them only.
  */
 export const STATUS_STEPS = [
@@ -117,6 +122,7 @@ export const STATUS_STEPS = [
   'Connecting...',
   'Authentication...',
   'Assigning ip...',
+  'Connected',
 ];
 
 /** True when the texts are some of the steps, in their order, and nothing else. */
@@ -130,18 +136,19 @@ export function stepsInOrder(texts: readonly string[]): boolean {
   return true;
 }
 
-/** True when the texts are every step, in their order. */
+/** True when the texts are every step of the run, in their order, after the screen's first line or without it. */
 export function everyStep(texts: readonly string[]): boolean {
-  return texts.length === STATUS_STEPS.length && texts.every((text, i) => text === STATUS_STEPS[i]);
+  const steps = texts.length === STATUS_STEPS.length ? STATUS_STEPS : STATUS_STEPS.slice(1);
+  return texts.length === steps.length && texts.every((text, i) => text === steps[i]);
 }
 
 /** The steps of one app run, in ms, from the page's own clock. */
 export type ConnectSteps = {
-  /** Press to the disconnect request (the row, the ad step, the connect screen). */
-  toDisconnect: number;
-  /** The first disconnect request to the last reply before the configuration request (the host). */
+  /** Press to the configuration request (the row, the ad step, a disconnect where the page asks for one). */
+  toConfig: number;
+  /** Of that, the first disconnect request to the last reply before the configuration request; 0 without one. */
   disconnect: number;
-  /** That reply to the configuration's arrival (the request to the list service). */
+  /** The configuration request to its arrival (the list service). */
   config: number;
   /** The configuration to the connect request. */
   toConnect: number;
@@ -158,8 +165,8 @@ export function connectSteps(marks: RunMarks): ConnectSteps | null {
     .filter((frame) => frame.at >= marks.pressed && frame.text !== '')
     .map((frame) => ({ ...frame, ...(JSON.parse(frame.text) as { type?: string; id?: number; message?: string }) }));
   const connect = after.find((f) => f.way === 'sent' && f.type === 'connect');
-  // The first disconnect after the press: the connect screen may ask more than once.
-  const disconnect = after.find((f) => f.way === 'sent' && f.type === 'disconnect');
+  // The first disconnect after the press, if the page asked for one before the configuration.
+  const disconnect = after.find((f) => f.way === 'sent' && f.type === 'disconnect' && f.at < marks.configStart);
   const replyTo = (request: { id?: number } | undefined) =>
     request && after.find((f) => f.way === 'received' && f.type === 'reply' && f.id === request.id);
   const lastDisconnectReply = after
@@ -167,11 +174,12 @@ export function connectSteps(marks: RunMarks): ConnectSteps | null {
     .pop();
   const connectReply = replyTo(connect);
   const up = after.find((f) => f.way === 'received' && f.message === 'CONNECTED');
-  if (!disconnect || !connect || !lastDisconnectReply || !connectReply || !up || !(marks.configEnd > 0)) return null;
+  if (!connect || !connectReply || !up || !(marks.configEnd > 0)) return null;
+  if (disconnect && !lastDisconnectReply) return null;
   return {
-    toDisconnect: disconnect.at - marks.pressed,
-    disconnect: lastDisconnectReply.at - disconnect.at,
-    config: marks.configEnd - lastDisconnectReply.at,
+    toConfig: marks.configStart - marks.pressed,
+    disconnect: disconnect && lastDisconnectReply ? lastDisconnectReply.at - disconnect.at : 0,
+    config: marks.configEnd - marks.configStart,
     toConnect: connect.at - marks.configEnd,
     hostStart: connectReply.at - connect.at,
     tunnel: up.at - connectReply.at,

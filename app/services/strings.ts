@@ -73,6 +73,7 @@ const ENGLISH = [
   'Connection failed',
   'The tunnel service cannot be reached',
   'The start command does not answer. Check that it is still running, then reload this page',
+  'Connected',
 ] as const;
 
 /** A text of the English list. */
@@ -145,6 +146,7 @@ export const STRING_LISTS: Record<LanguageCode, readonly string[]> = {
     'Kết nối không thành công',
     'Không truy cập được dịch vụ đường hầm',
     'Lệnh khởi động không phản hồi. Hãy kiểm tra rằng nó vẫn đang chạy, rồi tải lại trang này',
+    'Đã kết nối',
   ],
   th: [
     'บันทึก',
@@ -211,6 +213,7 @@ export const STRING_LISTS: Record<LanguageCode, readonly string[]> = {
     'การเชื่อมต่อล้มเหลว',
     'ไม่สามารถเข้าถึงบริการอุโมงค์ได้',
     'คำสั่งเริ่มต้นไม่ตอบสนอง โปรดตรวจสอบว่ายังทำงานอยู่ แล้วโหลดหน้านี้ใหม่',
+    'เชื่อมต่อแล้ว',
   ],
   ja: [
     '保存',
@@ -277,6 +280,7 @@ export const STRING_LISTS: Record<LanguageCode, readonly string[]> = {
     '接続できませんでした',
     'トンネルサービスに接続できません',
     '起動コマンドが応答しません。まだ動いているか確かめてから、このページを再読み込みしてください',
+    '接続済み',
   ],
   id: [
     'Menyimpan',
@@ -343,6 +347,7 @@ export const STRING_LISTS: Record<LanguageCode, readonly string[]> = {
     'Koneksi gagal',
     'Layanan terowongan tidak dapat dijangkau',
     'Perintah start tidak menjawab. Periksa bahwa perintah itu masih berjalan, lalu muat ulang halaman ini',
+    'Terhubung',
   ],
   ko: [
     '구하다',
@@ -409,5 +414,6 @@ export const STRING_LISTS: Record<LanguageCode, readonly string[]> = {
     '연결 실패',
     '터널 서비스에 연결할 수 없습니다',
     '시작 명령이 응답하지 않습니다. 아직 실행 중인지 확인한 다음 이 페이지를 새로 고치세요',
+    '연결됨',
   ],
 };

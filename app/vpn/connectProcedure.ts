@@ -25,17 +25,26 @@ export type ConnectRun = {
   readonly isCurrent: () => boolean;
   /** True once another page's tunnel took the place of this run's. */
   readonly wasReplaced: () => boolean;
+  /** True once the run has stopped the tunnel that ran and made its server the connected one. */
+  readonly hasStarted: () => boolean;
 };
 
 // Each new run and each Cancel moves this on, which ends every run begun before.
 let generation = 0;
 // Runs up to this one ended because another page's tunnel replaced theirs.
 let replacedUpTo = 0;
+// The runs that have passed their stop of the tunnel that ran.
+const startedRuns = new WeakSet<ConnectRun>();
 
 /** Begins a run, ending every earlier one: an older run can never start a tunnel after a newer one. */
 export function beginConnectRun(): ConnectRun {
   const mine = ++generation;
-  return { isCurrent: () => mine === generation, wasReplaced: () => mine <= replacedUpTo };
+  const run: ConnectRun = {
+    isCurrent: () => mine === generation,
+    wasReplaced: () => mine <= replacedUpTo,
+    hasStarted: () => startedRuns.has(run),
+  };
+  return run;
 }
 
 /** Ends every run under way (Cancel): they dispatch nothing more and never call connect. */
@@ -79,10 +88,22 @@ export function tunnelConnectOptions(server: ServerRecord, config: string): Tunn
  * the connected one, fetch its configuration and start the tunnel. Failures
  * end as status "Error" with code -1; it never throws. Once `connect`
  * completes the status comes from the monitor.
+ *
+ * Where the module knows for certain that no tunnel runs (the web page,
+ * linked, told by the host that its tunnel ended, with no request of its own
+ * under way) there is nothing to stop: the run then takes the connection's
+ * record and sends the configuration request before it returns, so that
+ * neither waits for the screen to be drawn. Everywhere else it asks the
+ * module to stop and waits for the answer first.
  */
-export async function runConnect(run: ConnectRun, { dispatch, getState }: StoreAccess): Promise<void> {
-  await disconnectQuietly();
+export function runConnect(run: ConnectRun, store: StoreAccess): Promise<void> {
+  if (TunnelModule.knowsNoTunnelRuns?.() === true) return connectSelected(run, store);
+  return disconnectQuietly().then(() => connectSelected(run, store));
+}
+
+async function connectSelected(run: ConnectRun, { dispatch, getState }: StoreAccess): Promise<void> {
   if (!run.isCurrent()) return;
+  startedRuns.add(run);
   // Whatever tunnel was in use has just been stopped.
   if (getState().App.serverInUse) void dispatch(actionAppSetServerInUse(null));
   void removeLocalServerInUse();
@@ -90,8 +111,7 @@ export async function runConnect(run: ConnectRun, { dispatch, getState }: StoreA
     const selected = getState().App.connect;
     // A copy that shares nothing with the selected server.
     const server = JSON.parse(JSON.stringify(selected)) as ServerRecord | null;
-    // The request is on its way before the screen draws "Receiving config" (which it does at
-    // its next frame either way), not after; it never throws.
+    // The request is on its way before the screen draws "Receiving config", not after; it never throws.
     const request = selected ? ServerApi.get(selected.type, selected.port, selected.ip) : null;
     void dispatch(actionAppSetConnected(server));
     void dispatch(
