@@ -26,10 +26,9 @@ import type { Page } from 'playwright-core';
 const RUNS = Number(process.env.BENCH_RUNS ?? 20);
 
 const STEP_NAMES: [keyof ConnectSteps, string][] = [
-  ['toConfig', 'press to the configuration request'],
+  ['toConnect', 'press to the connect request'],
   ['disconnect', 'of it, the disconnect at the host'],
-  ['config', 'configuration request'],
-  ['toConnect', 'configuration to the connect request'],
+  ['config', 'of it, the configuration request'],
   ['hostStart', 'host starting openvpn (connect reply)'],
   ['tunnel', 'openvpn to CONNECTED'],
   ['shown', 'CONNECTED to "Connected" drawn'],
@@ -144,14 +143,12 @@ export function everyStep(texts: readonly string[]): boolean {
 
 /** The steps of one app run, in ms, from the page's own clock. */
 export type ConnectSteps = {
-  /** Press to the configuration request (the row, the ad step, a disconnect where the page asks for one). */
-  toConfig: number;
-  /** Of that, the first disconnect request to the last reply before the configuration request; 0 without one. */
-  disconnect: number;
-  /** The configuration request to its arrival (the list service). */
-  config: number;
-  /** The configuration to the connect request. */
+  /** Press to the connect request (the row, the ad step, a disconnect and the configuration where they are waited for). */
   toConnect: number;
+  /** Of that, the first disconnect request to the last reply before the configuration; 0 without one. */
+  disconnect: number;
+  /** Of that, the configuration request made after the press; 0 when it was fetched ahead. */
+  config: number;
   /** The connect request to its reply (the host starting openvpn under its management). */
   hostStart: number;
   /** That reply to the CONNECTED event (openvpn connecting to the relay). */
@@ -165,22 +162,21 @@ export function connectSteps(marks: RunMarks): ConnectSteps | null {
     .filter((frame) => frame.at >= marks.pressed && frame.text !== '')
     .map((frame) => ({ ...frame, ...(JSON.parse(frame.text) as { type?: string; id?: number; message?: string }) }));
   const connect = after.find((f) => f.way === 'sent' && f.type === 'connect');
-  // The first disconnect after the press, if the page asked for one before the configuration.
-  const disconnect = after.find((f) => f.way === 'sent' && f.type === 'disconnect' && f.at < marks.configStart);
+  if (!connect) return null;
+  // A configuration request after the press, and before it a disconnect, where the page asked for them.
+  const configured = marks.configEnd > 0;
+  const stopBy = configured ? marks.configStart : connect.at;
+  const disconnect = after.find((f) => f.way === 'sent' && f.type === 'disconnect' && f.at < stopBy);
   const replyTo = (request: { id?: number } | undefined) =>
     request && after.find((f) => f.way === 'received' && f.type === 'reply' && f.id === request.id);
-  const lastDisconnectReply = after
-    .filter((f) => f.way === 'received' && f.type === 'reply' && f.at < marks.configStart)
-    .pop();
+  const lastDisconnectReply = after.filter((f) => f.way === 'received' && f.type === 'reply' && f.at < stopBy).pop();
   const connectReply = replyTo(connect);
   const up = after.find((f) => f.way === 'received' && f.message === 'CONNECTED');
-  if (!connect || !connectReply || !up || !(marks.configEnd > 0)) return null;
-  if (disconnect && !lastDisconnectReply) return null;
+  if (!connectReply || !up || (disconnect && !lastDisconnectReply)) return null;
   return {
-    toConfig: marks.configStart - marks.pressed,
+    toConnect: connect.at - marks.pressed,
     disconnect: disconnect && lastDisconnectReply ? lastDisconnectReply.at - disconnect.at : 0,
-    config: marks.configEnd - marks.configStart,
-    toConnect: connect.at - marks.configEnd,
+    config: configured ? marks.configEnd - marks.configStart : 0,
     hostStart: connectReply.at - connect.at,
     tunnel: up.at - connectReply.at,
     shown: marks.connected - up.at,
@@ -329,7 +325,8 @@ const row = (name: string, values: number[]) => [
 ];
 
 function stepNote(where: string, steps: ConnectSteps[]): string {
-  return `where the app's time goes ${where}, median of each step over ${steps.length} runs: ${STEP_NAMES.map(
+  const ahead = steps.filter((step) => step.config === 0).length;
+  return `where the app's time goes ${where} (configuration fetched ahead in ${ahead} of ${steps.length} runs), median of each step: ${STEP_NAMES.map(
     ([key, words]) => `${words} ${ms(median(steps.map((step) => step[key])))}`,
   ).join('; ')}`;
 }

@@ -1,4 +1,5 @@
 import { AppConfig } from '@/config/appConfig';
+import { takeConfigAhead } from '@/services/configsAhead';
 import { translate } from '@/services/localization';
 import { ServerApi } from '@/services/serverApi';
 import type { ServerRecord } from '@/services/serverRecord';
@@ -111,12 +112,32 @@ async function connectSelected(run: ConnectRun, { dispatch, getState }: StoreAcc
     const selected = getState().App.connect;
     // A copy that shares nothing with the selected server.
     const server = JSON.parse(JSON.stringify(selected)) as ServerRecord | null;
+    const ahead = selected ? takeConfigAhead(selected) : null;
+    const receiving = translate('Receiving config');
+    if (selected && ahead && 'config' in ahead) {
+      // The configuration came ahead: the tunnel is handed it at once, and the line says
+      // "Receiving config" until the tunnel has taken it (the host has started openvpn with it).
+      void dispatch(actionAppSetConnected(server));
+      void dispatch(actionAppSetConnectStatus({ status: receiving, statusCode: StatusCodes.InProgress }));
+      await TunnelModule.connect(
+        tunnelConnectOptions(selected, ahead.config.config),
+        toTunnelServer(server ?? selected),
+      );
+      // Unless the tunnel's own steps have already moved the line on.
+      const now = getState().App.connected;
+      if (run.isCurrent() && now?.statusCode === StatusCodes.InProgress && now.status === receiving) {
+        void dispatch(
+          actionAppSetConnectStatus({ status: translate('Connecting'), statusCode: StatusCodes.InProgress }),
+        );
+      }
+      return;
+    }
     // The request is on its way before the screen draws "Receiving config", not after; it never throws.
-    const request = selected ? ServerApi.get(selected.type, selected.port, selected.ip) : null;
+    // One fetched ahead that fails is asked again.
+    const fresh = () => (selected ? ServerApi.get(selected.type, selected.port, selected.ip) : null);
+    const request = ahead && 'request' in ahead ? ahead.request.then((answer) => answer ?? fresh()) : fresh();
     void dispatch(actionAppSetConnected(server));
-    void dispatch(
-      actionAppSetConnectStatus({ status: translate('Receiving config'), statusCode: StatusCodes.InProgress }),
-    );
+    void dispatch(actionAppSetConnectStatus({ status: receiving, statusCode: StatusCodes.InProgress }));
     if (!selected || !request) throw new Error('No server selected');
 
     const response = await request;
