@@ -500,17 +500,18 @@ describeRoad('accessibility in Chromium', () => {
       await button(/^Japan - /).waitFor();
       found.push(...(await violations('list, All')));
       await page.getByRole('tab', { name: t('Recommend') }).click();
-      await button(/^Japan, /).click();
-      await button(/^Japan - /).waitFor();
-      found.push(...(await violations('a country')));
-
-      // The configuration is held back, so the connect screen stays while axe runs; Cancel ends it.
+      // The configuration is held back (from before the country's servers show, which fetch theirs
+      // ahead), so the connect screen stays while axe runs; Cancel ends it.
       let release = () => {};
       const held = new Promise<void>((resolve) => (release = resolve));
       await page.route('**/openvpn?**', async (route) => {
         await held;
         await route.continue().catch(() => {});
       });
+      await button(/^Japan, /).click();
+      await button(/^Japan - /).waitFor();
+      found.push(...(await violations('a country')));
+
       await button(/^Japan - /)
         .filter({ visible: true })
         .first()

@@ -2,7 +2,6 @@ import { Image, StyleSheet } from 'react-native';
 import RNSimpleOpenvpn from 'react-native-simple-openvpn';
 
 import { SessionSettings } from '@/config/sessionSettings';
-import { forgetConfigsAhead } from '@/services/configsAhead';
 import { loadInterstitialAds } from '@/services/interstitialAds';
 import { LANGUAGE_CODES } from '@/services/localization';
 import { ServerApi } from '@/services/serverApi';
@@ -104,21 +103,6 @@ describe('HomeScreen', () => {
       get.mockRestore();
     },
   );
-
-  test.each([
-    ['no tunnel and no connect under way', 0, ['10.0.0.3']],
-    ['a connect under way', 1, []],
-    ['connected', 2, []],
-  ] as const)('home fetches ahead the configuration of the server its button connects: %s', (_, statusCode, ips) => {
-    const get = jest.spyOn(ServerApi, 'get').mockReturnValue(new Promise(() => {}));
-    const initial = createAppStore().getState();
-    const connected: ConnectedRecord = { ...TOKYO, status: 'x', statusCode };
-    const store = createAppStore({ ...initial, App: { ...initial.App, connect: TOKYO, connected, serverInUse: null } });
-    renderInStack('HomeScreen', HomeScreen, { store });
-    expect(get.mock.calls.map(([, , ip]) => ip)).toEqual(ips);
-    get.mockRestore();
-    forgetConfigsAhead();
-  });
 
   test('where the host said no tunnel can succeed, home says why in the chosen language, until it says otherwise', () => {
     open('selected, not connected');

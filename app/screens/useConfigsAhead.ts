@@ -8,9 +8,9 @@ export const SERVERS_AHEAD = 3;
 
 /**
  * Fetches ahead the configurations of the first servers shown (a country's
- * servers, home's server to connect), so that a press on one hands the
- * tunnel its configuration at once; each is fetched again only once it has
- * been used or has grown stale (services/configsAhead.ts).
+ * servers), so that a press on one hands the tunnel its configuration at
+ * once; each is fetched again only once it has been used or has grown stale
+ * (services/configsAhead.ts).
  */
 export function useConfigsAhead(servers: readonly ServerRecord[]): void {
   const first = useMemo(() => servers.slice(0, SERVERS_AHEAD), [servers]);

@@ -1,4 +1,4 @@
-import { useEffect, useMemo } from 'react';
+import { useEffect } from 'react';
 
 import { usePageLinkTrouble } from '@/components/NoTunnelsNotice';
 import type { RootStackParamList, ScreenProps } from '@/navigation/routes';
@@ -10,7 +10,6 @@ import type { TunnelLinkTrouble } from '@/vpn/desktopHost/pageLink';
 import { dismissConnectionLost, stopConnection, tryReconnectNow } from '@/vpn/keepConnected';
 
 import { startRunForConnectScreen } from './connectOpenings';
-import { useConfigsAhead } from './useConfigsAhead';
 
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 
@@ -62,12 +61,6 @@ export function useHome(navigation: ScreenProps<'HomeScreen'>['navigation']): Ho
 
   // The only caller: an ad can be ready by the time a server is picked.
   useEffect(() => loadInterstitialAds(), []);
-
-  // The power button's server while it would connect it, and no connect is under way: the press
-  // can then hand the tunnel its configuration at once.
-  const idle = !connected && !reconnecting && statusCode !== StatusCodes.InProgress;
-  const toConnect = useMemo(() => (selected && idle ? [selected] : []), [selected, idle]);
-  useConfigsAhead(toConnect);
 
   const stack = navigation as NativeStackNavigationProp<RootStackParamList, 'HomeScreen'>;
   const openList = useNavigationPress(() => navigation.navigate('ListScreen'));

@@ -10,7 +10,7 @@ import type { ServerConfigResponse, ServerRecord } from './serverRecord';
  */
 
 /** How long a configuration fetched ahead is used for a connect. */
-export const AHEAD_FRESH_MS = 60_000;
+export const AHEAD_FRESH_MS = 30_000;
 /** At most this many are kept, the oldest going first. */
 export const AHEAD_KEPT = 8;
 
