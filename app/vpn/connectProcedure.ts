@@ -95,7 +95,9 @@ export function tunnelConnectOptions(server: ServerRecord, config: string): Tunn
  * under way) there is nothing to stop: the run then takes the connection's
  * record and sends the configuration request before it returns, so that
  * neither waits for the screen to be drawn. Everywhere else it asks the
- * module to stop and waits for the answer first.
+ * module to stop and waits for the answer first. A configuration fetched
+ * ahead (services/configsAhead.ts) that is in already goes to the tunnel at
+ * once, in place of the request.
  */
 export function runConnect(run: ConnectRun, store: StoreAccess): Promise<void> {
   if (TunnelModule.knowsNoTunnelRuns?.() === true) return connectSelected(run, store);
