@@ -2,8 +2,12 @@ import { everyStep, stepsInOrder } from './connectBench';
 
 describe('connect status steps', () => {
   test.each([
-    [['Connecting...', 'Receiving config...', 'Connecting...', 'Authentication...', 'Assigning ip...'], true],
+    [
+      ['Connecting...', 'Receiving config...', 'Connecting...', 'Authentication...', 'Assigning ip...', 'Connected'],
+      true,
+    ],
     [['Receiving config...', 'Assigning ip...'], true],
+    [['Connected', 'Assigning ip...'], false],
     [['Connecting...', 'Receiving config...', 'Authentication...'], true],
     [['Connecting...', 'Authentication...'], true],
     [['Receiving config...', 'Authentication...', 'Connecting...'], false],
@@ -13,10 +17,16 @@ describe('connect status steps', () => {
     expect(stepsInOrder(shown)).toBe(inOrder);
   });
 
+  const EVERY = ['Receiving config...', 'Connecting...', 'Authentication...', 'Assigning ip...', 'Connected'];
   test.each([
-    [['Connecting...', 'Receiving config...', 'Connecting...', 'Authentication...', 'Assigning ip...'], true],
-    [['Connecting...', 'Receiving config...', 'Authentication...', 'Assigning ip...'], false],
-    [['Receiving config...', 'Connecting...', 'Connecting...', 'Authentication...', 'Assigning ip...'], false],
+    [['Connecting...', ...EVERY], true],
+    [EVERY, true],
+    [['Connecting...', 'Receiving config...', 'Authentication...', 'Assigning ip...', 'Connected'], false],
+    [
+      ['Receiving config...', 'Connecting...', 'Connecting...', 'Authentication...', 'Assigning ip...', 'Connected'],
+      false,
+    ],
+    [['Receiving config...', 'Connecting...', 'Authentication...', 'Assigning ip...'], false],
   ])('%j is every step: %p', (texts, every) => {
     expect(everyStep(texts)).toBe(every);
   });

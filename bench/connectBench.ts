@@ -26,10 +26,9 @@ import type { Page } from 'playwright-core';
 const RUNS = Number(process.env.BENCH_RUNS ?? 20);
 
 const STEP_NAMES: [keyof ConnectSteps, string][] = [
-  ['toDisconnect', 'press to the disconnect request'],
-  ['disconnect', 'disconnect at the host'],
-  ['config', 'configuration request'],
-  ['toConnect', 'configuration to the connect request'],
+  ['toConnect', 'press to the connect request'],
+  ['disconnect', 'of it, the disconnect at the host'],
+  ['config', 'of it, the configuration request'],
   ['hostStart', 'host starting openvpn (connect reply)'],
   ['tunnel', 'openvpn to CONNECTED'],
   ['shown', 'CONNECTED to "Connected" drawn'],
@@ -49,7 +48,9 @@ const MARKERS = `(() => {
     // Every text the status line takes, painted or not.
     const text = line ? line.textContent : null;
     if (text && marks.set && marks.set[marks.set.length - 1] !== text) marks.set.push(text);
-    if ((pill && pill.textContent === marks.ip) || (line && line.textContent === 'Connected')) {
+    // Only what a user sees: home's pill while home is shown, or the connect screen's line.
+    const shown = (element) => element && element.checkVisibility();
+    if ((shown(pill) && pill.textContent === marks.ip) || (shown(line) && line.textContent === 'Connected')) {
       marks.connectedSeen = true;
       requestAnimationFrame(() => (marks.connected = performance.now()));
     }
@@ -107,8 +108,11 @@ type RunMarks = {
 };
 
 /**
- * The connect screen's status steps against a lab relay, in their order. The
- * line takes every one; a frame paints only the latest, so a fast run paints
+ * The connect screen's status line against a lab relay, in its order: the
+ * screen's "Connecting..." while its run stops a tunnel that may run (a run
+ * that knows that none runs starts at once), then the run's steps, up to
+ * "Connected", which the screen shows before it goes home. The line
+ * takes every step; a frame paints only the latest, so a fast run paints
  * some of them only.
  */
 export const STATUS_STEPS = [
@@ -117,6 +121,7 @@ export const STATUS_STEPS = [
   'Connecting...',
   'Authentication...',
   'Assigning ip...',
+  'Connected',
 ];
 
 /** True when the texts are some of the steps, in their order, and nothing else. */
@@ -130,21 +135,20 @@ export function stepsInOrder(texts: readonly string[]): boolean {
   return true;
 }
 
-/** True when the texts are every step, in their order. */
+/** True when the texts are every step of the run, in their order, after the screen's first line or without it. */
 export function everyStep(texts: readonly string[]): boolean {
-  return texts.length === STATUS_STEPS.length && texts.every((text, i) => text === STATUS_STEPS[i]);
+  const steps = texts.length === STATUS_STEPS.length ? STATUS_STEPS : STATUS_STEPS.slice(1);
+  return texts.length === steps.length && texts.every((text, i) => text === steps[i]);
 }
 
 /** The steps of one app run, in ms, from the page's own clock. */
 export type ConnectSteps = {
-  /** Press to the disconnect request (the row, the ad step, the connect screen). */
-  toDisconnect: number;
-  /** The first disconnect request to the last reply before the configuration request (the host). */
-  disconnect: number;
-  /** That reply to the configuration's arrival (the request to the list service). */
-  config: number;
-  /** The configuration to the connect request. */
+  /** Press to the connect request (the row, the ad step, a disconnect and the configuration where they are waited for). */
   toConnect: number;
+  /** Of that, the first disconnect request to the last reply before the configuration; 0 without one. */
+  disconnect: number;
+  /** Of that, the configuration request made after the press; 0 when it was fetched ahead. */
+  config: number;
   /** The connect request to its reply (the host starting openvpn under its management). */
   hostStart: number;
   /** That reply to the CONNECTED event (openvpn connecting to the relay). */
@@ -158,21 +162,21 @@ export function connectSteps(marks: RunMarks): ConnectSteps | null {
     .filter((frame) => frame.at >= marks.pressed && frame.text !== '')
     .map((frame) => ({ ...frame, ...(JSON.parse(frame.text) as { type?: string; id?: number; message?: string }) }));
   const connect = after.find((f) => f.way === 'sent' && f.type === 'connect');
-  // The first disconnect after the press: the connect screen may ask more than once.
-  const disconnect = after.find((f) => f.way === 'sent' && f.type === 'disconnect');
+  if (!connect) return null;
+  // A configuration request after the press, and before it a disconnect, where the page asked for them.
+  const configured = marks.configEnd > 0;
+  const stopBy = configured ? marks.configStart : connect.at;
+  const disconnect = after.find((f) => f.way === 'sent' && f.type === 'disconnect' && f.at < stopBy);
   const replyTo = (request: { id?: number } | undefined) =>
     request && after.find((f) => f.way === 'received' && f.type === 'reply' && f.id === request.id);
-  const lastDisconnectReply = after
-    .filter((f) => f.way === 'received' && f.type === 'reply' && f.at < marks.configStart)
-    .pop();
+  const lastDisconnectReply = after.filter((f) => f.way === 'received' && f.type === 'reply' && f.at < stopBy).pop();
   const connectReply = replyTo(connect);
   const up = after.find((f) => f.way === 'received' && f.message === 'CONNECTED');
-  if (!disconnect || !connect || !lastDisconnectReply || !connectReply || !up || !(marks.configEnd > 0)) return null;
+  if (!connectReply || !up || (disconnect && !lastDisconnectReply)) return null;
   return {
-    toDisconnect: disconnect.at - marks.pressed,
-    disconnect: lastDisconnectReply.at - disconnect.at,
-    config: marks.configEnd - lastDisconnectReply.at,
-    toConnect: connect.at - marks.configEnd,
+    toConnect: connect.at - marks.pressed,
+    disconnect: disconnect && lastDisconnectReply ? lastDisconnectReply.at - disconnect.at : 0,
+    config: configured ? marks.configEnd - marks.configStart : 0,
     hostStart: connectReply.at - connect.at,
     tunnel: up.at - connectReply.at,
     shown: marks.connected - up.at,
@@ -321,7 +325,8 @@ const row = (name: string, values: number[]) => [
 ];
 
 function stepNote(where: string, steps: ConnectSteps[]): string {
-  return `where the app's time goes ${where}, median of each step over ${steps.length} runs: ${STEP_NAMES.map(
+  const ahead = steps.filter((step) => step.config === 0).length;
+  return `where the app's time goes ${where} (configuration fetched ahead in ${ahead} of ${steps.length} runs), median of each step: ${STEP_NAMES.map(
     ([key, words]) => `${words} ${ms(median(steps.map((step) => step[key])))}`,
   ).join('; ')}`;
 }

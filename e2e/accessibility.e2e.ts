@@ -566,17 +566,18 @@ describeRoad('accessibility in Chromium', () => {
     found.push(...(await violationsOf('list, search')));
     await button(t('Search servers')).click();
     await page.getByRole('tab', { name: t('Recommend') }).click();
-    await button(/^Japan, /).click();
-    await button(/^Japan - /).waitFor();
-    found.push(...(await violationsOf('a country')));
-
-    // The configuration is held back, so the connect screen stays while axe runs; Cancel ends it.
+    // The configuration is held back (from before the country's servers show, which fetch theirs
+    // ahead), so the connect screen stays while axe runs; Cancel ends it.
     let release = () => {};
     const held = new Promise<void>((resolve) => (release = resolve));
     await page.route('**/openvpn?**', async (route) => {
       await held;
       await route.continue().catch(() => {});
     });
+    await button(/^Japan, /).click();
+    await button(/^Japan - /).waitFor();
+    found.push(...(await violationsOf('a country')));
+
     await button(/^Japan - /)
       .filter({ visible: true })
       .first()

@@ -193,11 +193,12 @@ async function walkScreens(code: Language): Promise<void> {
   await page.getByTestId('server-card').click();
   await firstRow(/^Japan, /).waitFor();
   await expectControlsUsable('list');
+  // Held from before the country's servers show: their configurations are fetched ahead as they do.
+  const config = await holdConfigRequests();
   await firstRow(/^Japan, /).click();
   await firstRow(/^Japan - /).waitFor();
   await expectControlsUsable('one country');
 
-  const config = await holdConfigRequests();
   try {
     await firstRow(/^Japan - /).click();
     await config.requested;
@@ -338,8 +339,8 @@ describeRoad('layout in Chromium: sizes, languages, resizing, weights and double
       // The user scrolls home to its end before picking a server.
       expect(await scrolledBy(pill(), true)).toBeGreaterThan(0);
       await page.getByTestId('server-card').click();
-      await firstRow(/^Japan, /).click();
       const config = await holdConfigRequests();
+      await firstRow(/^Japan, /).click();
       try {
         await firstRow(/^Japan - /).click();
         await config.requested;
@@ -387,6 +388,8 @@ describeRoad('layout in Chromium: sizes, languages, resizing, weights and double
 
   test('a window narrowed from 1280 to 700 lays every screen out again, with nothing off its sides', async () => {
     await openAt({ width: 1280, height: 800 }, 'en');
+    // Held from the first time the country's servers show: their configurations are fetched ahead then.
+    const config = await holdConfigRequests();
     await openCountry('Japan');
     await page.setViewportSize({ width: 700, height: 800 });
     const found: Record<string, Problems> = { 'one country, opened wide': await sidewaysProblems() };
@@ -396,7 +399,6 @@ describeRoad('layout in Chromium: sizes, languages, resizing, weights and double
     await goHome();
     found['home, opened wide'] = await sidewaysProblems();
 
-    const config = await holdConfigRequests();
     await page.setViewportSize({ width: 1280, height: 800 });
     await openCountry('Japan');
     try {
@@ -512,8 +514,8 @@ describeRoad('layout in Chromium: sizes, languages, resizing, weights and double
       await measure('home status label', statusLabel());
       await page.getByTestId('server-card').click();
       await measure('tab', shown('[role="tab"] [dir="auto"]'));
-      await firstRow(/^Japan, /).click();
       const config = await holdConfigRequests();
+      await firstRow(/^Japan, /).click();
       try {
         await firstRow(/^Japan - /).click();
         await config.requested;

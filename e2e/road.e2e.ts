@@ -274,7 +274,10 @@ describeRoad('the road of a connection in Chromium', () => {
     page.on('requestfinished', countAnswer);
     page.on('requestfailed', countAnswer);
     try {
+      // A fresh page holds no configuration fetched ahead: the country's list asks for it now, held.
       await delayRoute('**/openvpn?**', 2000);
+      await page.reload();
+      await pill().waitFor();
       await connectTo('Japan', japan.ip);
       await page.getByText('Receiving config...').waitFor();
       await button('Cancel').click();

@@ -10,6 +10,7 @@ import { actionAppSetConnectStatus, createAppStore, type ConnectedRecord } from 
 import { initialApp } from '@/store/reducers';
 import { setNoTunnelsReason } from '@/vpn/desktopHost/noTunnels';
 
+import { startRunForConnectScreen } from './connectOpenings';
 import { ConnectScreen } from './ConnectScreen';
 import { act, fireEvent, renderWithProviders, screen } from '../../test/render';
 import { settleLanguage } from '../../test/stackHarness';
@@ -74,6 +75,8 @@ function deferredConfig() {
 }
 
 const flush = () => act(async () => {});
+/** Longer than the screen waits before it goes home. */
+const pause = () => act(() => new Promise<void>((resolve) => setTimeout(resolve, 50)));
 const statusLine = () => screen.getByTestId('connect-status').props.children as string;
 const footer = () =>
   screen
@@ -88,7 +91,7 @@ afterEach(() => {
 });
 
 describe('ConnectScreen', () => {
-  test('opening: disconnect twice, then connect with the options in order; statuses in order', async () => {
+  test('opening: disconnect, then connect with the options in order; statuses in order', async () => {
     const calls = recordCalls();
     const get = jest.spyOn(ServerApi, 'get').mockImplementation(async () => {
       calls.push('get');
@@ -97,7 +100,7 @@ describe('ConnectScreen', () => {
     const { store, statuses, connectedRecords } = open();
     await flush();
 
-    expect(calls).toEqual(['disconnect', 'disconnect', 'get', 'connect']);
+    expect(calls).toEqual(['disconnect', 'get', 'connect']);
     expect(get).toHaveBeenCalledWith('udp', 1194, '10.0.0.7');
     const options = tunnel.connect.mock.calls[0][0];
     expect(Object.keys(options)).toEqual([
@@ -129,11 +132,12 @@ describe('ConnectScreen', () => {
     expect(statusLine()).toBe('Connecting...');
     expect(footer().props.accessibilityLabel).toBe('Cancel');
 
-    // The monitor's statuses show with "..."; code 2 after the start returns home.
+    // The monitor's statuses show with "..."; code 2 after the start says so here, then returns home.
     act(() => void store.dispatch(actionAppSetConnectStatus({ status: 'Authentication', statusCode: 1 })));
     expect(statusLine()).toBe('Authentication...');
     act(() => void store.dispatch(actionAppSetConnectStatus({ status: 'Connected', statusCode: 2 })));
-    expect(screen.getByText('home-stand-in')).toBeTruthy();
+    expect(statusLine()).toBe('Connected');
+    expect(await screen.findByText('home-stand-in')).toBeTruthy();
     expect(screen.queryByTestId('connect-status')).toBeNull();
   });
 
@@ -166,7 +170,7 @@ describe('ConnectScreen', () => {
       .mockImplementationOnce(async () => (calls.push('get'), { config: CONFIG }));
     const { statuses } = open();
     await flush();
-    expect(calls).toEqual(['disconnect', 'disconnect', 'get']);
+    expect(calls).toEqual(['disconnect', 'get']);
     calls.length = 0;
     statuses.length = 0;
 
@@ -241,27 +245,47 @@ describe('ConnectScreen', () => {
     }
   });
 
-  test('opened while connected: "Connected to", and home only when the code changes to 2 after the start', async () => {
-    // The opening disconnect completes (the run has started); the run's own one waits.
-    tunnel.disconnect.mockImplementationOnce(async () => {}).mockImplementationOnce(() => new Promise<void>(() => {}));
+  test('opened while connected: "Connected to" until the run has stopped that tunnel, home at code 2 after that', async () => {
+    let stopped!: () => void;
+    tunnel.disconnect.mockImplementationOnce(() => new Promise<void>((resolve) => (stopped = resolve)));
+    jest.spyOn(ServerApi, 'get').mockReturnValue(new Promise(() => {}));
     const { store } = open(SERVER, { ...SERVER, status: 'Connected', statusCode: 2 });
     await flush();
-    expect(tunnel.disconnect).toHaveBeenCalledTimes(2);
     expect(screen.getByText('Connected to Japan 10.0.0.7')).toBeTruthy();
+    // Code 2 of the tunnel being stopped is not the run's.
+    act(() => void store.dispatch(actionAppSetConnectStatus({ status: 'Connected', statusCode: 2 })));
+    await pause();
     expect(screen.queryByText('home-stand-in')).toBeNull();
 
-    act(() => void store.dispatch(actionAppSetConnectStatus({ status: 'Disconnected', statusCode: 0 })));
+    await act(async () => stopped());
     expect(screen.getByText('Connect to Japan 10.0.0.7')).toBeTruthy();
+    expect(statusLine()).toBe('Receiving config...');
     act(() => void store.dispatch(actionAppSetConnectStatus({ status: 'Connected', statusCode: 2 })));
-    expect(screen.getByText('home-stand-in')).toBeTruthy();
+    expect(await screen.findByText('home-stand-in')).toBeTruthy();
   });
 
-  test('a code 2 before the run has started does not return home', async () => {
-    tunnel.disconnect.mockImplementationOnce(() => new Promise<void>(() => {}));
-    const { store } = open();
+  test('the run a press started is the one the screen follows: it starts no other', async () => {
+    const calls = recordCalls();
+    jest.spyOn(ServerApi, 'get').mockImplementation(async () => (calls.push('get'), { config: CONFIG }));
+    const store = createAppStore({ App: { ...initialApp, connect: SERVER, connected: null } });
+    startRunForConnectScreen(store);
+    renderWithProviders(
+      <NavigationContainer initialState={{ index: 1, routes: [{ name: 'HomeScreen' }, { name: 'ConnectScreen' }] }}>
+        <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
+          <Stack.Screen name="HomeScreen" component={Home} />
+          <Stack.Screen name="ConnectScreen" component={ConnectScreen} />
+        </Stack.Navigator>
+      </NavigationContainer>,
+      { store, navigation: false },
+    );
     await flush();
-    act(() => void store.dispatch(actionAppSetConnectStatus({ status: 'Connected', statusCode: 2 })));
-    expect(screen.queryByText('home-stand-in')).toBeNull();
+    expect(calls).toEqual(['disconnect', 'get', 'connect']);
+    expect(statusLine()).toBe('Connecting...');
+    // Cancel ends the press's run as it would the screen's own.
+    fireEvent.press(footer());
+    await flush();
+    expect(calls).toEqual(['disconnect', 'get', 'connect', 'disconnect']);
+    expect(screen.getByText('home-stand-in')).toBeTruthy();
   });
 
   test('the panel shows the selected server; zero and absent values show as the empty text', async () => {

@@ -78,6 +78,7 @@ function statusLine(
 ): string {
   if (code === StatusCodes.InProgress) return `${status ?? ''}...`;
   if (code === StatusCodes.Error) return connectFailureText(translate);
+  if (code === StatusCodes.Connected) return translate('Connected');
   return `${translate('Connecting')}...`;
 }
 

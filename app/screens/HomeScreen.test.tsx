@@ -4,6 +4,7 @@ import RNSimpleOpenvpn from 'react-native-simple-openvpn';
 import { SessionSettings } from '@/config/sessionSettings';
 import { loadInterstitialAds } from '@/services/interstitialAds';
 import { LANGUAGE_CODES } from '@/services/localization';
+import { ServerApi } from '@/services/serverApi';
 import type { ServerRecord } from '@/services/serverRecord';
 import { STRING_LISTS } from '@/services/strings';
 import { actionAppSetConnectStatus, createAppStore, type ConnectedRecord, type StatusCode } from '@/store';
@@ -85,16 +86,23 @@ describe('HomeScreen', () => {
   });
 
   test.each([
-    ['nothing selected', 'ListScreen {}', 0],
-    ['selected, not connected', 'ConnectScreen {}', 0],
-    ['connected', undefined, 1],
-  ] as const)('%s: the power button opens %p and disconnects %p times', async (state, opened, disconnects) => {
-    open(state);
-    fireEvent.press(screen.getByTestId('power-disc'));
-    await flush();
-    expect(standIn()).toBe(opened);
-    expect(RNSimpleOpenvpn.disconnect).toHaveBeenCalledTimes(disconnects);
-  });
+    ['nothing selected', 'ListScreen {}', 0, 0],
+    // The press starts the connect screen's run: it stops whatever runs, then asks for the configuration.
+    ['selected, not connected', 'ConnectScreen {}', 1, 1],
+    ['connected', undefined, 1, 0],
+  ] as const)(
+    '%s: the power button opens %p, disconnects %p times and asks for %p configurations',
+    async (state, opened, disconnects, configs) => {
+      const get = jest.spyOn(ServerApi, 'get').mockReturnValue(new Promise(() => {}));
+      open(state);
+      fireEvent.press(screen.getByTestId('power-disc'));
+      await flush();
+      expect(standIn()).toBe(opened);
+      expect(RNSimpleOpenvpn.disconnect).toHaveBeenCalledTimes(disconnects);
+      expect(get).toHaveBeenCalledTimes(configs);
+      get.mockRestore();
+    },
+  );
 
   test('where the host said no tunnel can succeed, home says why in the chosen language, until it says otherwise', () => {
     open('selected, not connected');

@@ -1,6 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { sameRow } from '@/components/ServerRow';
+import { forgetConfigsAhead } from '@/services/configsAhead';
 import { LANGUAGE_CODES } from '@/services/localization';
 import { ServerApi } from '@/services/serverApi';
 import { groupByCountry } from '@/services/serverGroups';
@@ -131,6 +132,19 @@ describe('ListScreen', () => {
       'Japan - 10.0.0.4, 10Mps - Ping 20ms',
       'Japan - 10.0.0.6, 10Mps - Ping 20ms',
     ]);
+  });
+
+  test.each([
+    ['a country’s first servers', { country: 'Japan' }, ['10.0.0.3', '10.0.0.4', '10.0.0.6']],
+    ['no server of the whole list', undefined, []],
+  ])('configurations fetched ahead: %s', async (_, params, ips) => {
+    const many = [...FIVE, server('Japan', '10.0.0.7')];
+    await setLocalConnects(many);
+    pendingList();
+    const get = jest.spyOn(ServerApi, 'get').mockReturnValue(new Promise(() => {}));
+    await open(params);
+    expect(get.mock.calls.map(([, , ip]) => ip)).toEqual(ips);
+    forgetConfigsAhead();
   });
 
   test('a country row opens a list screen for that country', async () => {

@@ -14,6 +14,7 @@ import { textStyle, useWindowMetrics } from '@/theme';
 import { favouritesFirst } from '@/vpn/favourites';
 import { serverIdentity } from '@/vpn/tunnelServer';
 
+import { useConfigsAhead } from './useConfigsAhead';
 import { useFavourites } from './useFavourites';
 import { useRowPress } from './useRowPress';
 import { useServerList } from './useServerList';
@@ -98,6 +99,8 @@ function SearchToggle({ open, onPress }: { open: boolean; onPress: () => void })
   );
 }
 
+const NO_SERVERS: ServerRecord[] = [];
+
 /**
  * Whether the screen lists one country's servers: the parameter is there,
  * also without a value, as for a group of servers that have no country.
@@ -142,6 +145,8 @@ export function ListScreen({ route, navigation }: ScreenProps<'ListScreen'>) {
 
   const rowType = tab === 'recommend' ? 'country' : 'connect';
   const onRowPress = useRowPress(rowType, navigation);
+  // A country's few servers: a press on one can connect at once.
+  useConfigsAhead(byCountry ? rows : NO_SERVERS);
   const headerHeight = byCountry ? 0 : TAB_BLOCK_HEIGHT;
   // Rows are created as they scroll into view: about one screen at first, a few screens kept around.
   const initialRows = Math.ceil(height / SERVER_ROW_HEIGHT) + 1;

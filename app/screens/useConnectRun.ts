@@ -12,7 +12,7 @@ import {
   type ConnectRun,
 } from '@/vpn/connectProcedure';
 
-import { opensFirstTime } from './connectOpenings';
+import { opensFirstTime, takePressedRun } from './connectOpenings';
 
 export type ConnectRunControls = {
   /** The server being connected with its status; null before the first run. */
@@ -24,36 +24,31 @@ export type ConnectRunControls = {
 };
 
 /**
- * The connect screen's runs: one starts when the screen opens (after the
- * tunnel that ran has stopped); the screen goes home once it has connected,
- * and back once another page's tunnel has taken the run's place. A screen
- * put back by the browser's history starts nothing: it goes home.
+ * The connect screen's runs: the first is the one the press that opened the
+ * screen started (startRunForConnectScreen), or, for a screen opened
+ * otherwise, one that starts as it opens. The screen goes home once its run
+ * has connected, and back once another page's tunnel has taken the run's
+ * place. A screen put back by the browser's history starts nothing: it goes
+ * home.
  */
 export function useConnectRun(navigation: ScreenProps<'ConnectScreen'>['navigation']): ConnectRunControls {
   const store = useAppStore();
   const { key: routeKey } = useRoute();
   const connected = useAppSelector((state) => state.App.connected);
   const code = connected?.statusCode;
-  // Set once the first run has begun; never reset while the screen is open.
-  const started = useRef(false);
   // The screen's newest run; null once another page's tunnel has taken its place.
   const ownRun = useRef<ConnectRun | null>(null);
 
   useEffect(() => {
+    const pressed = takePressedRun();
     if (!opensFirstTime(routeKey)) {
       navigation.popTo('HomeScreen');
       return;
     }
-    // Opening a connect screen ends every run of an earlier one.
-    const run = beginConnectRun();
+    // Opening a connect screen ends every run of an earlier one (the press's run began after them).
+    const run = pressed ?? beginConnectRun();
     ownRun.current = run;
-    const open = async () => {
-      await disconnectQuietly();
-      if (!run.isCurrent()) return;
-      void runConnect(run, store);
-      started.current = true;
-    };
-    void open();
+    if (!pressed) void runConnect(run, store);
     return () => {
       // Leaving by Back (the header's, the browser's or the phone's) ends the attempt as Cancel does:
       // no tunnel comes up afterwards that home would not show. A run that connected, was cancelled
@@ -74,7 +69,17 @@ export function useConnectRun(navigation: ScreenProps<'ConnectScreen'>['navigati
   }, [connected, navigation]);
 
   useEffect(() => {
-    if (code === StatusCodes.Connected && started.current && ownRun.current) navigation.popTo('HomeScreen');
+    // A code 2 of the tunnel that ran before the run's own stop of it is not the run's.
+    if (code !== StatusCodes.Connected || !ownRun.current?.hasStarted()) return undefined;
+    // Home follows the frame that says "Connected" here, so that its drawing does not hold that frame up.
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => navigation.popTo('HomeScreen'), 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
   }, [code, navigation]);
 
   const retry = async () => {

@@ -5,9 +5,11 @@ import type { RootStackParamList, ScreenProps } from '@/navigation/routes';
 import { useNavigationPress } from '@/navigation/useNavigationPress';
 import { loadInterstitialAds } from '@/services/interstitialAds';
 import type { ServerRecord } from '@/services/serverRecord';
-import { type ConnectOnStartState, type ReconnectProgress, StatusCodes, useAppSelector } from '@/store';
+import { type ConnectOnStartState, type ReconnectProgress, StatusCodes, useAppSelector, useAppStore } from '@/store';
 import type { TunnelLinkTrouble } from '@/vpn/desktopHost/pageLink';
 import { dismissConnectionLost, stopConnection, tryReconnectNow } from '@/vpn/keepConnected';
+
+import { startRunForConnectScreen } from './connectOpenings';
 
 import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 
@@ -45,6 +47,7 @@ export type Home = {
 
 /** What home shows of the connection, and what its presses do. */
 export function useHome(navigation: ScreenProps<'HomeScreen'>['navigation']): Home {
+  const store = useAppStore();
   const selected = useAppSelector((state) => state.App.connect);
   const serverInUse = useAppSelector((state) => state.App.serverInUse);
   const inUse = serverInUse ?? null;
@@ -71,7 +74,10 @@ export function useHome(navigation: ScreenProps<'HomeScreen'>['navigation']): Ho
 
   const stack = navigation as NativeStackNavigationProp<RootStackParamList, 'HomeScreen'>;
   const openList = useNavigationPress(() => navigation.navigate('ListScreen'));
-  const openConnect = useNavigationPress(() => stack.push('ConnectScreen'));
+  const openConnect = useNavigationPress(() => {
+    startRunForConnectScreen(store);
+    stack.push('ConnectScreen');
+  });
   const onPower = (event?: unknown) => {
     // Stopped for good, whatever runs: the tunnel, a connect run, the attempts to get a tunnel back.
     // The monitor reports the disconnection, which draws this screen again.

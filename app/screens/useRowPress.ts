@@ -3,7 +3,9 @@ import { useCallback } from 'react';
 import type { ScreenProps } from '@/navigation/routes';
 import { showInterstitialAds } from '@/services/interstitialAds';
 import type { ServerRecord } from '@/services/serverRecord';
-import { actionAppSetConnect, useAppDispatch } from '@/store';
+import { actionAppSetConnect, useAppStore } from '@/store';
+
+import { startRunForConnectScreen } from './connectOpenings';
 
 /** A country group's row opens that country's servers; a server's row takes the server and connects it. */
 export type RowKind = 'country' | 'connect';
@@ -16,7 +18,7 @@ export function useRowPress(
   kind: RowKind,
   navigation: ScreenProps<'ListScreen'>['navigation'],
 ): (item: ServerRecord) => Promise<void> | undefined {
-  const dispatch = useAppDispatch();
+  const store = useAppStore();
   return useCallback(
     (item: ServerRecord) => {
       // The parameter is given even when the group has no country, so the new screen lists its servers.
@@ -26,10 +28,11 @@ export function useRowPress(
       }
       // Whatever the ad did (shown and closed, none ready, failed), the server is taken into use.
       return showInterstitialAds().then(() => {
-        void dispatch(actionAppSetConnect(item));
+        void store.dispatch(actionAppSetConnect(item));
+        startRunForConnectScreen(store);
         navigation.push('ConnectScreen');
       });
     },
-    [kind, navigation, dispatch],
+    [kind, navigation, store],
   );
 }

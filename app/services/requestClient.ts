@@ -39,19 +39,20 @@ export class RequestClient {
   /** Bounds every request; see DEFAULT_TIMEOUT_MS for the choice. */
   static timeoutMs = DEFAULT_TIMEOUT_MS;
 
-  static async getHeaders(): Promise<GatewayHeaders> {
+  // Not async: a request is on its way by the time `get` returns its promise.
+  static getHeaders(): GatewayHeaders {
     return { 'x-rapidapi-host': AppConfig.apiGatewayHost, 'x-rapidapi-key': AppConfig.apiKey };
   }
 
   /** A GET of `url` with `params`; with the gateway headers unless `withHeaders` is false. */
   static async get(url: string, params?: QueryParams, withHeaders = true): Promise<unknown> {
-    const headers = withHeaders ? await RequestClient.getHeaders() : undefined;
+    const headers = withHeaders ? RequestClient.getHeaders() : undefined;
     return RequestClient.send(url, withQuery(url, params), { method: 'GET', headers });
   }
 
   /** A POST of `body` as JSON to `url`, always with the gateway headers. */
   static async post(url: string, body: unknown): Promise<unknown> {
-    const headers = { ...(await RequestClient.getHeaders()), 'Content-Type': 'application/json' };
+    const headers = { ...RequestClient.getHeaders(), 'Content-Type': 'application/json' };
     let encoded: string;
     try {
       encoded = JSON.stringify(body) ?? 'null';

@@ -78,6 +78,7 @@ const ENGLISH = [
   'The system\'s "Always-on VPN" does this when the phone starts',
   'Connecting on start to the last server',
   'Could not connect on start:',
+  'Connected',
 ] as const;
 
 /** A text of the English list. */
@@ -155,6 +156,7 @@ export const STRING_LISTS: Record<LanguageCode, readonly string[]> = {
     '"VPN luôn bật" của hệ thống làm việc này khi điện thoại khởi động',
     'Đang kết nối khi khởi động tới máy chủ gần nhất',
     'Không thể kết nối khi khởi động:',
+    'Đã kết nối',
   ],
   th: [
     'บันทึก',
@@ -226,6 +228,7 @@ export const STRING_LISTS: Record<LanguageCode, readonly string[]> = {
     '"VPN เปิดตลอดเวลา" ของระบบทำสิ่งนี้เมื่อโทรศัพท์เริ่มทำงาน',
     'กำลังเชื่อมต่อกับเซิร์ฟเวอร์ล่าสุดเมื่อเริ่มต้น',
     'เชื่อมต่อเมื่อเริ่มต้นไม่สำเร็จ:',
+    'เชื่อมต่อแล้ว',
   ],
   ja: [
     '保存',
@@ -297,6 +300,7 @@ export const STRING_LISTS: Record<LanguageCode, readonly string[]> = {
     'システムの「常時接続 VPN」は、スマートフォンの起動時にこれを行います',
     '起動時に最後に使ったサーバーへ接続しています',
     '起動時に接続できませんでした：',
+    '接続済み',
   ],
   id: [
     'Menyimpan',
@@ -368,6 +372,7 @@ export const STRING_LISTS: Record<LanguageCode, readonly string[]> = {
     '"VPN selalu aktif" milik sistem melakukan ini saat ponsel dinyalakan',
     'Menyambungkan ke server terakhir saat mulai',
     'Tidak dapat tersambung saat mulai:',
+    'Terhubung',
   ],
   ko: [
     '구하다',
@@ -439,5 +444,6 @@ export const STRING_LISTS: Record<LanguageCode, readonly string[]> = {
     "시스템의 '상시 VPN'은 휴대전화가 시작될 때 이 작업을 합니다",
     '시작 시 마지막 서버에 연결하는 중',
     '시작 시 연결하지 못했습니다:',
+    '연결됨',
   ],
 };

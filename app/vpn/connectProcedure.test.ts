@@ -1,10 +1,11 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import * as fakeTunnel from 'react-native-simple-openvpn';
 
+import { fetchConfigAhead, forgetConfigsAhead } from '@/services/configsAhead';
 import { ServerApi } from '@/services/serverApi';
 import type { ServerConfigResponse, ServerRecord } from '@/services/serverRecord';
 import { SERVER_IN_USE_KEY } from '@/services/storage';
-import { actionAppSetConnect, actionAppSetServerInUse, createAppStore } from '@/store';
+import { actionAppSetConnect, actionAppSetConnectStatus, actionAppSetServerInUse, createAppStore } from '@/store';
 
 import { beginConnectRun, runConnect } from './connectProcedure';
 import { TunnelModule } from './tunnelBridge';
@@ -83,5 +84,62 @@ describe('the connect procedure and the server in use', () => {
       type: 'udp',
       country: 'Japan',
     });
+  });
+});
+
+describe('a configuration fetched ahead', () => {
+  const TOKYO: ServerRecord = { country: 'Japan', ip: '10.0.0.1', port: 1194, type: 'udp' };
+
+  function recorded() {
+    const store = createAppStore();
+    void store.dispatch(actionAppSetConnect(TOKYO));
+    const steps: string[] = [];
+    store.subscribe(() => {
+      const status = store.getState().App.connected?.status;
+      if (status && steps.at(-1) !== status) steps.push(status);
+    });
+    return { store, steps };
+  }
+
+  afterEach(() => forgetConfigsAhead());
+
+  test('is handed to the tunnel at once; "Receiving config" until the tunnel has taken it', async () => {
+    jest.spyOn(ServerApi, 'get').mockResolvedValue({ config: 'ahead' });
+    fetchConfigAhead(TOKYO);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    const { store, steps } = recorded();
+    let taken!: () => void;
+    tunnel.connect.mockImplementationOnce(() => new Promise<void>((resolve) => (taken = resolve)));
+
+    const run = runConnect(beginConnectRun(), store);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(tunnel.connect).toHaveBeenCalledWith(expect.objectContaining({ ovpnString: 'ahead' }));
+    expect(steps).toEqual(['Receiving config']);
+    taken();
+    await run;
+    expect(steps).toEqual(['Receiving config', 'Connecting']);
+    expect(ServerApi.get).toHaveBeenCalledTimes(1);
+  });
+
+  test("the tunnel's own step is not undone once it has taken the configuration", async () => {
+    jest.spyOn(ServerApi, 'get').mockResolvedValue({ config: 'ahead' });
+    fetchConfigAhead(TOKYO);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    const { store, steps } = recorded();
+    tunnel.connect.mockImplementationOnce(async () => {
+      void store.dispatch(actionAppSetConnectStatus({ status: 'Authentication', statusCode: 1 }));
+    });
+    await runConnect(beginConnectRun(), store);
+    expect(steps).toEqual(['Receiving config', 'Authentication']);
+  });
+
+  test('one that fails while the run waits for it is asked for again', async () => {
+    const get = jest.spyOn(ServerApi, 'get').mockResolvedValueOnce(null).mockResolvedValueOnce({ config: 'again' });
+    fetchConfigAhead(TOKYO);
+    const { store, steps } = recorded();
+    await runConnect(beginConnectRun(), store);
+    expect(get).toHaveBeenCalledTimes(2);
+    expect(tunnel.connect).toHaveBeenCalledWith(expect.objectContaining({ ovpnString: 'again' }));
+    expect(steps).toEqual(['Receiving config', 'Connecting']);
   });
 });

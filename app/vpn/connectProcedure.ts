@@ -1,4 +1,5 @@
 import { AppConfig } from '@/config/appConfig';
+import { takeConfigAhead } from '@/services/configsAhead';
 import { translate } from '@/services/localization';
 import { ServerApi } from '@/services/serverApi';
 import type { ServerRecord } from '@/services/serverRecord';
@@ -25,17 +26,26 @@ export type ConnectRun = {
   readonly isCurrent: () => boolean;
   /** True once another page's tunnel took the place of this run's. */
   readonly wasReplaced: () => boolean;
+  /** True once the run has stopped the tunnel that ran and made its server the connected one. */
+  readonly hasStarted: () => boolean;
 };
 
 // Each new run and each Cancel moves this on, which ends every run begun before.
 let generation = 0;
 // Runs up to this one ended because another page's tunnel replaced theirs.
 let replacedUpTo = 0;
+// The runs that have passed their stop of the tunnel that ran.
+const startedRuns = new WeakSet<ConnectRun>();
 
 /** Begins a run, ending every earlier one: an older run can never start a tunnel after a newer one. */
 export function beginConnectRun(): ConnectRun {
   const mine = ++generation;
-  return { isCurrent: () => mine === generation, wasReplaced: () => mine <= replacedUpTo };
+  const run: ConnectRun = {
+    isCurrent: () => mine === generation,
+    wasReplaced: () => mine <= replacedUpTo,
+    hasStarted: () => startedRuns.has(run),
+  };
+  return run;
 }
 
 /** Ends every run under way (Cancel): they dispatch nothing more and never call connect. */
@@ -79,10 +89,24 @@ export function tunnelConnectOptions(server: ServerRecord, config: string): Tunn
  * the connected one, fetch its configuration and start the tunnel. Failures
  * end as status "Error" with code -1; it never throws. Once `connect`
  * completes the status comes from the monitor.
+ *
+ * Where the module knows for certain that no tunnel runs (the web page,
+ * linked, told by the host that its tunnel ended, with no request of its own
+ * under way) there is nothing to stop: the run then takes the connection's
+ * record and sends the configuration request before it returns, so that
+ * neither waits for the screen to be drawn. Everywhere else it asks the
+ * module to stop and waits for the answer first. A configuration fetched
+ * ahead (services/configsAhead.ts) that is in already goes to the tunnel at
+ * once, in place of the request.
  */
-export async function runConnect(run: ConnectRun, { dispatch, getState }: StoreAccess): Promise<void> {
-  await disconnectQuietly();
+export function runConnect(run: ConnectRun, store: StoreAccess): Promise<void> {
+  if (TunnelModule.knowsNoTunnelRuns?.() === true) return connectSelected(run, store);
+  return disconnectQuietly().then(() => connectSelected(run, store));
+}
+
+async function connectSelected(run: ConnectRun, { dispatch, getState }: StoreAccess): Promise<void> {
   if (!run.isCurrent()) return;
+  startedRuns.add(run);
   // Whatever tunnel was in use has just been stopped.
   if (getState().App.serverInUse) void dispatch(actionAppSetServerInUse(null));
   void removeLocalServerInUse();
@@ -90,13 +114,32 @@ export async function runConnect(run: ConnectRun, { dispatch, getState }: StoreA
     const selected = getState().App.connect;
     // A copy that shares nothing with the selected server.
     const server = JSON.parse(JSON.stringify(selected)) as ServerRecord | null;
-    // The request is on its way before the screen draws "Receiving config" (which it does at
-    // its next frame either way), not after; it never throws.
-    const request = selected ? ServerApi.get(selected.type, selected.port, selected.ip) : null;
+    const ahead = selected ? takeConfigAhead(selected) : null;
+    const receiving = translate('Receiving config');
+    if (selected && ahead && 'config' in ahead) {
+      // The configuration came ahead: the tunnel is handed it at once, and the line says
+      // "Receiving config" until the tunnel has taken it (the host has started openvpn with it).
+      void dispatch(actionAppSetConnected(server));
+      void dispatch(actionAppSetConnectStatus({ status: receiving, statusCode: StatusCodes.InProgress }));
+      await TunnelModule.connect(
+        tunnelConnectOptions(selected, ahead.config.config),
+        toTunnelServer(server ?? selected),
+      );
+      // Unless the tunnel's own steps have already moved the line on.
+      const now = getState().App.connected;
+      if (run.isCurrent() && now?.statusCode === StatusCodes.InProgress && now.status === receiving) {
+        void dispatch(
+          actionAppSetConnectStatus({ status: translate('Connecting'), statusCode: StatusCodes.InProgress }),
+        );
+      }
+      return;
+    }
+    // The request is on its way before the screen draws "Receiving config", not after; it never throws.
+    // One fetched ahead that fails is asked again.
+    const fresh = () => (selected ? ServerApi.get(selected.type, selected.port, selected.ip) : null);
+    const request = ahead && 'request' in ahead ? ahead.request.then((answer) => answer ?? fresh()) : fresh();
     void dispatch(actionAppSetConnected(server));
-    void dispatch(
-      actionAppSetConnectStatus({ status: translate('Receiving config'), statusCode: StatusCodes.InProgress }),
-    );
+    void dispatch(actionAppSetConnectStatus({ status: receiving, statusCode: StatusCodes.InProgress }));
     if (!selected || !request) throw new Error('No server selected');
 
     const response = await request;

@@ -53,6 +53,7 @@ export const TunnelModule: TunnelModuleApi = {
   observeState: async () => {},
   stopObserveState: async () => {},
   onByteCount: (listener) => getClient().onBytes(listener),
+  knowsNoTunnelRuns: () => getClient().knowsNoTunnelRuns,
 };
 
 export function createTunnelEventSource(): TunnelEventSource {

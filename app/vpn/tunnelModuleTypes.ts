@@ -49,6 +49,12 @@ export type TunnelModuleApi = {
    * returns the operation that ends the listening.
    */
   onByteCount?(listener: (counts: TunnelByteCounts) => void): () => void;
+  /**
+   * Only where the module can know it (the web page): true when it knows for certain that
+   * no tunnel runs, so that a connect need not stop one first. The phones leave it out,
+   * and every connect there stops whatever runs first.
+   */
+  knowsNoTunnelRuns?(): boolean;
 };
 
 export type TunnelStateListener = (event: TunnelStateEvent) => void;

@@ -177,6 +177,40 @@ describe('TunnelClient', () => {
     client.close();
   });
 
+  test.each([
+    ['the welcome alone: a tunnel that failed may still be ending', [], false],
+    ['a tunnel that ended', [{ state: 0, message: 'NOPROCESS' }], true],
+    ['a tunnel that ended in error', [{ state: 4, message: 'NOPROCESS' }], true],
+    ['a refused login, openvpn still ending', [{ state: 4, message: 'AUTH_FAILED' }], false],
+    [
+      'a tunnel that runs after one ended',
+      [
+        { state: 0, message: 'NOPROCESS' },
+        { state: 1, message: 'WAIT' },
+      ],
+      false,
+    ],
+    ['a tunnel that stops', [{ state: 3, message: 'EXITING' }], false],
+  ] as const)('knows that no tunnel runs after %s: %p', async (_, events, knows) => {
+    const { client, socket } = await linkedClient();
+    for (const event of events) socket.receive({ type: 'stateChanged', ...event, server: SERVER });
+    expect(client.knowsNoTunnelRuns).toBe(knows);
+    client.close();
+  });
+
+  test('no longer knows that no tunnel runs while a request of its own is under way, or once the link is lost', async () => {
+    const { client, socket } = await linkedClient();
+    socket.receive({ type: 'stateChanged', state: 0, message: 'NOPROCESS', server: null });
+    const stop = client.disconnect();
+    expect(client.knowsNoTunnelRuns).toBe(false);
+    socket.receive({ type: 'reply', id: 1, ok: true });
+    await stop;
+    expect(client.knowsNoTunnelRuns).toBe(true);
+    socket.lose(1006);
+    expect(client.knowsNoTunnelRuns).toBe(false);
+    client.close();
+  });
+
   test('a connect carries the server, and nothing when there is none; never a login', async () => {
     const { client, socket, accepted } = await linkedClient();
     expect(accepted).toEqual(['tok']);

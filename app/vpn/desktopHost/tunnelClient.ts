@@ -115,6 +115,8 @@ export class TunnelClient {
   private readonly welcomeWaiters = new Set<() => void>();
   /** The tunnel event the host last reported. */
   private last: HostStateEvent = IDLE;
+  /** Set when the host's last state event since the welcome told that no openvpn runs any more. */
+  private endReported = false;
   /** The token of the current (or last) hello. */
   private usedToken = '';
   private problem: TunnelLinkProblem | null = null;
@@ -140,6 +142,18 @@ export class TunnelClient {
   /** True while the host has welcomed this client. */
   get isLinked(): boolean {
     return this.linked;
+  }
+
+  /**
+   * True only while linked, with no request of this client under way, and the host's
+   * last state event since the welcome was the end of a tunnel (openvpn has ended, or a
+   * connect was refused): a connect then has nothing to replace. A welcome is not
+   * enough: it says that nothing runs while a tunnel that failed is still ending. A
+   * tunnel of another page that starts meanwhile is replaced by the host as any
+   * connect replaces one.
+   */
+  get knowsNoTunnelRuns(): boolean {
+    return this.linked && this.pending.size === 0 && this.endReported;
   }
 
   /** Why the client cannot link, while it cannot; null otherwise. */
@@ -323,6 +337,7 @@ export class TunnelClient {
       case 'welcome':
         return;
       case 'stateChanged':
+        this.endReported = message.message === 'NOPROCESS' && !LIVE_STATES.includes(message.state);
         this.emit({ state: message.state, message: message.message, server: message.server });
         return;
       case 'byteCount':
@@ -374,6 +389,7 @@ export class TunnelClient {
     this.retryDelay = this.retryDelayMs;
     this.options.onTokenAccepted?.(token);
     this.options.onNoTunnels?.(message.noTunnels ?? null);
+    this.endReported = false;
     // What the tunnel is doing now, so that the page shows the truth after any gap.
     this.emit({ state: message.state, message: message.message, server: message.server });
     for (const pending of this.pending.values()) if (!pending.sent) this.transmit(pending);
