@@ -1,4 +1,3 @@
-import { NavigationContainer, useNavigationContainerRef } from '@react-navigation/native';
 import { useEffect, useMemo } from 'react';
 import { View } from 'react-native';
 
@@ -10,14 +9,12 @@ import { logScreenView } from '@/services/analytics';
 import { setDocumentLanguage } from '@/services/documentLanguage';
 import { TunnelStatusMonitor } from '@/vpn/TunnelStatusMonitor';
 
-import { screenAddresses } from './screenAddresses';
+import { NavigationContainer } from './appNavigation';
 import { ConnectScreen, HomeScreen, ListScreen, OtherScreen, prefetchScreens } from './screens';
 import { createScreenViewRecorder } from './screenViewRecorder';
 import { createStackNavigator } from './stackNavigator';
 
-import type { RootStackParamList } from './routes';
-
-const Stack = createStackNavigator<RootStackParamList>();
+const Stack = createStackNavigator();
 
 const screenOptions = { headerShown: false, animation: 'slide_from_right' } as const;
 
@@ -26,21 +23,18 @@ const documentTitle = { formatter: () => AppConfig.appName };
 
 /** The stack of the four screens, with the tunnel monitor, its announcer and the language picker beside it. */
 export function RootNavigator() {
-  const navigationRef = useNavigationContainerRef<RootStackParamList>();
   const recorder = useMemo(() => createScreenViewRecorder(logScreenView), []);
   const language = useLanguage();
   useEffect(() => setDocumentLanguage(language), [language]);
 
   return (
     <NavigationContainer
-      ref={navigationRef}
       documentTitle={documentTitle}
-      linking={screenAddresses}
-      onReady={() => {
-        recorder.ready(navigationRef.getCurrentRoute()?.name);
+      onReady={(routeName) => {
+        recorder.ready(routeName);
         prefetchScreens();
       }}
-      onStateChange={() => void recorder.stateChanged(navigationRef.getCurrentRoute()?.name)}
+      onStateChange={(routeName) => void recorder.stateChanged(routeName)}
     >
       {/* One landmark holds the whole app, so a screen reader's landmark list finds its content. */}
       <View role="main" style={{ flex: 1 }}>
