@@ -14,16 +14,18 @@ export type HistoryPage = {
 };
 
 export type AddressHistory = {
-  /** The stack that the page's address opens (its first `follow` records it). */
+  /** The stack that the page's address opens. */
   opening(): readonly StackRoute[];
+  /** Records the stack shown as the current entry's: the first one, or one that the browser moved to. */
+  record(routes: readonly StackRoute[]): void;
   /**
-   * After the stack changed, the browser's history follows: a screen opened
-   * is a new entry; screens closed go back to the entry of the screen now
-   * shown where there is one, else that entry takes the current one's place.
-   * `moved`: the browser moved first (Back, Forward), so the entry only
-   * records the stack.
+   * The app changes the stack from `previous` to `next`, and `show` draws
+   * it. A screen opened is a new entry. Screens closed go back to the entry
+   * of the screen now shown where this page made one, else that entry takes
+   * the current one's place; `show` waits until the browser has moved, so
+   * the address and the screen change together.
    */
-  follow(previous: readonly StackRoute[], next: readonly StackRoute[], moved: boolean): void;
+  change(previous: readonly StackRoute[], next: readonly StackRoute[], show: () => void): void;
   /** Calls `onMove` with the stack of the entry that the browser's Back or Forward moved to. */
   listen(onMove: (routes: readonly StackRoute[]) => void): () => void;
 };
@@ -47,7 +49,7 @@ export function createAddressHistory(page: HistoryPage): AddressHistory {
   let index = 0;
   // The move that the page itself asked of the browser, until its event comes.
   let ownMove: (() => void) | null = null;
-  // Changes are followed one after another: a move through the history ends before the next change is written.
+  // Changes are written one after another: a move through the history ends before the next change is written.
   let queue = Promise.resolve();
 
   const currentPath = () => `${page.location.pathname}${page.location.search}`;
@@ -94,25 +96,29 @@ export function createAddressHistory(page: HistoryPage): AddressHistory {
     });
   };
 
-  const followNow = async (previous: readonly StackRoute[], next: readonly StackRoute[], moved: boolean) => {
+  const changeNow = async (previous: readonly StackRoute[], next: readonly StackRoute[], show: () => void) => {
     const delta = next.length - previous.length;
-    if (!moved && delta > 0) {
-      push(next);
-      return;
-    }
-    if (!moved && delta < 0) {
+    if (delta < 0) {
       const path = shownAddress(next);
       const earlier = entries.slice(0, index).findLastIndex((entry) => entry.path === path);
       await goBack(earlier === -1 ? -delta : index - earlier);
     }
-    replace(next);
+    show();
+    if (delta > 0) push(next);
+    else replace(next);
+  };
+
+  /** Runs after the changes before it; one that fails leaves the next ones to run. */
+  const queued = (step: () => void | Promise<void>) => {
+    queue = queue
+      .then(step)
+      .catch((error: unknown) => console.error('[navigation] the history could not follow', error));
   };
 
   return {
     opening: () => screensOfAddress(currentPath()),
-    follow(previous, next, moved) {
-      queue = queue.then(() => followNow(previous, next, moved));
-    },
+    record: (routes) => queued(() => replace(routes)),
+    change: (previous, next, show) => queued(() => changeNow(previous, next, show)),
     listen(onMove) {
       const onPopState = () => {
         if (ownMove) {

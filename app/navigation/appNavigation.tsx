@@ -38,9 +38,17 @@ function navigationFrom(dispatch: (action: StackAction) => void, source: string)
 export function NavigationContainer({ documentTitle, onReady, onStateChange, children }: NavigationContainerProps) {
   const [history] = useState(() => createAddressHistory(window));
   const [routes, setRoutes] = useState(() => history.opening());
+  // The stack as the actions so far leave it, drawn or still waiting for the browser's history to move.
+  const latest = useRef(routes);
   const [control] = useState(() => {
     const navigations = new Map<string, StackNavigation>();
-    const dispatch = (action: StackAction) => setRoutes((current) => stackAfter(current, action));
+    const dispatch = (action: StackAction) => {
+      const previous = latest.current;
+      const next = stackAfter(previous, action);
+      if (next === previous) return;
+      latest.current = next;
+      history.change(previous, next, () => setRoutes(next));
+    };
     const stackControl: StackControl & { prune(routes: readonly StackRoute[]): void } = {
       navigationOf(key) {
         let navigation = navigations.get(key);
@@ -57,25 +65,20 @@ export function NavigationContainer({ documentTitle, onReady, onStateChange, chi
     };
     return stackControl;
   });
-  // Set when the browser moved the stack (Back, Forward), until the change has been followed.
-  const moved = useRef(false);
   const shown = useRef<readonly StackRoute[] | null>(null);
   const callbacks = useRef({ documentTitle, onReady, onStateChange });
   useEffect(() => {
     callbacks.current = { documentTitle, onReady, onStateChange };
   });
 
-  useEffect(
-    () =>
-      history.listen((next) =>
-        setRoutes((current) => {
-          if (current === next) return current;
-          moved.current = true;
-          return next;
-        }),
-      ),
-    [history],
-  );
+  useEffect(() => {
+    history.record(latest.current);
+    return history.listen((next) => {
+      latest.current = next;
+      setRoutes(next);
+      history.record(next);
+    });
+  }, [history]);
 
   useEffect(() => {
     const previous = shown.current;
@@ -84,15 +87,9 @@ export function NavigationContainer({ documentTitle, onReady, onStateChange, chi
     if (title) document.title = title.formatter();
     const name = routes[routes.length - 1]?.name;
     control.prune(routes);
-    if (previous === null) {
-      history.follow(routes, routes, true);
-      ready?.(name);
-      return;
-    }
-    history.follow(previous, routes, moved.current);
-    moved.current = false;
-    changed?.(name);
-  }, [routes, history, control]);
+    if (previous === null) ready?.(name);
+    else changed?.(name);
+  }, [routes, control]);
 
   return (
     <StackControlContext.Provider value={control}>
