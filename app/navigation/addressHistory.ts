@@ -97,6 +97,8 @@ export function createAddressHistory(page: HistoryPage): AddressHistory {
   };
 
   const changeNow = async (previous: readonly StackRoute[], next: readonly StackRoute[], show: () => void) => {
+    // A change before the first stack was recorded (a screen that navigates as it first draws) starts from it.
+    if (entries.length === 0) replace(previous);
     const delta = next.length - previous.length;
     if (delta < 0) {
       const path = shownAddress(next);

@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { useCallback, useEffect } from 'react';
+import { type ComponentType, useCallback, useEffect } from 'react';
 import { Button, StyleSheet, Text, View } from 'react-native';
 
 import { createFakeBrowserHistory, type FakeBrowserHistory } from '../../test/fakeBrowserHistory';
@@ -44,7 +44,7 @@ const ROUTES: RouteName[] = ['HomeScreen', 'ListScreen', 'ConnectScreen', 'Other
 let browser: FakeBrowserHistory;
 const changes: (string | undefined)[] = [];
 
-function open(address: string) {
+function open(address: string, Home: ComponentType<ScreenProps<RouteName>> = StandIn) {
   browser = createFakeBrowserHistory(address);
   Object.assign(window, browser.page);
   mounts.length = 0;
@@ -54,7 +54,7 @@ function open(address: string) {
     <NavigationContainer onReady={(name) => changes.push(`ready ${name}`)} onStateChange={(name) => changes.push(name)}>
       <Stack.Navigator>
         {ROUTES.map((name) => (
-          <Stack.Screen key={name} name={name} component={StandIn} />
+          <Stack.Screen key={name} name={name} component={name === 'HomeScreen' ? Home : StandIn} />
         ))}
       </Stack.Navigator>
     </NavigationContainer>,
@@ -156,5 +156,19 @@ describe('the web stack and its addresses', () => {
     await settle();
     expect(scene('HomeScreen')).toBe('shown');
     expect(browser.addresses()).toEqual({ paths: ['/'], index: 0 });
+  });
+
+  test('a screen that opens another as it first draws: home has the first entry, so Back goes back to it', async () => {
+    function OpensOther({ navigation }: ScreenProps<RouteName>) {
+      useEffect(() => navigation.push('OtherScreen'), [navigation]);
+      return <Text testID="screen-HomeScreen">HomeScreen</Text>;
+    }
+    open('/', OpensOther);
+    await settle();
+    expect(scene('OtherScreen')).toBe('shown');
+    expect(browser.addresses()).toEqual({ paths: ['/', '/other'], index: 1 });
+    press('back from OtherScreen');
+    await settle();
+    expect(browser.addresses()).toEqual({ paths: ['/', '/other'], index: 0 });
   });
 });
