@@ -5,10 +5,23 @@ const secretNames = '/(password|Password|apiKey|ApiKey|eventApiKey|ovpnString|to
 
 /**
  * The app's floors, lowest first: a module imports only from its own floor or below. `config/` and `theme/`
- * stand apart below the rest and import nothing else of the app. The route table and the guard of navigating
- * presses sit below the components that navigate; the rest of `navigation/` composes the screens.
+ * stand apart below the rest and import nothing else of the app. The route table, the navigation that screens and
+ * components use and the guard of navigating presses sit below the components that navigate; the rest of
+ * `navigation/` composes the screens.
  */
-const NAVIGATION_BELOW_COMPONENTS = ['routes.ts', 'useNavigationPress.ts', 'pressGuard.ts'];
+const NAVIGATION_BELOW_COMPONENTS = [
+  'routes.ts',
+  'useNavigationPress.ts',
+  'pressGuard.ts',
+  // The navigation that screens and components use, and the web's parts of it.
+  'appNavigation.tsx',
+  'appNavigation.native.tsx',
+  'appNavigationTypes.ts',
+  'stackContext.ts',
+  'stackRoutes.ts',
+  'screenAddresses.ts',
+  'addressHistory.ts',
+];
 const APP_FLOORS = [
   ['./app/services'],
   ['./app/store'],

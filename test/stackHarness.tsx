@@ -2,7 +2,7 @@ import { Text } from 'react-native';
 
 import { SessionSettings } from '@/config/sessionSettings';
 import type { RootStackParamList, RouteName } from '@/navigation/routes';
-import { createStackNavigator } from '@/navigation/stackNavigator';
+import { createStackNavigator } from '@/navigation/stackNavigator.native';
 import { initLanguage, type LanguageCode } from '@/services/localization';
 
 import { renderWithProviders } from './render';

@@ -1,6 +1,6 @@
 import { Button, StyleSheet, Text, type StyleProp, type ViewStyle } from 'react-native';
 
-import { createStackNavigator } from '@/navigation/stackNavigator';
+import { createStackNavigator } from '@/navigation/stackNavigator.native';
 
 import { HeaderBar } from './HeaderBar';
 import { fireEvent, renderWithProviders, screen } from '../../test/render';

@@ -1,7 +1,7 @@
-import { useNavigation } from '@react-navigation/native';
 import { LinearGradient } from 'expo-linear-gradient';
 import styled from 'styled-components/native';
 
+import { useNavigation } from '@/navigation/appNavigation';
 import { useNavigationPress } from '@/navigation/useNavigationPress';
 import { textStyle } from '@/theme';
 

@@ -1,7 +1,8 @@
-import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useRef, type ReactNode } from 'react';
 import { Platform, ScrollView, type ViewStyle } from 'react-native';
 import styled from 'styled-components/native';
+
+import { useFocusEffect } from '@/navigation/appNavigation';
 
 const Container = styled.View`
   flex: 1;

@@ -1,6 +1,6 @@
-import { screensOfAddress } from './screenAddresses';
+import { addressOf, screensOfAddress } from './screenAddresses';
 
-describe('screensOfAddress', () => {
+describe('screen addresses', () => {
   test.each([
     ['/', [['HomeScreen', undefined]]],
     [
@@ -18,14 +18,14 @@ describe('screensOfAddress', () => {
       ],
     ],
     [
-      '/servers/United%20States',
+      '/servers/United%20States/',
       [
         ['HomeScreen', undefined],
         ['ListScreen', { country: 'United States' }],
       ],
     ],
     [
-      '/other',
+      '/other?from=link',
       [
         ['HomeScreen', undefined],
         ['OtherScreen', undefined],
@@ -33,10 +33,29 @@ describe('screensOfAddress', () => {
     ],
     // Only a press starts a connect: its address opens what lies below it.
     ['/connect', [['HomeScreen', undefined]]],
+    // Addresses of nothing the app has open home.
+    ['/servers/Japan/1', [['HomeScreen', undefined]]],
+    ['/servers/%E0%A4', [['HomeScreen', undefined]]],
+    ['/other/x', [['HomeScreen', undefined]]],
+    ['/policy', [['HomeScreen', undefined]]],
   ])('%s opens %j, the last one shown', (path, expected) => {
-    const state = screensOfAddress(path);
-    const routes = state?.routes.map((route) => [route.name, route.params]);
-    expect(routes).toEqual(expected);
-    expect(state?.index ?? 0).toBe(expected.length - 1);
+    const routes = screensOfAddress(path);
+    expect(routes.map((route) => [route.name, route.params])).toEqual(expected);
+    expect(new Set(routes.map((route) => route.key)).size).toBe(routes.length);
+  });
+
+  test.each([
+    ['/', '/'],
+    ['/servers', '/servers'],
+    ['/servers/Japan', '/servers/Japan'],
+    ['/servers/United%20States', '/servers/United%20States'],
+    ['/other', '/other'],
+  ])('the screen shown at %s has the address %s', (path, address) => {
+    expect(addressOf(screensOfAddress(path).at(-1)!)).toBe(address);
+  });
+
+  test('the connect screen and a list without a country have their own addresses', () => {
+    expect(addressOf({ key: 'c', name: 'ConnectScreen' })).toBe('/connect');
+    expect(addressOf({ key: 'l', name: 'ListScreen', params: { country: '' } })).toBe('/servers');
   });
 });

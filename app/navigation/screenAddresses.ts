@@ -1,42 +1,13 @@
-import { getStateFromPath, type LinkingOptions } from '@react-navigation/native';
-import { Platform } from 'react-native';
+import { newRoute, type StackRoute } from './stackRoutes';
 
-import type { RootStackParamList } from './routes';
+import type { RouteName } from './routes';
 
-const config: NonNullable<LinkingOptions<RootStackParamList>['config']> = {
-  initialRouteName: 'HomeScreen',
-  screens: {
-    HomeScreen: '',
-    ListScreen: 'servers/:country?',
-    ConnectScreen: 'connect',
-    OtherScreen: 'other',
-  },
+const ADDRESSES: Record<RouteName, string> = {
+  HomeScreen: '/',
+  ListScreen: '/servers',
+  ConnectScreen: '/connect',
+  OtherScreen: '/other',
 };
-
-type ParsedState = ReturnType<typeof getStateFromPath<RootStackParamList>>;
-
-type ParsedRoute = NonNullable<ParsedState>['routes'][number];
-
-/** `/servers` lists every server: its missing country is no parameter (a parameter without a value is one country's list). */
-function withoutEmptyCountry(route: ParsedRoute): ParsedRoute {
-  if (route.name !== 'ListScreen' || route.params === undefined || !('country' in route.params)) return route;
-  if (route.params.country !== undefined) return route;
-  const { params: _params, ...rest } = route;
-  return rest;
-}
-
-/**
- * The screens that an address opens: those of its path, less the connect
- * screen, which only a press starts. An address of it (a reload, a link)
- * opens the screens below it, home at least.
- */
-export function screensOfAddress(path: string): ParsedState {
-  const state = getStateFromPath<RootStackParamList>(path, config);
-  if (!state) return state;
-  const routes = state.routes.filter((route) => route.name !== 'ConnectScreen').map(withoutEmptyCountry);
-  if (routes.length === 0) return { routes: [{ name: 'HomeScreen' }] };
-  return { ...state, routes, index: routes.length - 1 };
-}
 
 /**
  * Each screen's own address on the web page (`/`, `/servers`,
@@ -44,9 +15,39 @@ export function screensOfAddress(path: string): ParsedState {
  * Forward move between them and a reload stays on the screen. The phones
  * take no links.
  */
-export const screenAddresses: LinkingOptions<RootStackParamList> = {
-  enabled: Platform.OS === 'web',
-  prefixes: [],
-  config,
-  getStateFromPath: screensOfAddress,
-};
+export function addressOf(route: StackRoute): string {
+  if (route.name === 'ListScreen' && route.params?.country) {
+    return `${ADDRESSES.ListScreen}/${encodeURIComponent(route.params.country)}`;
+  }
+  return ADDRESSES[route.name];
+}
+
+/** The screen that a path names below home, or null when it names home or nothing the app has. */
+function screenOfPath(path: string): Omit<StackRoute, 'key'> | null {
+  const [segments = ''] = path.split(/[?#]/);
+  const [first, country, ...more] = segments.split('/').filter((segment) => segment !== '');
+  if (more.length > 0) return null;
+  if (first === 'servers') {
+    if (country === undefined) return { name: 'ListScreen' };
+    try {
+      return { name: 'ListScreen', params: { country: decodeURIComponent(country) } };
+    } catch {
+      return null;
+    }
+  }
+  if (country !== undefined) return null;
+  if (first === 'other') return { name: 'OtherScreen' };
+  return null;
+}
+
+/**
+ * The screens that an address opens, the last one shown: home, and the
+ * screen of its path above it. The connect screen's address opens home
+ * alone: only a press starts a connect, not a reload or a link. An address
+ * of nothing the app has opens home.
+ */
+export function screensOfAddress(path: string): StackRoute[] {
+  const home = newRoute({ name: 'HomeScreen' });
+  const screen = screenOfPath(path);
+  return screen ? [home, newRoute(screen)] : [home];
+}

@@ -1,6 +1,5 @@
 import { type RefObject, useEffect, useRef } from 'react';
 
-import type { StackNavigationState, ParamListBase } from '@react-navigation/native';
 import type { View } from 'react-native';
 
 const FOCUSABLE = 'a[href], button, input, select, textarea, [tabindex]:not([tabindex="-1"])';
@@ -38,14 +37,13 @@ function focusEntry(sceneOf: () => Element | undefined, frames = ENTRY_WAIT_FRAM
  * its heading (or first control); going back, focus returns to the control of
  * the screen below that had it last, the one that opened the screen left.
  * The first screen of a page load leaves focus where the page puts it.
- * `container` holds one child per route, in the state's order.
+ * `container` holds one child per route, in the stack's order; the last one is shown.
  */
-export function useScreenFocus(container: RefObject<View | null>, state: StackNavigationState<ParamListBase>): void {
-  const focusedKey = state.routes[state.index]?.key;
+export function useScreenFocus(container: RefObject<View | null>, routes: readonly { key: string }[]): void {
+  const focusedKey = routes[routes.length - 1]?.key;
   const shownKey = useRef(focusedKey);
   // The control each screen had focused last, kept while the screen is in the stack.
   const lastFocused = useRef(new Map<string, HTMLElement>());
-  const { routes } = state;
 
   useEffect(() => {
     const element = pageElement(container.current);

@@ -3,9 +3,9 @@ import { act, render, screen } from '@testing-library/react-native';
 import { createRef, useCallback } from 'react';
 import { BackHandler, Text } from 'react-native';
 
-import { createStackNavigator } from './stackNavigator';
+import { createStackNavigator } from './stackNavigator.native';
 
-// The tests run as the phones: './stackNavigator' is stackNavigator.native.tsx.
+// The phones' stack, as the tests run it.
 type Params = { A: undefined; B: undefined; C: undefined };
 
 const Stack = createStackNavigator<Params>();

@@ -1,58 +1,174 @@
-import { NavigationContainer, type NavigationContainerRef } from '@react-navigation/native';
-import { act, render, screen } from '@testing-library/react-native';
-import { createRef } from 'react';
-import { StyleSheet, Text } from 'react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { type ComponentType, useCallback, useEffect } from 'react';
+import { Button, StyleSheet, Text, View } from 'react-native';
 
-// The web's stack: the tests run as the phones, which would take stackNavigator.native.tsx.
+import { createFakeBrowserHistory, type FakeBrowserHistory } from '../../test/fakeBrowserHistory';
+
+import type { RouteName, ScreenProps } from './routes';
+
+// The web's navigation: the tests run as the phones, which would take the .native files.
+const { NavigationContainer, useFocusEffect, useNavigation } =
+  jest.requireActual<typeof import('./appNavigation')>('./appNavigation.tsx');
 const { createStackNavigator } = jest.requireActual<typeof import('./stackNavigator')>('./stackNavigator.tsx');
 
-type Params = { A: undefined; B: undefined; C: undefined };
+const Stack = createStackNavigator();
+const mounts: string[] = [];
+const shown: string[] = [];
 
-const Stack = createStackNavigator<Params>();
-const Named = ({ route }: { route: { name: string } }) => <Text testID={`screen-${route.name}`}>{route.name}</Text>;
+/** A screen that names its route, counts its mounts and showings, and opens the others through useNavigation. */
+function StandIn({ route }: ScreenProps<RouteName>) {
+  const navigation = useNavigation();
+  const label = `${route.name}${route.params && 'country' in route.params ? `:${route.params.country}` : ''}`;
+  useEffect(() => void mounts.push(label), [label]);
+  useFocusEffect(
+    useCallback(() => {
+      shown.push(`+${label}`);
+      return () => void shown.push(`-${label}`);
+    }, [label]),
+  );
+  return (
+    <View>
+      <Text testID={`screen-${label}`}>{label}</Text>
+      <Text testID={`key-${label}`}>{route.key}</Text>
+      <Button title={`list from ${label}`} onPress={() => navigation.navigate('ListScreen')} />
+      <Button title={`japan from ${label}`} onPress={() => navigation.push('ListScreen', { country: 'Japan' })} />
+      <Button title={`connect from ${label}`} onPress={() => navigation.push('ConnectScreen')} />
+      <Button title={`back from ${label}`} onPress={() => navigation.goBack()} />
+      <Button title={`home from ${label}`} onPress={() => navigation.popTo('HomeScreen')} />
+    </View>
+  );
+}
 
-function renderStack() {
-  const ref = createRef<NavigationContainerRef<Params>>();
+const ROUTES: RouteName[] = ['HomeScreen', 'ListScreen', 'ConnectScreen', 'OtherScreen'];
+
+let browser: FakeBrowserHistory;
+const changes: (string | undefined)[] = [];
+
+function open(address: string, Home: ComponentType<ScreenProps<RouteName>> = StandIn) {
+  browser = createFakeBrowserHistory(address);
+  Object.assign(window, browser.page);
+  mounts.length = 0;
+  shown.length = 0;
+  changes.length = 0;
   render(
-    <NavigationContainer ref={ref}>
-      <Stack.Navigator initialRouteName="A" screenOptions={{ headerShown: false }}>
-        <Stack.Screen name="A" component={Named} />
-        <Stack.Screen name="B" component={Named} />
-        <Stack.Screen name="C" component={Named} />
+    <NavigationContainer onReady={(name) => changes.push(`ready ${name}`)} onStateChange={(name) => changes.push(name)}>
+      <Stack.Navigator>
+        {ROUTES.map((name) => (
+          <Stack.Screen key={name} name={name} component={name === 'HomeScreen' ? Home : StandIn} />
+        ))}
       </Stack.Navigator>
     </NavigationContainer>,
   );
-  return ref;
 }
 
 /** The scene view that holds a screen: the nearest one up that says whether it is hidden. */
-function scene(name: string) {
-  let node = screen.getByTestId(`screen-${name}`, { includeHiddenElements: true }).parent;
+function scene(label: string) {
+  let node = screen.getByTestId(`screen-${label}`, { includeHiddenElements: true }).parent;
   while (node && node.props['aria-hidden'] === undefined) node = node.parent;
   const style = StyleSheet.flatten(node?.props.style) as { display?: string };
-  return { display: style.display, hidden: node?.props['aria-hidden'] as boolean };
+  return style.display === 'flex' && node?.props['aria-hidden'] === false ? 'shown' : 'hidden';
 }
 
-describe('web stack navigator', () => {
-  test('shows only the top screen, keeps the ones below mounted and hidden, and drops popped ones', () => {
-    const ref = renderStack();
-    expect(scene('A')).toEqual({ display: 'flex', hidden: false });
-    expect(screen.queryByTestId('screen-B', { includeHiddenElements: true })).toBeNull();
+const mounted = (label: string) => screen.queryByTestId(`screen-${label}`, { includeHiddenElements: true }) !== null;
+const press = (title: string) => fireEvent.press(screen.getByText(title));
+/** Lets the history's moves (a task each) and their popstate events run. */
+const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 20)));
 
-    act(() => ref.current?.navigate('B'));
-    act(() => ref.current?.navigate('C'));
-    expect(scene('A')).toEqual({ display: 'none', hidden: true });
-    expect(scene('B')).toEqual({ display: 'none', hidden: true });
-    expect(scene('C')).toEqual({ display: 'flex', hidden: false });
+describe('the web stack and its addresses', () => {
+  test('screens open above each other, the ones below stay mounted and hidden, and each change moves the history', async () => {
+    open('/');
+    await settle();
+    expect(scene('HomeScreen')).toBe('shown');
+    press('list from HomeScreen');
+    await settle();
+    press('japan from ListScreen');
+    await settle();
+    expect([scene('HomeScreen'), scene('ListScreen'), scene('ListScreen:Japan')]).toEqual([
+      'hidden',
+      'hidden',
+      'shown',
+    ]);
+    expect(browser.addresses()).toEqual({ paths: ['/', '/servers', '/servers/Japan'], index: 2 });
+    expect(shown).toEqual(['+HomeScreen', '-HomeScreen', '+ListScreen', '-ListScreen', '+ListScreen:Japan']);
 
-    act(() => ref.current?.goBack());
-    expect(screen.queryByTestId('screen-C', { includeHiddenElements: true })).toBeNull();
-    expect(scene('B')).toEqual({ display: 'flex', hidden: false });
+    // The browser's Back puts the very screen below back (not mounted again), Forward the one above anew.
+    act(() => browser.back());
+    await settle();
+    expect(mounted('ListScreen:Japan')).toBe(false);
+    expect(scene('ListScreen')).toBe('shown');
+    act(() => browser.forward());
+    await settle();
+    expect(scene('ListScreen:Japan')).toBe('shown');
+    expect(mounts).toEqual(['HomeScreen', 'ListScreen', 'ListScreen:Japan', 'ListScreen:Japan']);
 
-    act(() => ref.current?.navigate('C'));
-    act(() => ref.current?.dispatch({ type: 'POP_TO', payload: { name: 'A' } }));
-    expect(screen.queryByTestId('screen-B', { includeHiddenElements: true })).toBeNull();
-    expect(screen.queryByTestId('screen-C', { includeHiddenElements: true })).toBeNull();
-    expect(scene('A')).toEqual({ display: 'flex', hidden: false });
+    // Closing screens goes back in the history to the entry of the screen shown, so Forward leads on from there.
+    press('connect from ListScreen:Japan');
+    await settle();
+    expect(browser.addresses()).toEqual({ paths: ['/', '/servers', '/servers/Japan', '/connect'], index: 3 });
+    press('home from ConnectScreen');
+    await settle();
+    expect([mounted('ListScreen'), mounted('ConnectScreen'), scene('HomeScreen')]).toEqual([false, false, 'shown']);
+    expect(browser.addresses()).toEqual({ paths: ['/', '/servers', '/servers/Japan', '/connect'], index: 0 });
+    expect(changes).toEqual([
+      'ready HomeScreen',
+      'ListScreen',
+      'ListScreen',
+      'ListScreen',
+      'ListScreen',
+      'ConnectScreen',
+      'HomeScreen',
+    ]);
+  });
+
+  test('Forward to a screen closed by the app puts back that screen, with its key, above the ones below it', async () => {
+    open('/');
+    await settle();
+    press('connect from HomeScreen');
+    await settle();
+    const key = screen.getByTestId('key-ConnectScreen').props.children as string;
+    press('back from ConnectScreen');
+    await settle();
+    expect(browser.addresses().index).toBe(0);
+    act(() => browser.forward());
+    await settle();
+    expect(scene('ConnectScreen')).toBe('shown');
+    expect(screen.getByTestId('key-ConnectScreen').props.children).toBe(key);
+    expect(mounts).toEqual(['HomeScreen', 'ConnectScreen', 'ConnectScreen']);
+  });
+
+  test.each([
+    ['/servers/Japan', ['HomeScreen', 'ListScreen:Japan'], '/servers/Japan'],
+    ['/other#token=x', ['HomeScreen', 'OtherScreen'], '/other#token=x'],
+    ['/connect', ['HomeScreen'], '/'],
+    ['/nowhere', ['HomeScreen'], '/'],
+  ])('the address %s opens %j; the address then reads %s', async (address, screens, after) => {
+    open(address);
+    await settle();
+    expect(screens.map((label) => scene(label))).toEqual([...screens.slice(0, -1).map(() => 'hidden'), 'shown']);
+    expect(browser.addresses()).toEqual({ paths: [after], index: 0 });
+    expect(changes).toEqual([`ready ${screens.at(-1)!.split(':')[0]}`]);
+  });
+
+  test('Back from a screen that the page opened at its address takes its entry’s place with home', async () => {
+    open('/servers/Japan');
+    await settle();
+    press('back from ListScreen:Japan');
+    await settle();
+    expect(scene('HomeScreen')).toBe('shown');
+    expect(browser.addresses()).toEqual({ paths: ['/'], index: 0 });
+  });
+
+  test('a screen that opens another as it first draws: home has the first entry, so Back goes back to it', async () => {
+    function OpensOther({ navigation }: ScreenProps<RouteName>) {
+      useEffect(() => navigation.push('OtherScreen'), [navigation]);
+      return <Text testID="screen-HomeScreen">HomeScreen</Text>;
+    }
+    open('/', OpensOther);
+    await settle();
+    expect(scene('OtherScreen')).toBe('shown');
+    expect(browser.addresses()).toEqual({ paths: ['/', '/other'], index: 1 });
+    press('back from OtherScreen');
+    await settle();
+    expect(browser.addresses()).toEqual({ paths: ['/', '/other'], index: 0 });
   });
 });

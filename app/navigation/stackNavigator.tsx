@@ -1,132 +1,106 @@
 /**
- * The web's stack: React Navigation's stack router drawing the very DOM that
- * native-stack draws on the web, without its header, its animated views and
- * the rest of @react-navigation/elements, which no screen here uses (each
- * draws its own header, and the web has no screen transitions). Screens keep
- * native-stack's types, options and navigation object.
+ * The web's stack: it draws the routes that the navigation container holds
+ * (appNavigation.tsx), in the very DOM that native-stack draws on the web,
+ * without a header, animated views or transitions (each screen draws its own
+ * header, and the web has no screen transitions). Every route stays mounted
+ * below the one shown, hidden. The first screens come from the page's
+ * address, so `initialRouteName` is that of `/` and the screen options are
+ * the phones' alone.
  *
  * Keep this file's extension the same as stackNavigator.native.tsx: Metro tries
  * every platform file of one extension before the next extension.
  */
-import {
-  createNavigatorFactory,
-  type NavigatorTypeBagBase,
-  type ParamListBase,
-  type StackActionHelpers,
-  type StackNavigationState,
-  StackRouter,
-  type StackRouterOptions,
-  type StaticConfig,
-  type TypedNavigator,
-  useNavigationBuilder,
-  useTheme,
-} from '@react-navigation/native';
-import { memo, type ReactNode, useRef } from 'react';
+import { Children, type ComponentType, isValidElement, memo, useContext, useMemo, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { useScreenFocus } from './screenFocus';
+import { ScreenPlaceContext, StackControlContext, StackRoutesContext } from './stackContext';
 
-import type { StackNavigatorExports } from './stackNavigatorTypes';
-import type {
-  NativeStackNavigationEventMap,
-  NativeStackNavigationOptions,
-  NativeStackNavigatorProps,
-  NativeStackTypeBag,
-} from '@react-navigation/native-stack';
+import type { RouteName, ScreenProps, StackNavigation } from './routes';
+import type { AppStack, StackNavigatorExports, StackNavigatorProps, StackScreenProps } from './stackNavigatorTypes';
+import type { StackRoute } from './stackRoutes';
 
 export type * from './stackNavigatorTypes';
 
-const TRANSPARENT_PRESENTATIONS: readonly string[] = ['transparentModal', 'containedTransparentModal'];
+// React Navigation's default theme's background, which native-stack's screens take.
+const SCENE_BACKGROUND = 'rgb(242, 242, 242)';
 
-function WebStackNavigator({
-  id,
-  initialRouteName,
-  UNSTABLE_routeNamesChangeBehavior,
-  children,
-  layout,
-  screenListeners,
-  screenOptions,
-  screenLayout,
-  UNSTABLE_router,
-}: NativeStackNavigatorProps) {
-  const { state, describe, descriptors, NavigationContent } = useNavigationBuilder<
-    StackNavigationState<ParamListBase>,
-    StackRouterOptions,
-    StackActionHelpers<ParamListBase>,
-    NativeStackNavigationOptions,
-    NativeStackNavigationEventMap
-  >(StackRouter, {
-    id,
-    initialRouteName,
-    UNSTABLE_routeNamesChangeBehavior,
-    children,
-    layout,
-    screenListeners,
-    screenOptions,
-    screenLayout,
-    UNSTABLE_router,
-  });
-  const { colors } = useTheme();
-  const container = useRef<View | null>(null);
-  useScreenFocus(container, state);
+type AnyScreen = ComponentType<ScreenProps<RouteName>>;
 
-  const preloaded = state.preloadedRoutes.filter((route) => descriptors[route.key] === undefined);
-  const routes = [...state.routes, ...state.preloadedRoutes];
-  // A transparent screen shows the ones below it down to the last opaque one.
-  const lastOpaque = state.routes
-    .slice(0, state.index + 1)
-    .findLastIndex((route) => !TRANSPARENT_PRESENTATIONS.includes(descriptors[route.key]?.options.presentation ?? ''));
-
-  return (
-    <NavigationContent>
-      {/* Where native-stack's frame-size listener sits; nothing here reads the frame. */}
-      <div style={FRAME_LISTENER_STYLE} />
-      <View ref={container} style={styles.container}>
-        {routes.map((route, i) => {
-          const descriptor = descriptors[route.key] ?? describe(route, true);
-          const visible = i >= lastOpaque && i <= state.index && !preloaded.includes(route);
-          const transparent = TRANSPARENT_PRESENTATIONS.includes(descriptor.options.presentation ?? '');
-          return (
-            <Scene
-              key={route.key}
-              focused={state.index === i}
-              visible={visible}
-              background={transparent ? 'transparent' : colors.background}
-              contentStyle={descriptor.options.contentStyle}
-            >
-              {descriptor.render()}
-            </Scene>
-          );
-        })}
-      </View>
-    </NavigationContent>
-  );
-}
-
-type SceneProps = {
-  focused: boolean;
-  visible: boolean;
-  background: string;
-  contentStyle: NativeStackNavigationOptions['contentStyle'];
-  children: ReactNode;
-};
+type SceneProps = { route: StackRoute; focused: boolean; navigation: StackNavigation; component: AnyScreen };
 
 // The same views and styles, in the same order, as native-stack's screen on the web.
-const Scene = memo(function Scene({ focused, visible, background, contentStyle, children }: SceneProps) {
+const Scene = memo(function Scene({ route, focused, navigation, component: Screen }: SceneProps) {
+  const place = useMemo(() => ({ route, navigation, focused }), [route, navigation, focused]);
   return (
     <View
       aria-hidden={!focused}
       style={[
-        { flex: 1, backgroundColor: background },
-        [styles.container, [StyleSheet.absoluteFill, { display: visible ? 'flex' : 'none' }]],
+        { flex: 1, backgroundColor: SCENE_BACKGROUND },
+        [styles.container, [StyleSheet.absoluteFill, { display: focused ? 'flex' : 'none' }]],
       ]}
     >
       <View style={styles.content}>
-        <View style={[styles.container, contentStyle]}>{children}</View>
+        <View style={[styles.container, undefined]}>
+          <ScreenPlaceContext.Provider value={place}>
+            <Screen route={route} navigation={navigation} />
+          </ScreenPlaceContext.Provider>
+        </View>
       </View>
     </View>
   );
 });
+
+/** Each route name's screen, from the navigator's Screen elements. */
+function screensOf(children: StackNavigatorProps['children'], Screen: AppStack['Screen']): Map<string, AnyScreen> {
+  const screens = new Map<string, AnyScreen>();
+  Children.forEach(children, (child) => {
+    if (isValidElement<StackScreenProps<RouteName>>(child) && child.type === Screen) {
+      screens.set(child.props.name, child.props.component);
+    }
+  });
+  return screens;
+}
+
+function createStack(): AppStack {
+  // Only names a route's screen for the navigator; draws nothing itself.
+  function Screen<R extends RouteName>(_props: StackScreenProps<R>) {
+    return null;
+  }
+
+  function Navigator({ children }: StackNavigatorProps) {
+    const routes = useContext(StackRoutesContext);
+    const control = useContext(StackControlContext);
+    if (!control) throw new Error('The stack is drawn inside the navigation container');
+    const screens = screensOf(children, Screen);
+    const container = useRef<View | null>(null);
+    useScreenFocus(container, routes);
+
+    return (
+      <>
+        {/* Where native-stack's frame-size listener sits; nothing here reads the frame. */}
+        <div style={FRAME_LISTENER_STYLE} />
+        <View ref={container} style={styles.container}>
+          {routes.map((route, i) => {
+            const component = screens.get(route.name);
+            if (!component) throw new Error(`No screen for the route ${route.name}`);
+            return (
+              <Scene
+                key={route.key}
+                route={route}
+                focused={i === routes.length - 1}
+                navigation={control.navigationOf(route.key)}
+                component={component}
+              />
+            );
+          })}
+        </View>
+      </>
+    );
+  }
+
+  return { Navigator, Screen };
+}
 
 const FRAME_LISTENER_STYLE = {
   position: 'absolute',
@@ -143,14 +117,7 @@ const styles = StyleSheet.create({
   content: { flexGrow: 1, flexShrink: 1, flexBasis: 0 },
 });
 
-export function createStackNavigator<
-  const ParamList extends ParamListBase,
-  const NavigatorID extends string | undefined = string | undefined,
-  const TypeBag extends NavigatorTypeBagBase = NativeStackTypeBag<ParamList, NavigatorID>,
-  const Config extends StaticConfig<TypeBag> = StaticConfig<TypeBag>,
->(config?: Config): TypedNavigator<TypeBag, Config> {
-  return createNavigatorFactory(WebStackNavigator)(config);
-}
+export { createStack as createStackNavigator };
 
 // The exports every platform's file gives, as stackNavigatorTypes.ts states them.
-({ createStackNavigator }) satisfies StackNavigatorExports;
+({ createStackNavigator: createStack }) satisfies StackNavigatorExports;

@@ -1,9 +1,8 @@
-import { NavigationContainerRefContext } from '@react-navigation/native';
-import { useContext } from 'react';
 import { Platform } from 'react-native';
 
 import { isRecord } from '@/services/isRecord';
 
+import { useNavigationContainer } from './appNavigation';
 import { createPressGuard, type PressGuard, SETTLE_MS } from './pressGuard';
 
 // The web tells a double click's second click apart by its count (below), so
@@ -36,7 +35,7 @@ function laterClickOfMany(event: unknown): boolean {
  * is under way or the screen it led to has not settled (`createPressGuard`).
  */
 export function useNavigationPress(action: () => unknown): (event?: unknown) => void {
-  const guard = guardOf(useContext(NavigationContainerRefContext));
+  const guard = guardOf(useNavigationContainer());
   return (event) => {
     if (!laterClickOfMany(event)) guard.run(action);
   };

@@ -3,7 +3,7 @@ import { Text } from 'react-native';
 import * as fakeTunnel from 'react-native-simple-openvpn';
 
 import type { RootStackParamList } from '@/navigation/routes';
-import { createStackNavigator } from '@/navigation/stackNavigator';
+import { createStackNavigator } from '@/navigation/stackNavigator.native';
 import { ServerApi } from '@/services/serverApi';
 import type { ServerConfigResponse, ServerRecord } from '@/services/serverRecord';
 import { actionAppSetConnectStatus, createAppStore, type ConnectedRecord } from '@/store';

@@ -1,6 +1,6 @@
-import { useRoute } from '@react-navigation/native';
 import { useEffect, useRef } from 'react';
 
+import { useRoute } from '@/navigation/appNavigation';
 import type { ScreenProps } from '@/navigation/routes';
 import { useNavigationPress } from '@/navigation/useNavigationPress';
 import { type ConnectedRecord, StatusCodes, useAppSelector, useAppStore } from '@/store';

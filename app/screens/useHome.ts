@@ -1,7 +1,7 @@
 import { useEffect } from 'react';
 
 import { usePageLinkTrouble } from '@/components/NoTunnelsNotice';
-import type { RootStackParamList, ScreenProps } from '@/navigation/routes';
+import type { ScreenProps } from '@/navigation/routes';
 import { useNavigationPress } from '@/navigation/useNavigationPress';
 import { loadInterstitialAds } from '@/services/interstitialAds';
 import type { ServerRecord } from '@/services/serverRecord';
@@ -10,8 +10,6 @@ import type { TunnelLinkTrouble } from '@/vpn/desktopHost/pageLink';
 import { dismissConnectionLost, stopConnection, tryReconnectNow } from '@/vpn/keepConnected';
 
 import { startRunForConnectScreen } from './connectOpenings';
-
-import type { NativeStackNavigationProp } from '@react-navigation/native-stack';
 
 export type Home = {
   /** The server the card shows: the one in use while its tunnel is up or coming back, else the selected one. */
@@ -72,11 +70,10 @@ export function useHome(navigation: ScreenProps<'HomeScreen'>['navigation']): Ho
   // The only caller: an ad can be ready by the time a server is picked.
   useEffect(() => loadInterstitialAds(), []);
 
-  const stack = navigation as NativeStackNavigationProp<RootStackParamList, 'HomeScreen'>;
   const openList = useNavigationPress(() => navigation.navigate('ListScreen'));
   const openConnect = useNavigationPress(() => {
     startRunForConnectScreen(store);
-    stack.push('ConnectScreen');
+    navigation.push('ConnectScreen');
   });
   const onPower = (event?: unknown) => {
     // Stopped for good, whatever runs: the tunnel, a connect run, the attempts to get a tunnel back.
