@@ -64,6 +64,23 @@ jest.mock('@/navigation/RootNavigator', () => ({
   },
 }));
 
+/**
+ * The web page's lists: English in the bundle, another language fetched; a
+ * test may hold the fetch back (`mockFetch.held`) and let it go later.
+ */
+const mockFetch = { held: false, release: () => {} };
+jest.mock('@/services/stringLists', () => {
+  const { STRING_LISTS } = jest.requireActual<typeof import('@/services/strings')>('@/services/strings');
+  return {
+    bundledStringList: (code: 'en') => (code === 'en' ? STRING_LISTS.en : undefined),
+    fetchStringList: (code: keyof typeof STRING_LISTS) =>
+      new Promise((resolve) => {
+        mockFetch.release = () => resolve(STRING_LISTS[code]);
+        if (!mockFetch.held) mockFetch.release();
+      }),
+  };
+});
+
 jest.mock('@/services/trackingPermission', () => ({ requestTrackingPermission: jest.fn(async () => {}) }));
 
 function loadFonts() {
@@ -76,6 +93,7 @@ let resolveRead: (text: string | null) => void;
 beforeEach(async () => {
   mockScheme.value = 'light';
   mockFonts.loaded = false;
+  mockFetch.held = false;
   mockTree.mounts = 0;
   await AsyncStorage.setItem('LANGUAGE', '"vi"');
   const real = AsyncStorage.getItem;
@@ -88,12 +106,15 @@ beforeEach(async () => {
 });
 
 describe('AppRoot', () => {
-  test('fonts first: the tree shows in English, then redraws in the stored language without remounting', async () => {
+  test('fonts first: no frame in English, the tree shows in the stored language once its texts are fetched', async () => {
+    mockFetch.held = true;
     render(<AppRoot />);
     expect(screen.getByTestId('launch-placeholder')).toBeTruthy();
     act(() => loadFonts());
-    expect(screen.getByTestId('tree').props.children).toBe('Connecting');
+    expect(screen.getByTestId('launch-placeholder')).toBeTruthy();
     await act(async () => resolveRead(null));
+    expect(screen.queryByTestId('tree')).toBeNull();
+    await act(async () => mockFetch.release());
     expect(screen.getByTestId('tree').props.children).toBe('Đang kết nối');
     expect(mockTree.mounts).toBe(1);
   });

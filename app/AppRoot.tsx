@@ -30,11 +30,11 @@ export const FONT_FACES = {
   NunitoSans_800ExtraBold,
 };
 
-/** Reads the stored language into the session and settles the language of this run. */
+/** Reads the stored language into the session and settles the language of this run, its texts at hand. */
 export async function restoreLanguage(): Promise<LanguageCode> {
   const stored = await getLocalLanguage();
   SessionSettings.setLanguage(typeof stored === 'string' && stored !== '' ? stored : '');
-  initLanguage();
+  await initLanguage();
   return getCurrentLanguage();
 }
 
@@ -44,15 +44,15 @@ function LaunchPlaceholder() {
 }
 
 /**
- * Shows the tree as soon as the fonts or the language are ready, whichever
- * comes first, and keeps it mounted from then on.
+ * Shows the tree once the language of this run is settled and its texts are
+ * at hand (a language other than English is fetched first on the web page),
+ * so that no frame is drawn in another language; the fonts are not waited
+ * for. The tree stays mounted from then on.
  */
 export function AppRoot() {
-  const [fontsLoaded] = useFonts(FONT_FACES);
+  useFonts(FONT_FACES);
   const theme = useAppTheme();
   const [languageReady, setLanguageReady] = useState(false);
-  // Drawn in English until the restore settles; the context then draws every
-  // translating component again in the settled language.
   const [language, setLanguage] = useState<LanguageCode>(getCurrentLanguage());
 
   useEffect(() => {
@@ -75,7 +75,7 @@ export function AppRoot() {
     return () => subscription.remove();
   }, []);
 
-  if (!fontsLoaded && !languageReady) return <LaunchPlaceholder />;
+  if (!languageReady) return <LaunchPlaceholder />;
 
   return (
     <SafeAreaProvider initialMetrics={initialWindowMetrics}>

@@ -46,8 +46,11 @@ export function renderInStack<R extends RouteName>(
   );
 }
 
-/** Settles the run's language the way start-up does (restored code into the session, then initLanguage). */
+/**
+ * Settles the run's language the way start-up does (restored code into the
+ * session, then initLanguage); at once, as the phones' bundle holds every list.
+ */
 export function settleLanguage(code: LanguageCode): void {
   SessionSettings.setLanguage(code);
-  initLanguage();
+  void initLanguage();
 }

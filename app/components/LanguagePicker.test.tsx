@@ -4,6 +4,7 @@ import { BackHandler, DeviceEventEmitter } from 'react-native';
 import { SessionSettings } from '@/config/sessionSettings';
 import { reloadApp } from '@/services/appReload';
 import { chooseLanguage } from '@/services/languages';
+import * as localization from '@/services/localization';
 import { LANGUAGE_CODES } from '@/services/localization';
 import { getLocalLanguage } from '@/services/storage';
 import { createAppStore } from '@/store';
@@ -74,6 +75,21 @@ describe('LanguagePicker', () => {
     expect(reload).toHaveBeenCalledTimes(1);
     expect(SessionSettings.getLanguage()).toBe('en');
     expect(store.getState().App.languageVisible).toBe(true);
+  });
+
+  test('when the texts of the chosen language cannot be fetched: the stored language kept, no reload, an error toast, the picker open', async () => {
+    jest.spyOn(localization, 'loadLanguage').mockRejectedValueOnce(new Error('offline'));
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+    const { store } = openPicker();
+    await act(async () => fireEvent.press(screen.getByRole('radio', { name: 'Japan' })));
+    expect(localization.loadLanguage).toHaveBeenCalledWith('ja');
+    expect(await getLocalLanguage()).toBe('en');
+    expect(reload).not.toHaveBeenCalled();
+    expect(store.getState().App.toast).toMatchObject({ visible: true, type: 'error' });
+    expect(store.getState().App.toast.message).toMatch(/^The start command does not answer/);
+    expect(store.getState().App.languageVisible).toBe(true);
+    expect(warn).toHaveBeenCalledTimes(1);
+    warn.mockRestore();
   });
 
   test('on Android the back button closes the open picker first, and goes on to the screens once it is closed', () => {

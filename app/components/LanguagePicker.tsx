@@ -3,7 +3,7 @@ import styled, { useTheme } from 'styled-components/native';
 
 import { IconUrls } from '@/config/appConfig';
 import { SessionSettings } from '@/config/sessionSettings';
-import { chooseLanguage, languages, PICKER_ORDER } from '@/services/languages';
+import { languages, PICKER_ORDER } from '@/services/languages';
 import { actionAppLanguageVisible, useAppDispatch, useAppSelector } from '@/store';
 import { BrandColors, textStyle } from '@/theme';
 
@@ -11,6 +11,7 @@ import { AppIcon } from './AppIcon';
 import { useTranslate } from './LanguageContext';
 import { useModalDialog } from './modalDialog';
 import { Touchable } from './Touchable';
+import { useLanguageChoice } from './useLanguageChoice';
 
 const Layer = styled.View`
   position: absolute;
@@ -99,6 +100,7 @@ export function LanguagePicker() {
   const dispatch = useAppDispatch();
   const close = useCallback(() => void dispatch(actionAppLanguageVisible(false)), [dispatch]);
   const dialog = useModalDialog(visible === true, close);
+  const choose = useLanguageChoice();
   if (visible !== true) return null;
   const current = SessionSettings.getLanguage();
 
@@ -122,7 +124,7 @@ export function LanguagePicker() {
                   label={name}
                   accessibilityRole="radio"
                   accessibilityState={{ checked: selected }}
-                  onPress={() => void chooseLanguage(code)}
+                  onPress={() => choose(code)}
                 >
                   <Mark>
                     {selected && (

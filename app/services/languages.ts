@@ -1,9 +1,8 @@
 import type { IconKey } from '@/config/deploymentSettings';
 
 import { reloadApp } from './appReload';
+import { loadLanguage, type LanguageCode } from './localization';
 import { setLocalLanguage } from './storage';
-
-import type { LanguageCode } from './localization';
 
 export type LanguageEntry = { name: string; flag: IconKey };
 
@@ -21,10 +20,14 @@ export const languages: Readonly<Record<LanguageCode, LanguageEntry>> = Object.f
 export const PICKER_ORDER: readonly LanguageCode[] = ['en', 'vi', 'ko', 'th', 'ja', 'id'];
 
 /**
- * Stores the code, then restarts the whole app, which comes up in that
- * language. Nothing else changes before the reload; a failed reload is ignored.
+ * Has the language's texts at hand (fetched where the bundle does not hold
+ * them), stores the code, then restarts the whole app, which comes up in that
+ * language. Nothing else changes before the reload; a failed reload is
+ * ignored. When the texts cannot be fetched, nothing is stored, the app stays
+ * as it is and the promise rejects.
  */
-export async function chooseLanguage(code: string): Promise<void> {
+export async function chooseLanguage(code: LanguageCode): Promise<void> {
+  await loadLanguage(code);
   await setLocalLanguage(code);
   reloadApp().catch(() => {});
 }

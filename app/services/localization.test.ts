@@ -1,3 +1,4 @@
+import { STRING_LISTS } from './strings';
 import { deviceLocale } from '../../test/deviceLocale';
 
 import type { AppText } from './localization';
@@ -8,10 +9,22 @@ type Loaded = {
   storage: typeof import('./storage');
 };
 
-/** A fresh module registry per case: the current language is process-wide. */
-function load(): Loaded {
+/** Stands in for the web page's lists: English bundled, another language fetched (Jest runs no import()). */
+const webFetch = jest.fn<Promise<readonly string[]>, [string]>();
+
+/**
+ * A fresh module registry per case: the current language is process-wide.
+ * `web` takes the web page's lists in place of the phones' (every list bundled).
+ */
+function load({ web = false } = {}): Loaded {
   let loaded!: Loaded;
   jest.isolateModules(() => {
+    if (web) {
+      jest.doMock('./stringLists', () => ({
+        bundledStringList: (code: string) => (code === 'en' ? STRING_LISTS.en : undefined),
+        fetchStringList: webFetch,
+      }));
+    }
     loaded = {
       localization: require('./localization'),
       session: require('@/config/sessionSettings'),
@@ -44,6 +57,42 @@ describe('initLanguage', () => {
     expect(session.SessionSettings.getLanguage()).toBe(expected);
     await flush();
     expect(await storage.getLocalLanguage()).toBe(expected);
+  });
+});
+
+describe('the web page: a language other than English is fetched before the switch', () => {
+  afterEach(() => jest.dontMock('./stringLists'));
+
+  test('English until the Japanese texts are in, then Japanese; English itself is switched to at once', async () => {
+    webFetch.mockImplementation(async (code) => STRING_LISTS[code as 'ja']);
+    const { localization, session } = load({ web: true });
+    session.SessionSettings.setLanguage('ja');
+    const settled = localization.initLanguage();
+    expect(localization.getCurrentLanguage()).toBe('en');
+    expect(localization.translate('Empty list')).toBe('Empty list');
+    await settled;
+    expect(localization.getCurrentLanguage()).toBe('ja');
+    expect(localization.translate('Empty list')).toBe('空のリスト');
+    expect(webFetch.mock.calls).toEqual([['ja']]);
+    session.SessionSettings.setLanguage('en');
+    void localization.initLanguage();
+    expect(localization.translate('Empty list')).toBe('Empty list');
+  });
+
+  test('a failed fetch leaves the run in English, the session saying so, and the stored choice for the next start', async () => {
+    webFetch.mockRejectedValue(new Error('offline'));
+    const warn = jest.spyOn(console, 'warn').mockImplementation(() => {});
+    const { localization, session, storage } = load({ web: true });
+    session.SessionSettings.setLanguage('ja');
+    await localization.initLanguage();
+    expect(localization.getCurrentLanguage()).toBe('en');
+    expect(localization.translate('Empty list')).toBe('Empty list');
+    expect(session.SessionSettings.getLanguage()).toBe('en');
+    await flush();
+    expect(await storage.getLocalLanguage()).toBe('ja');
+    expect(warn).toHaveBeenCalledTimes(1);
+    await expect(localization.loadLanguage('ja')).rejects.toThrow('offline');
+    warn.mockRestore();
   });
 });
 

@@ -1,0 +1,30 @@
+import { useCallback } from 'react';
+
+import { chooseLanguage } from '@/services/languages';
+import type { LanguageCode } from '@/services/localization';
+import { actionAppToast, useAppDispatch } from '@/store';
+
+import { useTranslate } from './LanguageContext';
+
+/**
+ * What a row of the language picker does: switch to its language once that
+ * language's texts are at hand. When they cannot be fetched (the web page
+ * fetches them from the start command), the app stays in the current
+ * language and says so in an error toast.
+ */
+export function useLanguageChoice(): (code: LanguageCode) => void {
+  const translate = useTranslate();
+  const dispatch = useAppDispatch();
+  return useCallback(
+    (code) => {
+      chooseLanguage(code).catch((error: unknown) => {
+        console.warn(`[language] the texts of "${code}" could not be fetched; the language stays as it is`, error);
+        const message = translate(
+          'The start command does not answer. Check that it is still running, then reload this page',
+        );
+        void dispatch(actionAppToast({ message, visible: true, type: 'error' }));
+      });
+    },
+    [translate, dispatch],
+  );
+}

@@ -1,0 +1,86 @@
+/**
+ * The English texts: what `translate` takes, and the order of every
+ * language's list (one file per language beside this one). A text's position
+ * is its key: new texts go at the END of this list and of every other
+ * language's, so that no existing key moves.
+ */
+export const ENGLISH = [
+  'Save',
+  'By connect you agree to',
+  'Terms & Policies',
+  'Other',
+  'Terms Policy',
+  'Donate the author',
+  'Version',
+  'App reviews',
+  'Confirm',
+  'Cancel',
+  'Empty list',
+  'Connect to',
+  'Connected to',
+  'Connecting to',
+  'Connect',
+  'Stop',
+  'Retry',
+  'This vpn helps you to encrypt your data, and not be blocked by your network service provider',
+  'You are not connected to any vpn yet',
+  'Unable to connect, please try again',
+  'Update vpn list...',
+  'Fast and secure connection',
+  'Receiving config',
+  'Connecting',
+  'Authentication',
+  'Assigning ip',
+  'You are connected',
+  'Select your servers',
+  'Recommend',
+  'All',
+  'Servers',
+  'online',
+  'Choose a server to connect',
+  'Your status:',
+  'No VPN connection',
+  'Select your language:',
+  'Select language',
+  'The screen will be displayed in the language you choose',
+  'Back',
+  'Close',
+  'Open the address that the start command printed, then try again',
+  'The VPN connection was lost',
+  'Block connections without VPN',
+  'The VPN connection is back',
+  'This start cannot make VPN connections',
+  'The start command runs without root, so none of the servers listed can be connected. Stop it, then start it again as root: sudo npm start',
+  'openvpn is not installed, so none of the servers listed can be connected. Install it (sudo apt-get install openvpn), then start again',
+  'This machine lacks what tunnels need (Linux, /dev/net/tun, iproute2). The start command printed what is missing',
+  'The servers listed are samples that do not exist: no relay was started. The start command printed why',
+  'Search servers',
+  'Search by country or IP address',
+  'Clear search',
+  'Add to favourites',
+  'Remove from favourites',
+  'Attempt {attempt} of {count} in {seconds} s',
+  'Attempt {attempt} of {count} under way',
+  'Try now',
+  'Reconnect',
+  'Dismiss',
+  'received',
+  'sent',
+  'Connection failed',
+  'The tunnel service cannot be reached',
+  'The start command does not answer. Check that it is still running, then reload this page',
+  'Connect on start',
+  'When the app starts and no VPN connection runs, it connects to the last server',
+  'The system\'s "Always-on VPN" does this when the phone starts',
+  'Connecting on start to the last server',
+  'Could not connect on start:',
+  'Connected',
+] as const;
+
+/** A text of the English list. */
+export type EnglishText = (typeof ENGLISH)[number];
+
+type SameLength<List extends readonly string[]> = { readonly [Position in keyof List]: string };
+
+/** Another language's list: a translation for every position of the English one, in its order. */
+export type Translation = SameLength<typeof ENGLISH>;
