@@ -61,8 +61,41 @@ function publicConfig(): string {
   );
 }
 
+type StorageDone = (errors: null, result?: [string, string | null][] | string[]) => void;
+
+/**
+ * AsyncStorage's native side, held in memory and empty at start: the app
+ * reads the stored language before it draws, so the reads must answer, as a
+ * phone's storage does.
+ */
+function memoryStorage(): Record<string, unknown> {
+  const values = new Map<string, string>();
+  return {
+    multiGet: (keys: string[], done: StorageDone) =>
+      done(
+        null,
+        keys.map((key): [string, string | null] => [key, values.get(key) ?? null]),
+      ),
+    multiSet: (pairs: [string, string][], done: StorageDone) => {
+      for (const [key, value] of pairs) values.set(key, value);
+      done(null);
+    },
+    multiRemove: (keys: string[], done: StorageDone) => {
+      for (const key of keys) values.delete(key);
+      done(null);
+    },
+    getAllKeys: (done: StorageDone) => done(null, [...values.keys()]),
+    clear: (done: StorageDone) => {
+      values.clear();
+      done(null);
+    },
+  };
+}
+
 /** Properties that native modules hold (beside their constants), by module name; the timers are the host's. */
 const PROPERTIES: Record<string, Record<string, unknown>> = {
+  // The first of the names AsyncStorage looks its native side up by.
+  PlatformLocalStorage: memoryStorage(),
   NativeMicrotasksCxx: { queueMicrotask },
   NativeIdleCallbacksCxx: {
     requestIdleCallback: (callback: (deadline: object) => void) =>
