@@ -18,6 +18,7 @@ const NAVIGATION_BELOW_COMPONENTS = [
   'appNavigation.native.tsx',
   'appNavigationTypes.ts',
   'stackContext.ts',
+  'stackControl.ts',
   'stackRoutes.ts',
   'screenAddresses.ts',
   'addressHistory.ts',

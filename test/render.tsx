@@ -1,10 +1,10 @@
-import { NavigationContainer } from '@react-navigation/native';
 import { render, type RenderOptions } from '@testing-library/react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { Provider } from 'react-redux';
 import { ThemeProvider } from 'styled-components/native';
 
 import { LanguageContext } from '@/components/LanguageContext';
+import { NavigationContainer } from '@/navigation/appNavigation.native';
 import { getCurrentLanguage } from '@/services/localization';
 import { createAppStore, type AppStore, type RootState } from '@/store';
 import { lightTheme } from '@/theme';

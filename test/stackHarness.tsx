@@ -1,7 +1,7 @@
 import { Text } from 'react-native';
 
 import { SessionSettings } from '@/config/sessionSettings';
-import type { RootStackParamList, RouteName } from '@/navigation/routes';
+import type { RootStackParamList, RouteName, ScreenProps } from '@/navigation/routes';
 import { createStackNavigator } from '@/navigation/stackNavigator.native';
 import { initLanguage, type LanguageCode } from '@/services/localization';
 
@@ -9,7 +9,7 @@ import { renderWithProviders } from './render';
 
 import type { ComponentType } from 'react';
 
-const Stack = createStackNavigator<RootStackParamList>();
+const Stack = createStackNavigator();
 
 const ROUTES: RouteName[] = ['HomeScreen', 'ListScreen', 'ConnectScreen', 'OtherScreen'];
 
@@ -37,8 +37,8 @@ export function renderInStack<R extends RouteName>(
         <Stack.Screen
           key={route}
           name={route}
-          component={(route === name ? component : StandIn) as ComponentType<object>}
-          initialParams={route === name ? (params as object | undefined) : undefined}
+          component={(route === name ? component : StandIn) as ComponentType<ScreenProps<RouteName>>}
+          initialParams={route === name ? params : undefined}
         />
       ))}
     </Stack.Navigator>,

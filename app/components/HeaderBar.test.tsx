@@ -1,18 +1,18 @@
 import { Button, StyleSheet, Text, type StyleProp, type ViewStyle } from 'react-native';
 
+import type { ScreenProps } from '@/navigation/routes';
 import { createStackNavigator } from '@/navigation/stackNavigator.native';
 
 import { HeaderBar } from './HeaderBar';
 import { fireEvent, renderWithProviders, screen } from '../../test/render';
 
-type Params = { First: undefined; Second: undefined };
-const Stack = createStackNavigator<Params>();
+const Stack = createStackNavigator();
 
-function First({ navigation }: { navigation: { navigate: (name: 'Second') => void } }) {
+function First({ navigation }: ScreenProps<'HomeScreen'>) {
   return (
     <>
       <Text>first screen</Text>
-      <Button title="open" onPress={() => navigation.navigate('Second')} />
+      <Button title="open" onPress={() => navigation.navigate('ListScreen')} />
     </>
   );
 }
@@ -27,8 +27,8 @@ describe('HeaderBar', () => {
   test('the default back control goes back one screen; the title keeps to one line, cut at its end', () => {
     renderWithProviders(
       <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
-        <Stack.Screen name="First" component={First} />
-        <Stack.Screen name="Second" component={Second} />
+        <Stack.Screen name="HomeScreen" component={First} />
+        <Stack.Screen name="ListScreen" component={Second} />
       </Stack.Navigator>,
     );
     fireEvent.press(screen.getByText('open'));

@@ -1,55 +1,53 @@
-// The phones' navigation: React Navigation's, as the phones' stack uses it.
+/**
+ * The phones' navigation: the same stack of routes as the web page's
+ * (stackRoutes.ts), held in the container's state, without addresses or a
+ * browser's history. Android's back button closes the screen shown, and on
+ * the first screen is left to the system (which puts the app in the
+ * background). The stack starts with the navigator's first route
+ * (stackNavigator.native.tsx). Keep this file's extension the same as
+ * appNavigation.tsx.
+ */
+import { useEffect, useState } from 'react';
+import { BackHandler } from 'react-native';
+
 import {
-  DarkTheme,
-  DefaultTheme,
-  NavigationContainer as ReactNavigationContainer,
-  NavigationContainerRefContext,
+  StackControlContext,
+  StackRoutesContext,
   useFocusEffect,
   useNavigation,
-  useNavigationContainerRef,
+  useNavigationContainer,
   useRoute,
-} from '@react-navigation/native';
-import { useContext, useMemo } from 'react';
-import { useTheme } from 'styled-components/native';
-
-import type { AppTheme } from '@/theme';
+} from './stackContext';
+import { createStackControl, useStackCallbacks } from './stackControl';
 
 import type { AppNavigationExports, NavigationContainerProps } from './appNavigationTypes';
-import type { RootStackParamList } from './routes';
+import type { StackRoute } from './stackRoutes';
 
 export type * from './appNavigationTypes';
 
-export { useFocusEffect, useNavigation, useRoute };
+export { useFocusEffect, useNavigation, useNavigationContainer, useRoute };
 
-/** React Navigation's theme for the app's: its own light one, or its dark one on the app's background. */
-function navigationTheme(theme: AppTheme) {
-  if (!theme.dark) return DefaultTheme;
-  return { ...DarkTheme, colors: { ...DarkTheme.colors, background: theme.background, card: theme.background } };
-}
+/** Holds the stack; its callbacks follow each change of it. `documentTitle` is the web page's alone. */
+export function NavigationContainer({ onReady, onStateChange, children }: NavigationContainerProps) {
+  const [routes, setRoutes] = useState<readonly StackRoute[]>([]);
+  const [control] = useState(() => createStackControl([], (_previous, next) => setRoutes(next)));
 
-/**
- * React Navigation's container, telling its callbacks the name of the route
- * shown, its screens' background the app's theme's.
- */
-export function NavigationContainer({ documentTitle, onReady, onStateChange, children }: NavigationContainerProps) {
-  const ref = useNavigationContainerRef<RootStackParamList>();
-  const theme = useTheme();
-  const navTheme = useMemo(() => navigationTheme(theme), [theme]);
+  useEffect(() => {
+    const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
+      if (control.current().length <= 1) return false;
+      control.dispatch({ type: 'goBack' });
+      return true;
+    });
+    return () => subscription.remove();
+  }, [control]);
+
+  useStackCallbacks(routes, control, { onReady, onStateChange });
+
   return (
-    <ReactNavigationContainer
-      ref={ref}
-      theme={navTheme}
-      documentTitle={documentTitle}
-      onReady={() => onReady?.(ref.getCurrentRoute()?.name)}
-      onStateChange={() => onStateChange?.(ref.getCurrentRoute()?.name)}
-    >
-      {children}
-    </ReactNavigationContainer>
+    <StackControlContext.Provider value={control}>
+      <StackRoutesContext.Provider value={routes}>{children}</StackRoutesContext.Provider>
+    </StackControlContext.Provider>
   );
-}
-
-export function useNavigationContainer(): object | undefined {
-  return useContext(NavigationContainerRefContext);
 }
 
 // The exports every platform's file gives, as appNavigationTypes.ts states them.

@@ -24,10 +24,3 @@ export type StackNavigation = {
 export type ScreenRoute<R extends RouteName> = { key: string; name: R; params?: Readonly<RootStackParamList[R]> };
 
 export type ScreenProps<R extends RouteName> = { navigation: StackNavigation; route: ScreenRoute<R> };
-
-declare global {
-  namespace ReactNavigation {
-    // eslint-disable-next-line @typescript-eslint/no-empty-object-type
-    interface RootParamList extends RootStackParamList {}
-  }
-}

@@ -1,16 +1,19 @@
 /**
- * What the web's navigation container hands its stack and its screens: the
- * stack's routes, the way to act on it, and each screen's own route, its
- * navigation and whether it is shown.
+ * What the navigation container hands its stack and its screens (the web's
+ * and the phones' alike): the stack's routes, the way to act on it, and each
+ * screen's own route, its navigation and whether it is shown; and the hooks
+ * through which screens and components read them.
  */
-import { createContext } from 'react';
+import { createContext, type EffectCallback, useContext, useEffect } from 'react';
 
 import type { StackNavigation } from './routes';
-import type { StackRoute } from './stackRoutes';
+import type { StackAction, StackRoute } from './stackRoutes';
 
 export type StackControl = {
   /** The navigation of the screen of this route key; the same object for as long as the key is in the stack. */
   navigationOf(key: string): StackNavigation;
+  /** Acts on the stack (what the platform did to it, or its first routes). */
+  dispatch(action: StackAction): void;
 };
 
 export type ScreenPlace = { route: StackRoute; navigation: StackNavigation; focused: boolean };
@@ -20,3 +23,27 @@ export const StackRoutesContext = createContext<readonly StackRoute[]>([]);
 export const StackControlContext = createContext<StackControl | undefined>(undefined);
 
 export const ScreenPlaceContext = createContext<ScreenPlace | undefined>(undefined);
+
+function useScreenPlace(hook: string) {
+  const place = useContext(ScreenPlaceContext);
+  if (!place) throw new Error(`${hook} is for a screen of the stack and what it draws`);
+  return place;
+}
+
+export function useNavigation(): StackNavigation {
+  return useScreenPlace('useNavigation').navigation;
+}
+
+export function useRoute(): StackRoute {
+  return useScreenPlace('useRoute').route;
+}
+
+/** The screen shown is the top of the stack: `effect` runs while the caller's screen is it. */
+export function useFocusEffect(effect: EffectCallback): void {
+  const { focused } = useScreenPlace('useFocusEffect');
+  useEffect(() => (focused ? effect() : undefined), [focused, effect]);
+}
+
+export function useNavigationContainer(): object | undefined {
+  return useContext(StackControlContext);
+}

@@ -1,173 +1,136 @@
 /**
- * The phones' stack: React Navigation's stack router on react-native-screens'
- * native stack, each route one of the platform's own screens (its push and
- * pop animations, Android's back through the container, iOS's swipe back).
- * It draws no header, since every screen draws its own (HeaderBar), and so
- * leaves out native-stack's header code, @react-navigation/elements and the
- * colour packages they take. Screens keep native-stack's types and
- * navigation object; of its options this stack honours `animation`,
- * `animationTypeForReplace`, `animationDuration`, `gestureEnabled` and
- * `contentStyle` (headers are always hidden, every screen is a card).
+ * The phones' stack: it draws the routes that the navigation container holds
+ * (appNavigation.native.tsx) on react-native-screens' native stack, each
+ * route one of the platform's own screens (its push and pop animations,
+ * iOS's swipe back and its back button's menu). It draws no header, since
+ * every screen draws its own (HeaderBar). A screen that the platform
+ * dismissed is popped from the stack, the screens' background is the app's
+ * theme's, and the screen shown (the top of the stack) is the focused one.
  *
  * Keep this file's extension the same as stackNavigator.tsx: Metro tries
  * every platform file of one extension before the next extension.
  */
-import {
-  createNavigatorFactory,
-  type Descriptor,
-  type NavigationHelpers,
-  type NavigatorTypeBagBase,
-  type ParamListBase,
-  type RouteProp,
-  type StackActionHelpers,
-  StackActions,
-  type StackNavigationState,
-  StackRouter,
-  type StackRouterOptions,
-  type StaticConfig,
-  type TypedNavigator,
-  useNavigationBuilder,
-  useTheme,
-} from '@react-navigation/native';
-import { memo } from 'react';
+import { type ComponentType, memo, useContext, useLayoutEffect, useMemo } from 'react';
 import { Platform, StyleSheet } from 'react-native';
-import { ScreenStack, ScreenStackItem, type ScreenProps } from 'react-native-screens';
+import { ScreenStack, ScreenStackItem, type ScreenProps as NativeScreenProps } from 'react-native-screens';
+import { useTheme } from 'styled-components/native';
 
-import type { StackNavigatorExports } from './stackNavigatorTypes';
-import type {
-  NativeStackNavigationEventMap,
-  NativeStackNavigationOptions,
-  NativeStackNavigationProp,
-  NativeStackNavigatorProps,
-  NativeStackTypeBag,
-} from '@react-navigation/native-stack';
+import type { AppTheme } from '@/theme';
+
+import { ScreenPlaceContext, type StackControl, StackControlContext, StackRoutesContext } from './stackContext';
+import { routeOf } from './stackControl';
+import { newRoute, type StackRoute } from './stackRoutes';
+import { screensOf } from './stackScreens';
+
+import type { RouteName, ScreenProps } from './routes';
+import type { AppStack, StackNavigatorExports, StackNavigatorProps, StackScreenProps } from './stackNavigatorTypes';
 
 export type * from './stackNavigatorTypes';
 
 /** The native header's settings: hidden, so the screen's content starts at the top edge. */
 const HIDDEN_HEADER = { hidden: true } as const;
 
-function PhoneStackNavigator({
-  id,
-  initialRouteName,
-  UNSTABLE_routeNamesChangeBehavior,
-  children,
-  layout,
-  screenListeners,
-  screenOptions,
-  screenLayout,
-  UNSTABLE_router,
-}: NativeStackNavigatorProps) {
-  const { state, navigation, describe, descriptors, NavigationContent } = useNavigationBuilder<
-    StackNavigationState<ParamListBase>,
-    StackRouterOptions,
-    StackActionHelpers<ParamListBase>,
-    NativeStackNavigationOptions,
-    NativeStackNavigationEventMap
-  >(StackRouter, {
-    id,
-    initialRouteName,
-    UNSTABLE_routeNamesChangeBehavior,
-    children,
-    layout,
-    screenListeners,
-    screenOptions,
-    screenLayout,
-    UNSTABLE_router,
-  });
-  const { colors } = useTheme();
+// The light background that the screens have always had; the dark theme's screens take its own.
+const LIGHT_BACKGROUND = 'rgb(242, 242, 242)';
 
-  return (
-    <NavigationContent>
-      <ScreenStack style={styles.container} nativeContainerStyle={{ backgroundColor: colors.background }}>
-        {[...state.routes, ...state.preloadedRoutes].map((route, index) => {
-          const preloaded = descriptors[route.key] === undefined;
-          return (
-            <Scene
-              key={route.key}
-              descriptor={descriptors[route.key] ?? describe(route, true)}
-              focused={state.index === index}
-              preloaded={preloaded}
-              background={colors.background}
-              navigation={navigation}
-            />
-          );
-        })}
-      </ScreenStack>
-    </NavigationContent>
-  );
-}
+const backgroundOf = (theme: AppTheme) => (theme.dark ? theme.background : LIGHT_BACKGROUND);
+
+type AnyScreen = ComponentType<ScreenProps<RouteName>>;
 
 type SceneProps = {
-  descriptor: Descriptor<
-    NativeStackNavigationOptions,
-    NativeStackNavigationProp<ParamListBase>,
-    RouteProp<ParamListBase>
-  >;
+  route: StackRoute;
   focused: boolean;
-  preloaded: boolean;
+  control: StackControl;
+  component: AnyScreen;
+  options: NonNullable<StackNavigatorProps['screenOptions']>;
   background: string;
-  navigation: Pick<NavigationHelpers<ParamListBase, NativeStackNavigationEventMap>, 'emit' | 'dispatch' | 'getState'>;
 };
 
-/** One route as a native screen; what the platform did to it (a swipe, a back press) is told to the router. */
-const Scene = memo(function Scene({ descriptor, focused, preloaded, background, navigation }: SceneProps) {
-  const { route, options, render } = descriptor;
-  const transition = (type: 'transitionStart' | 'transitionEnd', closing: boolean) => () =>
-    navigation.emit({ type, data: { closing }, target: route.key });
+/** One route as a native screen; what the platform did to it (a swipe, iOS's back menu) is told to the stack. */
+const Scene = memo(function Scene({ route, focused, control, component: Screen, options, background }: SceneProps) {
+  const navigation = control.navigationOf(route.key);
+  const place = useMemo(() => ({ route, navigation, focused }), [route, navigation, focused]);
 
-  // The platform removed this screen and `dismissCount` in all (a swipe back, a long press on iOS's back button):
-  // the router pops as many, unless it has already taken the screen off (a pop it sent itself).
-  const onDismissed: ScreenProps['onDismissed'] = (event) => {
-    const current = navigation.getState();
-    if (current.routes.slice(0, current.index + 1).some((shown) => shown.key === route.key)) {
-      navigation.dispatch({
-        ...StackActions.pop(event.nativeEvent.dismissCount),
-        source: route.key,
-        target: current.key,
-      });
-    }
-  };
+  // The platform removed this screen and `dismissCount` in all: the stack pops as many from it, unless it
+  // has already taken the screen off (a pop it made itself), as a pop from a route gone does nothing.
+  const onDismissed: NativeScreenProps['onDismissed'] = (event) =>
+    control.dispatch({ type: 'pop', count: event.nativeEvent.dismissCount, source: route.key });
 
   return (
     <ScreenStackItem
       screenId={route.key}
-      activityState={preloaded ? 0 : 2}
+      activityState={2}
       style={StyleSheet.absoluteFill}
       aria-hidden={!focused}
       stackPresentation="push"
       stackAnimation={options.animation}
-      replaceAnimation={options.animationTypeForReplace ?? 'push'}
-      transitionDuration={options.animationDuration}
-      // Android's back is handled by the container through the router, not by the screen.
+      replaceAnimation="push"
+      // Android's back is handled by the container, not by the screen.
       gestureEnabled={Platform.OS === 'android' ? false : options.gestureEnabled}
       nativeBackButtonDismissalEnabled={false}
       headerConfig={HIDDEN_HEADER}
-      contentStyle={[{ backgroundColor: background }, options.contentStyle]}
-      onWillAppear={transition('transitionStart', false)}
-      onWillDisappear={transition('transitionStart', true)}
-      onAppear={transition('transitionEnd', false)}
-      onDisappear={transition('transitionEnd', true)}
-      onGestureCancel={() => navigation.emit({ type: 'gestureCancel', target: route.key })}
+      contentStyle={{ backgroundColor: background }}
       onDismissed={onDismissed}
     >
-      {render()}
+      <ScreenPlaceContext.Provider value={place}>
+        <Screen route={route} navigation={navigation} />
+      </ScreenPlaceContext.Provider>
     </ScreenStackItem>
   );
 });
+
+const NO_OPTIONS = {};
+
+function createStack(): AppStack {
+  // Only names a route's screen for the navigator; draws nothing itself.
+  function Screen<R extends RouteName>(_props: StackScreenProps<R>) {
+    return null;
+  }
+
+  function Navigator({ initialRouteName, screenOptions = NO_OPTIONS, children }: StackNavigatorProps) {
+    const routes = useContext(StackRoutesContext);
+    const control = useContext(StackControlContext);
+    if (!control) throw new Error('The stack is drawn inside the navigation container');
+    const screens = screensOf(children, Screen);
+    const background = backgroundOf(useTheme());
+
+    // A container that has no routes yet starts with the first route, before anything is drawn.
+    const first = initialRouteName ?? screens.keys().next().value;
+    const firstParams = first === undefined ? undefined : screens.get(first)?.initialParams;
+    useLayoutEffect(() => {
+      if (routes.length > 0 || first === undefined) return;
+      control.dispatch({ type: 'reset', routes: [newRoute(routeOf(first as RouteName, firstParams))] });
+    }, [routes, control, first, firstParams]);
+
+    return (
+      <ScreenStack style={styles.container} nativeContainerStyle={{ backgroundColor: background }}>
+        {routes.map((route, i) => {
+          const component = screens.get(route.name)?.component;
+          if (!component) throw new Error(`No screen for the route ${route.name}`);
+          return (
+            <Scene
+              key={route.key}
+              route={route}
+              focused={i === routes.length - 1}
+              control={control}
+              component={component}
+              options={screenOptions}
+              background={background}
+            />
+          );
+        })}
+      </ScreenStack>
+    );
+  }
+
+  return { Navigator, Screen };
+}
 
 const styles = StyleSheet.create({
   container: { flex: 1 },
 });
 
-export function createStackNavigator<
-  const ParamList extends ParamListBase,
-  const NavigatorID extends string | undefined = string | undefined,
-  const TypeBag extends NavigatorTypeBagBase = NativeStackTypeBag<ParamList, NavigatorID>,
-  const Config extends StaticConfig<TypeBag> = StaticConfig<TypeBag>,
->(config?: Config): TypedNavigator<TypeBag, Config> {
-  return createNavigatorFactory(PhoneStackNavigator)(config);
-}
+export { createStack as createStackNavigator };
 
 // The exports every platform's file gives, as stackNavigatorTypes.ts states them.
-({ createStackNavigator }) satisfies StackNavigatorExports;
+({ createStackNavigator: createStack }) satisfies StackNavigatorExports;

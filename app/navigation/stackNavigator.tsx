@@ -10,11 +10,12 @@
  * Keep this file's extension the same as stackNavigator.native.tsx: Metro tries
  * every platform file of one extension before the next extension.
  */
-import { Children, type ComponentType, isValidElement, memo, useContext, useMemo, useRef } from 'react';
+import { type ComponentType, memo, useContext, useMemo, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { useScreenFocus } from './screenFocus';
 import { ScreenPlaceContext, StackControlContext, StackRoutesContext } from './stackContext';
+import { screensOf } from './stackScreens';
 
 import type { RouteName, ScreenProps, StackNavigation } from './routes';
 import type { AppStack, StackNavigatorExports, StackNavigatorProps, StackScreenProps } from './stackNavigatorTypes';
@@ -51,17 +52,6 @@ const Scene = memo(function Scene({ route, focused, navigation, component: Scree
   );
 });
 
-/** Each route name's screen, from the navigator's Screen elements. */
-function screensOf(children: StackNavigatorProps['children'], Screen: AppStack['Screen']): Map<string, AnyScreen> {
-  const screens = new Map<string, AnyScreen>();
-  Children.forEach(children, (child) => {
-    if (isValidElement<StackScreenProps<RouteName>>(child) && child.type === Screen) {
-      screens.set(child.props.name, child.props.component);
-    }
-  });
-  return screens;
-}
-
 function createStack(): AppStack {
   // Only names a route's screen for the navigator; draws nothing itself.
   function Screen<R extends RouteName>(_props: StackScreenProps<R>) {
@@ -82,7 +72,7 @@ function createStack(): AppStack {
         <div style={FRAME_LISTENER_STYLE} />
         <View ref={container} style={styles.container}>
           {routes.map((route, i) => {
-            const component = screens.get(route.name);
+            const component = screens.get(route.name)?.component;
             if (!component) throw new Error(`No screen for the route ${route.name}`);
             return (
               <Scene

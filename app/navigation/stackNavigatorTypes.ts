@@ -1,14 +1,20 @@
-import type { RouteName, ScreenProps } from './routes';
-import type { createNativeStackNavigator } from '@react-navigation/native-stack';
+import type { RootStackParamList, RouteName, ScreenProps } from './routes';
 import type { ComponentType, ReactNode } from 'react';
 
 export type StackNavigatorProps = {
+  /** The phones' first route; the web page's come from its address. */
   initialRouteName?: RouteName;
-  screenOptions?: { headerShown?: boolean; animation?: 'slide_from_right' | 'none' };
+  /** How the phones' screens come and go: the platform's animation, and iOS's swipe back. */
+  screenOptions?: { headerShown?: boolean; animation?: 'slide_from_right' | 'none'; gestureEnabled?: boolean };
   children: ReactNode;
 };
 
-export type StackScreenProps<R extends RouteName> = { name: R; component: ComponentType<ScreenProps<R>> };
+export type StackScreenProps<R extends RouteName> = {
+  name: R;
+  component: ComponentType<ScreenProps<R>>;
+  /** The parameters of the phones' first route, when it is this one. */
+  initialParams?: RootStackParamList[R];
+};
 
 /** The stack's two parts: the navigator, and the screens that it draws, one element per route name. */
 export type AppStack = {
@@ -16,11 +22,7 @@ export type AppStack = {
   Screen: <R extends RouteName>(props: StackScreenProps<R>) => ReactNode;
 };
 
-/**
- * What both stackNavigator files export: a factory of the app's stack, the
- * phones' on React Navigation (native-stack's types), the web's of the
- * app's own navigation (its two parts only).
- */
+/** What both stackNavigator files export: a factory of the app's stack, drawn the platform's way. */
 export type StackNavigatorExports = {
-  createStackNavigator: typeof createNativeStackNavigator | (() => AppStack);
+  createStackNavigator: () => AppStack;
 };

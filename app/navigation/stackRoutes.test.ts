@@ -59,6 +59,37 @@ describe('stackAfter', () => {
       [['h', 'HomeScreen', undefined]],
     ],
     [
+      'pop of two from the top closes both',
+      [home, list, japan],
+      { type: 'pop', count: 2, source: 'j' },
+      [['h', 'HomeScreen', undefined]],
+    ],
+    [
+      'pop never closes the first screen',
+      [home, list],
+      { type: 'pop', count: 3, source: 'l' },
+      [['h', 'HomeScreen', undefined]],
+    ],
+    [
+      'pop from a screen below keeps the ones above it',
+      [home, list, japan, connect],
+      { type: 'pop', count: 1, source: 'j' },
+      [
+        ['h', 'HomeScreen', undefined],
+        ['l', 'ListScreen', undefined],
+        ['c', 'ConnectScreen', undefined],
+      ],
+    ],
+    [
+      'pop from a closed screen does nothing',
+      [home, list],
+      { type: 'pop', count: 1, source: 'j' },
+      [
+        ['h', 'HomeScreen', undefined],
+        ['l', 'ListScreen', undefined],
+      ],
+    ],
+    [
       'popTo closes the screens above the nearest one of the name',
       [home, list, japan, connect],
       { type: 'popTo', route: { name: 'HomeScreen' }, source: 'c' },

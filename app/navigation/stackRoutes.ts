@@ -1,12 +1,13 @@
 import type { RootStackParamList, RouteName } from './routes';
 
-/** A route of the web's stack: its screen's name, its parameters and a key of its own. */
+/** A route of the stack: its screen's name, its parameters and a key of its own. */
 export type StackRoute = { [R in RouteName]: { key: string; name: R; params?: RootStackParamList[R] } }[RouteName];
 
-/** What a screen (`source`, its route's key) or the browser asks of the stack. */
+/** What a screen (`source`, its route's key), the browser or the phone's platform asks of the stack. */
 export type StackAction =
   | { type: 'navigate' | 'push' | 'popTo'; route: Omit<StackRoute, 'key'>; source?: string }
   | { type: 'goBack'; source?: string }
+  | { type: 'pop'; count: number; source?: string }
   | { type: 'reset'; routes: readonly StackRoute[] };
 
 let made = 0;
@@ -34,7 +35,8 @@ function sourceIndex(routes: readonly StackRoute[], source: string | undefined):
  * for the actions the screens use; the same array when nothing changes.
  * navigate: on the top screen of that name, its parameters change; else a
  * new screen opens. push: a new screen opens. goBack: the source screen
- * closes, unless it is the first. popTo: the screens above the nearest one
+ * closes, unless it is the first. pop: the source screen and the ones
+ * below it, `count` in all, close, the first one never. popTo: the screens above the nearest one
  * of that name at or below the source close, its parameters change; with
  * none, the new screen takes the source's place.
  */
@@ -51,6 +53,10 @@ export function stackAfter(routes: readonly StackRoute[], action: StackAction): 
       return [...routes, newRoute(action.route)];
     case 'goBack':
       return at > 0 ? routes.filter((_, i) => i !== at) : routes;
+    case 'pop': {
+      const kept = Math.max(at - action.count + 1, 1);
+      return at > 0 ? [...routes.slice(0, kept), ...routes.slice(at + 1)] : routes;
+    }
     case 'popTo': {
       const found = routes.slice(0, at + 1).findLastIndex((route) => route.name === action.route.name);
       if (found === -1) return [...routes.slice(0, at), newRoute(action.route)];

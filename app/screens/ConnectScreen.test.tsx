@@ -1,8 +1,8 @@
-import { NavigationContainer } from '@react-navigation/native';
+import { useEffect } from 'react';
 import { Text } from 'react-native';
 import * as fakeTunnel from 'react-native-simple-openvpn';
 
-import type { RootStackParamList } from '@/navigation/routes';
+import type { ScreenProps } from '@/navigation/routes';
 import { createStackNavigator } from '@/navigation/stackNavigator.native';
 import { ServerApi } from '@/services/serverApi';
 import type { ServerConfigResponse, ServerRecord } from '@/services/serverRecord';
@@ -17,7 +17,7 @@ import { settleLanguage } from '../../test/stackHarness';
 import { testSettings } from '../../test/testSettings';
 
 const tunnel = jest.mocked(fakeTunnel.default);
-const Stack = createStackNavigator<RootStackParamList>();
+const Stack = createStackNavigator();
 
 const SERVER: ServerRecord = {
   country: 'Japan',
@@ -31,8 +31,21 @@ const SERVER: ServerRecord = {
 };
 const CONFIG = 'client\nremote 10.0.0.7 1194\n';
 
-function Home() {
+/** Stands in for home, opening the connect screen above itself as it first draws. */
+function Home({ navigation }: ScreenProps<'HomeScreen'>) {
+  useEffect(() => navigation.navigate('ConnectScreen'), [navigation]);
   return <Text>home-stand-in</Text>;
+}
+
+/** The connect screen above a home stand-in, in the phones' stack. */
+function renderConnectStack(store: ReturnType<typeof createAppStore>) {
+  renderWithProviders(
+    <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
+      <Stack.Screen name="HomeScreen" component={Home} />
+      <Stack.Screen name="ConnectScreen" component={ConnectScreen} />
+    </Stack.Navigator>,
+    { store },
+  );
 }
 
 /** Opens the connect screen above a home stand-in, with the given selection and connection. */
@@ -48,15 +61,7 @@ function open(connect: ServerRecord | null = SERVER, connected: ConnectedRecord 
       if (!last || last[0] !== now.status || last[1] !== now.statusCode) statuses.push([now.status, now.statusCode]);
     }
   });
-  renderWithProviders(
-    <NavigationContainer initialState={{ index: 1, routes: [{ name: 'HomeScreen' }, { name: 'ConnectScreen' }] }}>
-      <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
-        <Stack.Screen name="HomeScreen" component={Home} />
-        <Stack.Screen name="ConnectScreen" component={ConnectScreen} />
-      </Stack.Navigator>
-    </NavigationContainer>,
-    { store, navigation: false },
-  );
+  renderConnectStack(store);
   return { store, statuses, connectedRecords };
 }
 
@@ -269,15 +274,7 @@ describe('ConnectScreen', () => {
     jest.spyOn(ServerApi, 'get').mockImplementation(async () => (calls.push('get'), { config: CONFIG }));
     const store = createAppStore({ App: { ...initialApp, connect: SERVER, connected: null } });
     startRunForConnectScreen(store);
-    renderWithProviders(
-      <NavigationContainer initialState={{ index: 1, routes: [{ name: 'HomeScreen' }, { name: 'ConnectScreen' }] }}>
-        <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
-          <Stack.Screen name="HomeScreen" component={Home} />
-          <Stack.Screen name="ConnectScreen" component={ConnectScreen} />
-        </Stack.Navigator>
-      </NavigationContainer>,
-      { store, navigation: false },
-    );
+    renderConnectStack(store);
     await flush();
     expect(calls).toEqual(['disconnect', 'get', 'connect']);
     expect(statusLine()).toBe('Connecting...');
