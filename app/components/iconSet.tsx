@@ -20,6 +20,8 @@ export const createIconSet: IconSetExports['createIconSet'] = <G extends string>
 ) => {
   const faces = { [family]: fontFile };
   return function Icon({ name, size = 12, color, style, children, ...props }: IconProps<G>) {
+    // The face's load starts after the first paint (@expo/vector-icons starts it before), so that home is drawn
+    // without waiting on Ionicons' file; the icon is drawn once the face is ready, as there.
     const loaded = useFontFaces(faces);
     if (!loaded) return <Text />;
     return (

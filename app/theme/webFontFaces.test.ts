@@ -1,40 +1,9 @@
 import { act, renderHook } from '@testing-library/react-native';
 
 import { useFontFaces } from './webFontFaces';
+import { installFakePageFonts } from '../../test/fakePageFonts';
 
-/** The page's font set and FontFace, as a browser gives them: each face's load settles when the test says. */
-const added: { family: string; source: string; settle: (ok: boolean) => void }[] = [];
-
-class FakeFontFace {
-  private readonly loading: Promise<unknown>;
-  constructor(
-    readonly family: string,
-    readonly source: string,
-  ) {
-    let settle: (ok: boolean) => void = () => {};
-    this.loading = new Promise((resolve, reject) => {
-      settle = (ok) => (ok ? resolve(this) : reject(new Error('NetworkError')));
-    });
-    added.push({ family, source, settle: (ok) => settle(ok) });
-  }
-  load() {
-    return this.loading;
-  }
-}
-
-const pageFonts = new Set<FakeFontFace>();
-
-beforeAll(() => {
-  Object.assign(globalThis, { FontFace: FakeFontFace, document: { fonts: pageFonts } });
-});
-afterAll(() => {
-  Reflect.deleteProperty(globalThis, 'FontFace');
-  Reflect.deleteProperty(globalThis, 'document');
-});
-beforeEach(() => {
-  added.length = 0;
-  pageFonts.clear();
-});
+const { added, pageFonts } = installFakePageFonts();
 
 describe('useFontFaces', () => {
   test('adds each face under its family from its URL, ready once all have loaded; later callers are ready at once', async () => {
