@@ -1,9 +1,3 @@
-// Each face from its own module, so that the other twelve faces are not bundled.
-import { NunitoSans_400Regular } from '@expo-google-fonts/nunito-sans/400Regular';
-import { NunitoSans_600SemiBold } from '@expo-google-fonts/nunito-sans/600SemiBold';
-import { NunitoSans_700Bold } from '@expo-google-fonts/nunito-sans/700Bold';
-import { NunitoSans_800ExtraBold } from '@expo-google-fonts/nunito-sans/800ExtraBold';
-import { useFonts } from 'expo-font';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, useState } from 'react';
 import { AppState, View } from 'react-native';
@@ -21,14 +15,7 @@ import { getLocalLanguage } from '@/services/storage';
 import { requestTrackingPermission } from '@/services/trackingPermission';
 import { store } from '@/store';
 import { useAppTheme } from '@/theme';
-
-/** The four faces, under the names the font roles refer to. */
-export const FONT_FACES = {
-  NunitoSans_400Regular,
-  NunitoSans_600SemiBold,
-  NunitoSans_700Bold,
-  NunitoSans_800ExtraBold,
-};
+import { useAppFonts } from '@/theme/appFonts';
 
 /** Reads the stored language into the session and settles the language of this run, its texts at hand. */
 export async function restoreLanguage(): Promise<LanguageCode> {
@@ -50,7 +37,7 @@ function LaunchPlaceholder() {
  * for. The tree stays mounted from then on.
  */
 export function AppRoot() {
-  useFonts(FONT_FACES);
+  useAppFonts();
   const theme = useAppTheme();
   const [languageReady, setLanguageReady] = useState(false);
   const [language, setLanguage] = useState<LanguageCode>(getCurrentLanguage());
