@@ -64,15 +64,17 @@ async function takeSet(context: BrowserContext, pageUrl: string, suffix: string)
   await page.getByText('All', { exact: true }).click();
   await shot('list-all');
   await page.getByText('Recommend', { exact: true }).click();
+  // The configuration is held back from before the country's servers show (they fetch theirs ahead),
+  // so that the connect screen is caught while it receives it.
+  await page.route('**/openvpn?**', async (route) => {
+    await new Promise((resolve) => setTimeout(resolve, 2500));
+    await route.continue().catch(() => {});
+  });
   await button(/^Japan, Servers/).click();
   await button(/^Japan - /)
     .first()
     .waitFor();
   await shot('list-country');
-  await page.route('**/openvpn?**', async (route) => {
-    await new Promise((resolve) => setTimeout(resolve, 2500));
-    await route.continue().catch(() => {});
-  });
   await button(/^Japan - /)
     .first()
     .click();
