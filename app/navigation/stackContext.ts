@@ -44,6 +44,14 @@ export function useFocusEffect(effect: EffectCallback): void {
   useEffect(() => (focused ? effect() : undefined), [focused, effect]);
 }
 
+/** The stack's routes and the way to act on it, for a navigator drawn inside the navigation container. */
+export function useContainerStack(): { routes: readonly StackRoute[]; control: StackControl } {
+  const routes = useContext(StackRoutesContext);
+  const control = useContext(StackControlContext);
+  if (!control) throw new Error('The stack is drawn inside the navigation container');
+  return { routes, control };
+}
+
 export function useNavigationContainer(): object | undefined {
   return useContext(StackControlContext);
 }

@@ -10,17 +10,17 @@
  * Keep this file's extension the same as stackNavigator.tsx: Metro tries
  * every platform file of one extension before the next extension.
  */
-import { type ComponentType, memo, useContext, useLayoutEffect, useMemo } from 'react';
+import { type ComponentType, memo, useLayoutEffect, useMemo } from 'react';
 import { Platform, StyleSheet } from 'react-native';
 import { ScreenStack, ScreenStackItem, type ScreenProps as NativeScreenProps } from 'react-native-screens';
 import { useTheme } from 'styled-components/native';
 
 import type { AppTheme } from '@/theme';
 
-import { ScreenPlaceContext, type StackControl, StackControlContext, StackRoutesContext } from './stackContext';
+import { ScreenPlaceContext, type StackControl, useContainerStack } from './stackContext';
 import { routeOf } from './stackControl';
 import { newRoute, type StackRoute } from './stackRoutes';
-import { screensOf } from './stackScreens';
+import { screenComponentOf, screensOf } from './stackScreens';
 
 import type { RouteName, ScreenProps } from './routes';
 import type { AppStack, StackNavigatorExports, StackNavigatorProps, StackScreenProps } from './stackNavigatorTypes';
@@ -88,9 +88,7 @@ function createStack(): AppStack {
   }
 
   function Navigator({ initialRouteName, screenOptions = NO_OPTIONS, children }: StackNavigatorProps) {
-    const routes = useContext(StackRoutesContext);
-    const control = useContext(StackControlContext);
-    if (!control) throw new Error('The stack is drawn inside the navigation container');
+    const { routes, control } = useContainerStack();
     const screens = screensOf(children, Screen);
     const background = backgroundOf(useTheme());
 
@@ -105,8 +103,7 @@ function createStack(): AppStack {
     return (
       <ScreenStack style={styles.container} nativeContainerStyle={{ backgroundColor: background }}>
         {routes.map((route, i) => {
-          const component = screens.get(route.name)?.component;
-          if (!component) throw new Error(`No screen for the route ${route.name}`);
+          const component = screenComponentOf(screens, route.name);
           return (
             <Scene
               key={route.key}

@@ -10,12 +10,12 @@
  * Keep this file's extension the same as stackNavigator.native.tsx: Metro tries
  * every platform file of one extension before the next extension.
  */
-import { type ComponentType, memo, useContext, useMemo, useRef } from 'react';
+import { type ComponentType, memo, useMemo, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { useScreenFocus } from './screenFocus';
-import { ScreenPlaceContext, StackControlContext, StackRoutesContext } from './stackContext';
-import { screensOf } from './stackScreens';
+import { ScreenPlaceContext, useContainerStack } from './stackContext';
+import { screenComponentOf, screensOf } from './stackScreens';
 
 import type { RouteName, ScreenProps, StackNavigation } from './routes';
 import type { AppStack, StackNavigatorExports, StackNavigatorProps, StackScreenProps } from './stackNavigatorTypes';
@@ -59,9 +59,7 @@ function createStack(): AppStack {
   }
 
   function Navigator({ children }: StackNavigatorProps) {
-    const routes = useContext(StackRoutesContext);
-    const control = useContext(StackControlContext);
-    if (!control) throw new Error('The stack is drawn inside the navigation container');
+    const { routes, control } = useContainerStack();
     const screens = screensOf(children, Screen);
     const container = useRef<View | null>(null);
     useScreenFocus(container, routes);
@@ -72,8 +70,7 @@ function createStack(): AppStack {
         <div style={FRAME_LISTENER_STYLE} />
         <View ref={container} style={styles.container}>
           {routes.map((route, i) => {
-            const component = screens.get(route.name)?.component;
-            if (!component) throw new Error(`No screen for the route ${route.name}`);
+            const component = screenComponentOf(screens, route.name);
             return (
               <Scene
                 key={route.key}

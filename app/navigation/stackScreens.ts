@@ -16,3 +16,13 @@ export function screensOf(
   });
   return screens;
 }
+
+/** The component that draws a route of this name: a route without its Screen element is a fault of the app. */
+export function screenComponentOf(
+  screens: Map<string, StackScreenProps<RouteName>>,
+  name: string,
+): StackScreenProps<RouteName>['component'] {
+  const component = screens.get(name)?.component;
+  if (!component) throw new Error(`No screen for the route ${name}`);
+  return component;
+}
