@@ -25,6 +25,18 @@ export const emitState = (event: TunnelStateEvent): void => fake.emitState(event
 
 export const flush = () => act(async () => {});
 
+/** Fires a state event from the fake tunnel library and lets the app act on it. */
+export async function fireState(event: TunnelStateEvent): Promise<void> {
+  act(() => emitState(event));
+  await flush();
+}
+
+/** Lets `ms` pass on the fake timers and the app act on what fell due. */
+export async function passTime(ms: number): Promise<void> {
+  act(() => jest.advanceTimersByTime(ms));
+  await flush();
+}
+
 /** What storage holds under `key`, decoded; null when nothing is kept. */
 export async function storedValue(key: string): Promise<unknown> {
   const text = await AsyncStorage.getItem(key);

@@ -8,7 +8,14 @@ import { actionAppSetConnect, actionAppSetServerInUse, createAppStore } from '@/
 import { connectOnStartDecision, type ConnectOnStartFacts, watchConnectOnStart } from './connectOnStart';
 import { endConnectRuns } from './connectProcedure';
 import { setPageLinkTrouble } from './desktopHost/pageLink';
-import { emitState, flush, resetAfterStoppedTunnel, startApp, tunnel } from '../../test/appRun';
+import {
+  fireState as fire,
+  flush,
+  passTime as pass,
+  resetAfterStoppedTunnel,
+  startApp,
+  tunnel,
+} from '../../test/appRun';
 import { act, fireEvent, screen } from '../../test/render';
 
 import type { TunnelStateEvent } from './tunnelTypes';
@@ -94,14 +101,6 @@ describe('watching the start (the web page linking late)', () => {
   });
 });
 
-const fire = async (event: TunnelStateEvent) => {
-  act(() => emitState(event));
-  await flush();
-};
-const pass = async (ms: number) => {
-  act(() => jest.advanceTimersByTime(ms));
-  await flush();
-};
 const pill = () => screen.getByTestId('status-pill');
 const startLine = () => screen.queryByTestId('connect-on-start-line');
 const CONNECTED: TunnelStateEvent = { state: 2, message: 'CONNECTED' };

@@ -10,8 +10,9 @@ import { beginConnectRun, runConnect } from './connectProcedure';
 import { followFreshList } from './lastServer';
 import { TunnelModule } from './tunnelModule';
 import {
-  emitState,
+  fireState as fire,
   flush,
+  passTime as pass,
   resetAfterStoppedTunnel,
   startApp,
   startConnectedTo,
@@ -30,14 +31,6 @@ jest.mock('@/services/interstitialAds', () => ({
 const JAPAN: ServerRecord = { country: 'Japan', ip: '10.0.0.1', port: 1194, type: 'udp', ping: 12 };
 const KOREA: ServerRecord = { country: 'Korea', ip: '10.0.0.2', port: 1195, type: 'udp' };
 
-const fire = async (event: TunnelStateEvent) => {
-  act(() => emitState(event));
-  await flush();
-};
-const pass = async (ms: number) => {
-  act(() => jest.advanceTimersByTime(ms));
-  await flush();
-};
 const pill = () => screen.getByTestId('status-pill');
 const toast = () => appStore.getState().App.toast;
 const attemptLine = () => screen.queryByTestId('reconnect-line');
