@@ -2,6 +2,8 @@ import { randomInt } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 
+import { createWholeFile } from '../toolkit/wholeFile';
+
 export type DirectoryKeys = { apiKey: string; eventApiKey: string };
 
 const LOWER_DIGITS = 'abcdefghijklmnopqrstuvwxyz0123456789';
@@ -31,18 +33,18 @@ function isKeys(value: unknown): value is DirectoryKeys {
  * (mode 0600, its folder 0700) when it does not exist yet.
  */
 export function loadOrCreateKeys(file: string): DirectoryKeys {
-  if (fs.existsSync(file)) {
-    let parsed: unknown;
-    try {
-      parsed = JSON.parse(fs.readFileSync(file, 'utf8'));
-    } catch {
-      throw new Error(`${file} is not valid JSON; remove it to generate new keys`);
-    }
-    if (!isKeys(parsed)) throw new Error(`${file} must hold "apiKey" and "eventApiKey" texts`);
-    return { apiKey: parsed.apiKey, eventApiKey: parsed.eventApiKey };
+  if (!fs.existsSync(file)) {
+    const keys = generateKeys();
+    fs.mkdirSync(path.dirname(file), { recursive: true, mode: 0o700 });
+    // A start beside this one may have written its keys first: then both use those.
+    if (createWholeFile(file, `${JSON.stringify(keys, null, 2)}\n`)) return keys;
   }
-  const keys = generateKeys();
-  fs.mkdirSync(path.dirname(file), { recursive: true, mode: 0o700 });
-  fs.writeFileSync(file, `${JSON.stringify(keys, null, 2)}\n`, { mode: 0o600, flag: 'wx' });
-  return keys;
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(fs.readFileSync(file, 'utf8'));
+  } catch {
+    throw new Error(`${file} is not valid JSON; remove it to generate new keys`);
+  }
+  if (!isKeys(parsed)) throw new Error(`${file} must hold "apiKey" and "eventApiKey" texts`);
+  return { apiKey: parsed.apiKey, eventApiKey: parsed.eventApiKey };
 }

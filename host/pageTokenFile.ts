@@ -6,6 +6,8 @@
 import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 
+import { createWholeFile, replaceWholeFile } from '../toolkit/wholeFile';
+
 /** The form of a token: what the host accepts, and what a fresh one looks like (43 characters, 256 bits). */
 export const PAGE_TOKEN_FORM = /^[A-Za-z0-9_-]{32,256}$/;
 
@@ -29,13 +31,16 @@ function readKept(file: string): string | null {
 /**
  * The token kept in `file`, or a fresh one written there (0600) when there is
  * none, it is unreadable or not ours alone, or `renew` asks for a new one.
+ * When another start writes one at the same moment, both use that one.
  */
 export function loadOrCreatePageToken(file: string, renew = false): string {
   const kept = renew ? null : readKept(file);
   if (kept) return kept;
   const token = newPageToken();
-  // A fresh file each time: never written through a link, never left readable by others.
-  fs.rmSync(file, { force: true });
-  fs.writeFileSync(file, `${token}\n`, { mode: 0o600, flag: 'wx' });
+  if (!renew && createWholeFile(file, `${token}\n`)) return token;
+  const theirs = renew ? null : readKept(file);
+  if (theirs) return theirs;
+  // Put in place whole, never written through a link, never left readable by others.
+  replaceWholeFile(file, `${token}\n`);
   return token;
 }

@@ -8,6 +8,7 @@ import { randomInt } from 'node:crypto';
 import fs from 'node:fs';
 
 import { isRecord } from './isRecord';
+import { createWholeFile, replaceWholeFile } from './wholeFile';
 
 /** openvpn keeps a parameter in a 256-byte buffer, and the management interface parses like a config line. */
 export const MAX_CREDENTIAL_BYTES = 255;
@@ -78,12 +79,19 @@ export function readTunnelCredentials(file: string): { username: string; passwor
   return { username, password };
 }
 
-/** The login kept in `file` (0600), or a fresh one written there when it is missing or unreadable. */
+/**
+ * The login kept in `file` (0600), or a fresh one written there when it is
+ * missing or unreadable. When another start writes one at the same moment,
+ * both use that one.
+ */
 export function loadOrCreateTunnelLogin(file: string): TunnelLogin {
   const kept = fs.existsSync(file) ? readKept(file) : null;
   if (kept) return kept;
   const login = generateTunnelLogin();
-  fs.writeFileSync(file, JSON.stringify(login), { mode: 0o600 });
-  fs.chmodSync(file, 0o600);
+  const text = JSON.stringify(login);
+  if (createWholeFile(file, text)) return login;
+  const theirs = readKept(file);
+  if (theirs) return theirs;
+  replaceWholeFile(file, text);
   return login;
 }
