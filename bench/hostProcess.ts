@@ -21,6 +21,14 @@ import type { CatalogEntry } from '../lab/lab';
 
 export const ROOT = path.resolve(__dirname, '..');
 
+/**
+ * Node's flags for the host, as package.json's `host` and `start` scripts
+ * give them: V8's young generation kept to semi-spaces of 2 MiB, so that the
+ * long-running host's resident memory stays flat instead of growing with
+ * them up to V8's default of 16 MiB each.
+ */
+export const HOST_NODE_FLAGS = ['--max-semi-space-size=2'];
+
 export type HostProcess = {
   pid: number;
   port: number;
@@ -74,6 +82,7 @@ export async function startHostProcess(opts: {
 }): Promise<HostProcess> {
   const tmpDir = opts.tmpDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'brisollo-bench-host-'));
   const args = [
+    ...HOST_NODE_FLAGS,
     '--import',
     'tsx',
     path.join(ROOT, 'host', 'cli.ts'),

@@ -9,7 +9,7 @@ import path from 'node:path';
 import readline from 'node:readline';
 
 import { startBenchStack } from './benchStack';
-import { ROOT } from './hostProcess';
+import { HOST_NODE_FLAGS, ROOT } from './hostProcess';
 
 import type { TunnelCredentials } from '../app/vpn/tunnelTypes';
 import type { LinkPlace } from '../lab/delayedLink';
@@ -37,7 +37,7 @@ export async function startBenchStackProcess(opts: {
 }): Promise<StackProcess> {
   const child = spawn(
     process.execPath,
-    ['--import', 'tsx', path.join(__dirname, 'stackProcess.ts'), String(opts.relays)],
+    [...HOST_NODE_FLAGS, '--import', 'tsx', path.join(__dirname, 'stackProcess.ts'), String(opts.relays)],
     {
       cwd: ROOT,
       env: process.env,
