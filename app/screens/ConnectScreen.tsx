@@ -1,3 +1,4 @@
+import { memo } from 'react';
 import styled from 'styled-components/native';
 
 import { HeaderBar } from '@/components/HeaderBar';
@@ -8,6 +9,7 @@ import { ScreenContainer, ScreenScroll } from '@/components/ScreenContainer';
 import { connectFailureText } from '@/components/statusAnnouncement';
 import { Touchable } from '@/components/Touchable';
 import type { ScreenProps } from '@/navigation/routes';
+import type { ServerRecord } from '@/services/serverRecord';
 import { panelRows, valueText } from '@/services/serverText';
 import { type StatusCode, StatusCodes, useAppSelector } from '@/store';
 import { textStyle, useWindowMetrics } from '@/theme';
@@ -82,18 +84,42 @@ function statusLine(
   return `${translate('Connecting')}...`;
 }
 
+/**
+ * The run's step, drawn on its own: a step's text changes several times a
+ * second while the code stays "in progress", and only this line redraws for it.
+ */
+function ConnectStatusLine() {
+  const translate = useTranslate();
+  const code = useAppSelector((state) => state.App.connected?.statusCode);
+  const status = useAppSelector((state) => state.App.connected?.status);
+  return <StatusLine testID="connect-status">{statusLine(translate, code, status)}</StatusLine>;
+}
+
+/** The server's rows; they stay as they are while the run's steps change. */
+const ServerPanel = memo(function ServerPanel({ server }: { server: ServerRecord | null }) {
+  const { width: windowWidth } = useWindowMetrics().window;
+  return (
+    <Panel windowWidth={windowWidth}>
+      {panelRows(server).map(([label, value]) => (
+        <Row key={label}>
+          <Label>{label}</Label>
+          <Value testID={`connect-info-${label}`}>{value}</Value>
+        </Row>
+      ))}
+    </Panel>
+  );
+});
+
 /** Connects to the selected server and follows the tunnel until it is up. */
 export function ConnectScreen({ navigation }: ScreenProps<'ConnectScreen'>) {
   const translate = useTranslate();
   const server = useAppSelector((state) => state.App.connect);
-  const { connected, retry, cancel } = useConnectRun(navigation);
-  const code = connected?.statusCode;
+  const { code, connectedIp, retry, cancel } = useConnectRun(navigation);
 
-  const isConnectedHere = code === StatusCodes.Connected && connected?.ip === server?.ip;
+  const isConnectedHere = code === StatusCodes.Connected && connectedIp === server?.ip;
   const title = `${translate(isConnectedHere ? 'Connected to' : 'Connect to')} ${valueText(server?.country)} ${valueText(server?.ip)}`;
   const failed = code === StatusCodes.Error;
   const footerLabel = translate(failed ? 'Retry' : 'Cancel');
-  const { width: windowWidth } = useWindowMetrics().window;
 
   return (
     <ScreenContainer>
@@ -104,17 +130,10 @@ export function ConnectScreen({ navigation }: ScreenProps<'ConnectScreen'>) {
       <ScreenScroll>
         <Middle>
           <PowerButton type="connecting" failed={failed} />
-          <StatusLine testID="connect-status">{statusLine(translate, code, connected?.status)}</StatusLine>
+          <ConnectStatusLine />
           {/* Once failed, the status line gives the notice's heading. */}
           <NoTunnelsNotice testID="connect-no-tunnels" titled={!failed} />
-          <Panel windowWidth={windowWidth}>
-            {panelRows(server).map(([label, value]) => (
-              <Row key={label}>
-                <Label>{label}</Label>
-                <Value testID={`connect-info-${label}`}>{value}</Value>
-              </Row>
-            ))}
-          </Panel>
+          <ServerPanel server={server} />
         </Middle>
         <Footer>
           <FooterButton
