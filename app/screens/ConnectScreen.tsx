@@ -1,4 +1,4 @@
-import { memo } from 'react';
+import { memo, useCallback, useLayoutEffect, useRef } from 'react';
 import styled from 'styled-components/native';
 
 import { HeaderBar } from '@/components/HeaderBar';
@@ -110,6 +110,43 @@ const ServerPanel = memo(function ServerPanel({ server }: { server: ServerRecord
   );
 });
 
+/**
+ * Everything under the header. It redraws when the run fails or starts again,
+ * not when the tunnel comes up: the frame that says "Connected" then holds the
+ * header's new title and the line, and this stays as it was (the power button
+ * follows the status on its own).
+ */
+const ConnectBody = memo(function ConnectBody({
+  server,
+  failed,
+  onFooterPress,
+}: {
+  server: ServerRecord | null;
+  failed: boolean;
+  onFooterPress: (event?: unknown) => void;
+}) {
+  const translate = useTranslate();
+  const footerLabel = translate(failed ? 'Retry' : 'Cancel');
+  return (
+    // Under the header, which stays in place. The footer comes after the content: where the window
+    // is too short for both it follows the content, rather than lying over its last rows.
+    <ScreenScroll>
+      <Middle>
+        <PowerButton type="connecting" failed={failed} />
+        <ConnectStatusLine />
+        {/* Once failed, the status line gives the notice's heading. */}
+        <NoTunnelsNotice testID="connect-no-tunnels" titled={!failed} />
+        <ServerPanel server={server} />
+      </Middle>
+      <Footer>
+        <FooterButton testID="connect-footer" label={footerLabel} onPress={onFooterPress}>
+          <FooterLabel>{footerLabel}</FooterLabel>
+        </FooterButton>
+      </Footer>
+    </ScreenScroll>
+  );
+});
+
 /** Connects to the selected server and follows the tunnel until it is up. */
 export function ConnectScreen({ navigation }: ScreenProps<'ConnectScreen'>) {
   const translate = useTranslate();
@@ -119,32 +156,23 @@ export function ConnectScreen({ navigation }: ScreenProps<'ConnectScreen'>) {
   const isConnectedHere = code === StatusCodes.Connected && connectedIp === server?.ip;
   const title = `${translate(isConnectedHere ? 'Connected to' : 'Connect to')} ${valueText(server?.country)} ${valueText(server?.ip)}`;
   const failed = code === StatusCodes.Error;
-  const footerLabel = translate(failed ? 'Retry' : 'Cancel');
+
+  // The footer's press, one function for the screen's life, acting on what the screen last drew.
+  const latest = useRef({ failed, retry, cancel });
+  useLayoutEffect(() => {
+    latest.current = { failed, retry, cancel };
+  });
+  const onFooterPress = useCallback((event?: unknown) => {
+    const now = latest.current;
+    if (now.failed) void now.retry();
+    else now.cancel(event);
+  }, []);
 
   return (
     <ScreenContainer>
       {/* A long title takes a second line, so that the address stays in view. */}
       <HeaderBar title={title} titleLines={2} />
-      {/* Under the header, which stays in place. The footer comes after the content: where the window
-          is too short for both it follows the content, rather than lying over its last rows. */}
-      <ScreenScroll>
-        <Middle>
-          <PowerButton type="connecting" failed={failed} />
-          <ConnectStatusLine />
-          {/* Once failed, the status line gives the notice's heading. */}
-          <NoTunnelsNotice testID="connect-no-tunnels" titled={!failed} />
-          <ServerPanel server={server} />
-        </Middle>
-        <Footer>
-          <FooterButton
-            testID="connect-footer"
-            label={footerLabel}
-            onPress={(event) => (failed ? void retry() : cancel(event))}
-          >
-            <FooterLabel>{footerLabel}</FooterLabel>
-          </FooterButton>
-        </Footer>
-      </ScreenScroll>
+      <ConnectBody server={server} failed={failed} onFooterPress={onFooterPress} />
     </ScreenContainer>
   );
 }
