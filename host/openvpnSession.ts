@@ -6,7 +6,7 @@
  * connection.
  */
 import { spawn, type ChildProcess } from 'node:child_process';
-import { promises as fs } from 'node:fs';
+import { chmodSync, mkdirSync, mkdtempSync, promises as fs, writeFileSync } from 'node:fs';
 import net from 'node:net';
 import path from 'node:path';
 import readline from 'node:readline';
@@ -125,9 +125,12 @@ export class OpenvpnSession {
    * one being "NOPROCESS" when the process has ended.
    */
   static async start(options: OpenvpnSessionOptions): Promise<OpenvpnSession> {
-    const prepared = await OpenvpnSession.claim(options);
-    const dir = prepared?.dir ?? (await fs.mkdtemp(path.join(options.baseDir, 'tunnel-')));
-    await fs.chmod(dir, 0o700);
+    // The directory, the config and the socket's mode are made with the synchronous calls: each is a
+    // few microseconds, where the asynchronous ones each wait for the thread pool and together held
+    // openvpn's start up by about a millisecond.
+    const prepared = OpenvpnSession.claim(options);
+    const dir = prepared?.dir ?? mkdtempSync(path.join(options.baseDir, 'tunnel-'));
+    chmodSync(dir, 0o700);
     const session = new OpenvpnSession(options, dir, prepared);
     try {
       await session.launch();
@@ -139,13 +142,13 @@ export class OpenvpnSession {
   }
 
   /** The prepared start when it fits these options and its directory could be made; otherwise it is let go. */
-  private static async claim(options: OpenvpnSessionOptions): Promise<PreparedStart | null> {
+  private static claim(options: OpenvpnSessionOptions): PreparedStart | null {
     const prepared = options.prepared;
     if (!prepared) return null;
     const fits = prepared.openvpnPath === options.openvpnPath && prepared.baseDir === options.baseDir;
     if (fits) {
       try {
-        await fs.mkdir(prepared.dir, { mode: 0o700 });
+        mkdirSync(prepared.dir, { mode: 0o700 });
         return prepared;
       } catch {
         // Taken (or the base directory is gone): start the ordinary way.
@@ -186,22 +189,22 @@ export class OpenvpnSession {
   private async launch(): Promise<void> {
     const configPath = path.join(this.dir, CONFIG_FILE);
     const socketPath = path.join(this.dir, SOCKET_FILE);
+    writeFileSync(configPath, this.options.configText, { mode: 0o600, flag: 'wx' });
     const server = net.createServer();
     this.server = server;
-    const accepted = new Promise<net.Socket>((resolve, reject) => {
-      server.once('connection', resolve);
-      server.once('error', reject);
-    });
-    const listening = new Promise<void>((resolve, reject) => {
+    // Raced below once openvpn runs; a failure before then is no crash.
+    const accepted = handled(
+      new Promise<net.Socket>((resolve, reject) => {
+        server.once('connection', resolve);
+        server.once('error', reject);
+      }),
+    );
+    await new Promise<void>((resolve, reject) => {
       server.once('error', reject);
       server.listen(socketPath, () => resolve());
-    }).then(() => fs.chmod(socketPath, 0o600));
-    // The config and the socket at once; both are settled before anything is undone on a failure.
-    const [written, socketReady] = await Promise.allSettled([
-      fs.writeFile(configPath, this.options.configText, { mode: 0o600, flag: 'wx' }),
-      listening,
-    ]);
-    for (const step of [written, socketReady]) if (step.status === 'rejected') throw step.reason;
+    });
+    // Only the host's own user may connect (the directory already keeps everyone else out).
+    chmodSync(socketPath, 0o600);
 
     const { device, connectTimeoutMs, profileHasKeepalive } = this.options;
     const args = openvpnArgs(this.dir, device, connectTimeoutMs, profileHasKeepalive);
@@ -230,7 +233,6 @@ export class OpenvpnSession {
     child.once('exit', (code, signal) => void this.onExit(code, signal));
     // Only raced below while starting; later ends are handled by onExit.
     handled(ended);
-    handled(accepted);
 
     let timeout: NodeJS.Timeout | undefined;
     const tooLate = new Promise<never>((_, reject) => {

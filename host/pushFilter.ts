@@ -90,8 +90,22 @@ function firstCharacters(): string[] {
   return characters;
 }
 
+// Built once per pair of bounds: the list is long (some 550 filters), and building it took about a
+// millisecond of every connect.
+const builtFilterArgs = new Map<string, readonly string[]>();
+
 /** The host's pull filters, as openvpn arguments; they follow the profile, whose own filters come first. */
-export function pushFilterArgs(bounds: KeepaliveBounds): string[] {
+export function pushFilterArgs(bounds: KeepaliveBounds): readonly string[] {
+  const key = `${bounds.maxPing}/${bounds.maxPingRestart}`;
+  let args = builtFilterArgs.get(key);
+  if (!args) {
+    args = Object.freeze(buildFilterArgs(bounds));
+    builtFilterArgs.set(key, args);
+  }
+  return args;
+}
+
+function buildFilterArgs(bounds: KeepaliveBounds): string[] {
   const filters: string[][] = [
     ...ACCEPTED_PUSHES.map((prefix) => ['accept', prefix]),
     // "ping-restart" first: "ping " does not match it, but the order keeps the two apart plainly.

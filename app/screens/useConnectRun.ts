@@ -3,7 +3,7 @@ import { useEffect, useRef } from 'react';
 import { useRoute } from '@/navigation/appNavigation';
 import type { ScreenProps } from '@/navigation/routes';
 import { useNavigationPress } from '@/navigation/useNavigationPress';
-import { type ConnectedRecord, StatusCodes, useAppSelector, useAppStore } from '@/store';
+import { type StatusCode, StatusCodes, useAppSelector, useAppStore } from '@/store';
 import {
   beginConnectRun,
   disconnectQuietly,
@@ -15,8 +15,10 @@ import {
 import { opensFirstTime, takePressedRun } from './connectOpenings';
 
 export type ConnectRunControls = {
-  /** The server being connected with its status; null before the first run. */
-  connected: ConnectedRecord | null;
+  /** The status code of the server being connected; undefined before the first run. */
+  code: StatusCode | undefined;
+  /** The address of the server being connected. */
+  connectedIp: string | undefined;
   /** Starts another run after a failed one. */
   retry: () => Promise<void>;
   /** Ends every run and the tunnel, then leaves the screen (leaving by Back does the same). */
@@ -34,8 +36,9 @@ export type ConnectRunControls = {
 export function useConnectRun(navigation: ScreenProps<'ConnectScreen'>['navigation']): ConnectRunControls {
   const store = useAppStore();
   const { key: routeKey } = useRoute();
-  const connected = useAppSelector((state) => state.App.connected);
-  const code = connected?.statusCode;
+  // The code and the address only: the screen does not redraw for each step's text (its status line does).
+  const code = useAppSelector((state) => state.App.connected?.statusCode);
+  const connectedIp = useAppSelector((state) => state.App.connected?.ip);
   // The screen's newest run; null once another page's tunnel has taken its place.
   const ownRun = useRef<ConnectRun | null>(null);
 
@@ -60,13 +63,18 @@ export function useConnectRun(navigation: ScreenProps<'ConnectScreen'>['navigati
     };
   }, [store, routeKey, navigation]);
 
-  useEffect(() => {
-    // Another page's connect replaced this attempt: it ends as a stop, as Cancel would, but
-    // leaves that page's tunnel running.
-    if (!ownRun.current?.wasReplaced()) return;
-    ownRun.current = null;
-    navigation.goBack();
-  }, [connected, navigation]);
+  useEffect(
+    () =>
+      // Another page's connect replaced this attempt (its record became the connected one): it
+      // ends as a stop, as Cancel would, but leaves that page's tunnel running. Watched on the
+      // store, so that the screen need not redraw for every change of the connected record.
+      store.subscribe(() => {
+        if (!ownRun.current?.wasReplaced()) return;
+        ownRun.current = null;
+        navigation.goBack();
+      }),
+    [store, navigation],
+  );
 
   useEffect(() => {
     // A code 2 of the tunnel that ran before the run's own stop of it is not the run's.
@@ -95,5 +103,5 @@ export function useConnectRun(navigation: ScreenProps<'ConnectScreen'>['navigati
     navigation.goBack();
   });
 
-  return { connected, retry, cancel };
+  return { code, connectedIp, retry, cancel };
 }
