@@ -1,4 +1,3 @@
-import { StatusBar } from 'expo-status-bar';
 import { useEffect, useState } from 'react';
 import { AppState, View } from 'react-native';
 import { SafeAreaProvider, initialWindowMetrics } from 'react-native-safe-area-context';
@@ -6,6 +5,7 @@ import { Provider } from 'react-redux';
 import { ThemeProvider } from 'styled-components/native';
 
 import { LanguageContext } from '@/components/LanguageContext';
+import { SystemStatusBar } from '@/components/SystemStatusBar';
 import { ToastOverlay } from '@/components/ToastOverlay';
 import { WindowColumn } from '@/components/WindowColumn';
 import { SessionSettings } from '@/config/sessionSettings';
@@ -72,7 +72,7 @@ export function AppRoot() {
             <LanguageContext.Provider value={language}>
               <WindowColumn>
                 <RootNavigator />
-                <StatusBar style="light" />
+                <SystemStatusBar />
                 <ToastOverlay />
               </WindowColumn>
             </LanguageContext.Provider>

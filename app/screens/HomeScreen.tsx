@@ -10,7 +10,7 @@ import { LINK_TROUBLE_STATUS, LinkTroubleNotice, NoTunnelsNotice } from '@/compo
 import { PowerButton } from '@/components/PowerButton';
 import { ReconnectLine } from '@/components/ReconnectLine';
 import { ScreenContainer, ScreenScroll } from '@/components/ScreenContainer';
-import { ArrowIcon, CountryText, FlagImage, IPText, ServerInfo } from '@/components/ServerRow';
+import { ArrowIcon, CountryText, FlagImage, IPText, ServerInfo } from '@/components/ServerLines';
 import { Touchable } from '@/components/Touchable';
 import { UsageLine } from '@/components/UsageLine';
 import { VerticalGradient } from '@/components/VerticalGradient';
