@@ -6,7 +6,7 @@ import { requestTrackingPermission } from '@/services/trackingPermission';
 import { lightTheme } from '@/theme';
 import { darkTheme } from '@/theme/theme';
 
-import { AppRoot } from './AppRoot';
+import { AppRoot, startLanguageRestore } from './AppRoot';
 
 const mockFonts = { loaded: false, listeners: new Set<() => void>() };
 const mockTree = { mounts: 0 };
@@ -116,6 +116,30 @@ describe('AppRoot', () => {
     expect(screen.queryByTestId('tree')).toBeNull();
     await act(async () => mockFetch.release());
     expect(screen.getByTestId('tree').props.children).toBe('Đang kết nối');
+    expect(mockTree.mounts).toBe(1);
+  });
+
+  test('a restore begun before the first render: settled by then, the first render draws the tree in its language; not yet, the placeholder until it is', async () => {
+    const early = startLanguageRestore();
+    await act(async () => resolveRead(null));
+    render(<AppRoot restore={early} />);
+    expect(screen.queryByTestId('launch-placeholder')).toBeNull();
+    expect(screen.getByTestId('tree').props.children).toBe('Đang kết nối');
+    screen.unmount();
+
+    mockTree.mounts = 0;
+    await AsyncStorage.setItem('LANGUAGE', '"ko"');
+    jest.spyOn(AsyncStorage, 'getItem').mockImplementationOnce(
+      (key) =>
+        new Promise((resolve) => {
+          resolveRead = () => void AsyncStorage.getItem(key).then(resolve);
+        }),
+    );
+    const late = startLanguageRestore();
+    render(<AppRoot restore={late} />);
+    expect(screen.getByTestId('launch-placeholder')).toBeTruthy();
+    await act(async () => resolveRead(null));
+    expect(screen.getByTestId('tree').props.children).toBe('연결');
     expect(mockTree.mounts).toBe(1);
   });
 

@@ -25,6 +25,23 @@ export async function restoreLanguage(): Promise<LanguageCode> {
   return getCurrentLanguage();
 }
 
+/** A settling of the language begun before the first render, and its outcome once known. */
+export type LanguageRestore = { done: Promise<LanguageCode>; settled: LanguageCode | null };
+
+/**
+ * Begins settling the language at once: begun before the first render (the
+ * entry point does), it is settled by then where the texts are at hand
+ * (English on the web page, every language on the phones), so that the first
+ * render draws the tree rather than a placeholder first.
+ */
+export function startLanguageRestore(): LanguageRestore {
+  const restore: LanguageRestore = { done: restoreLanguage(), settled: null };
+  void restore.done.then((code) => {
+    restore.settled = code;
+  });
+  return restore;
+}
+
 function LaunchPlaceholder() {
   const theme = useAppTheme();
   return <View testID="launch-placeholder" style={{ flex: 1, backgroundColor: theme.headerLinear[0] }} />;
@@ -34,17 +51,18 @@ function LaunchPlaceholder() {
  * Shows the tree once the language of this run is settled and its texts are
  * at hand (a language other than English is fetched first on the web page),
  * so that no frame is drawn in another language; the fonts are not waited
- * for. The tree stays mounted from then on.
+ * for. The tree stays mounted from then on. Without a `restore` begun
+ * earlier, it begins its own.
  */
-export function AppRoot() {
+export function AppRoot({ restore }: { restore?: LanguageRestore }) {
   useAppFonts();
   const theme = useAppTheme();
-  const [languageReady, setLanguageReady] = useState(false);
-  const [language, setLanguage] = useState<LanguageCode>(getCurrentLanguage());
+  const [languageReady, setLanguageReady] = useState(restore?.settled != null);
+  const [language, setLanguage] = useState<LanguageCode>(restore?.settled ?? getCurrentLanguage());
 
   useEffect(() => {
     let live = true;
-    void restoreLanguage().then((settled) => {
+    void (restore?.done ?? restoreLanguage()).then((settled) => {
       if (!live) return;
       setLanguage(settled);
       setLanguageReady(true);
@@ -52,7 +70,7 @@ export function AppRoot() {
     return () => {
       live = false;
     };
-  }, []);
+  }, [restore]);
 
   useEffect(() => {
     // The platform file decides who is asked: iOS only; Android and the web do nothing.
