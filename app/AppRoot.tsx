@@ -47,6 +47,12 @@ function LaunchPlaceholder() {
   return <View testID="launch-placeholder" style={{ flex: 1, backgroundColor: theme.headerLinear[0] }} />;
 }
 
+/** Loads the fonts; a component of its own, so that their arrival draws nothing else again. */
+function FontLoading() {
+  useAppFonts();
+  return null;
+}
+
 /**
  * Shows the tree once the language of this run is settled and its texts are
  * at hand (a language other than English is fetched first on the web page),
@@ -55,7 +61,6 @@ function LaunchPlaceholder() {
  * earlier, it begins its own.
  */
 export function AppRoot({ restore }: { restore?: LanguageRestore }) {
-  useAppFonts();
   const theme = useAppTheme();
   const [languageReady, setLanguageReady] = useState(restore?.settled != null);
   const [language, setLanguage] = useState<LanguageCode>(restore?.settled ?? getCurrentLanguage());
@@ -80,23 +85,33 @@ export function AppRoot({ restore }: { restore?: LanguageRestore }) {
     return () => subscription.remove();
   }, []);
 
-  if (!languageReady) return <LaunchPlaceholder />;
+  if (!languageReady) {
+    return (
+      <>
+        <FontLoading />
+        <LaunchPlaceholder />
+      </>
+    );
+  }
 
   return (
-    <SafeAreaProvider initialMetrics={initialWindowMetrics}>
-      <View style={{ flex: 1, backgroundColor: theme.background }}>
-        <Provider store={store}>
-          <ThemeProvider theme={theme}>
-            <LanguageContext.Provider value={language}>
-              <WindowColumn>
-                <RootNavigator />
-                <SystemStatusBar />
-                <ToastOverlay />
-              </WindowColumn>
-            </LanguageContext.Provider>
-          </ThemeProvider>
-        </Provider>
-      </View>
-    </SafeAreaProvider>
+    <>
+      <FontLoading />
+      <SafeAreaProvider initialMetrics={initialWindowMetrics}>
+        <View style={{ flex: 1, backgroundColor: theme.background }}>
+          <Provider store={store}>
+            <ThemeProvider theme={theme}>
+              <LanguageContext.Provider value={language}>
+                <WindowColumn>
+                  <RootNavigator />
+                  <SystemStatusBar />
+                  <ToastOverlay />
+                </WindowColumn>
+              </LanguageContext.Provider>
+            </ThemeProvider>
+          </Provider>
+        </View>
+      </SafeAreaProvider>
+    </>
   );
 }
