@@ -6,10 +6,10 @@ import { requestTrackingPermission } from '@/services/trackingPermission';
 import { lightTheme } from '@/theme';
 import { darkTheme } from '@/theme/theme';
 
-import { AppRoot } from './AppRoot';
+import { AppRoot, startLanguageRestore } from './AppRoot';
 
 const mockFonts = { loaded: false, listeners: new Set<() => void>() };
-const mockTree = { mounts: 0 };
+const mockTree = { mounts: 0, renders: 0 };
 /** The system's colour scheme, and who listens for its changes (React Native's test set-up fixes it at light). */
 const mockScheme = { value: 'light' as 'light' | 'dark', listeners: new Set<() => void>() };
 
@@ -51,6 +51,7 @@ jest.mock('@/navigation/RootNavigator', () => ({
     const { Text: T } = jest.requireActual<typeof import('react-native')>('react-native');
     jest.requireActual<typeof import('@/components/LanguageContext')>('@/components/LanguageContext').useLanguage();
     const react = jest.requireActual<typeof import('react')>('react');
+    mockTree.renders += 1;
     react.useEffect(() => {
       mockTree.mounts += 1;
     }, []);
@@ -119,12 +120,38 @@ describe('AppRoot', () => {
     expect(mockTree.mounts).toBe(1);
   });
 
-  test('language first: the tree shows before the fonts and stays mounted when they arrive', async () => {
+  test('a restore begun before the first render: settled by then, the first render draws the tree in its language; not yet, the placeholder until it is', async () => {
+    const early = startLanguageRestore();
+    await act(async () => resolveRead(null));
+    render(<AppRoot restore={early} />);
+    expect(screen.queryByTestId('launch-placeholder')).toBeNull();
+    expect(screen.getByTestId('tree').props.children).toBe('Đang kết nối');
+    screen.unmount();
+
+    mockTree.mounts = 0;
+    await AsyncStorage.setItem('LANGUAGE', '"ko"');
+    jest.spyOn(AsyncStorage, 'getItem').mockImplementationOnce(
+      (key) =>
+        new Promise((resolve) => {
+          resolveRead = () => void AsyncStorage.getItem(key).then(resolve);
+        }),
+    );
+    const late = startLanguageRestore();
+    render(<AppRoot restore={late} />);
+    expect(screen.getByTestId('launch-placeholder')).toBeTruthy();
+    await act(async () => resolveRead(null));
+    expect(screen.getByTestId('tree').props.children).toBe('연결');
+    expect(mockTree.mounts).toBe(1);
+  });
+
+  test('language first: the tree shows before the fonts, stays mounted when they arrive and is not drawn again', async () => {
     render(<AppRoot />);
     await act(async () => resolveRead(null));
     expect(screen.getByTestId('tree')).toBeTruthy();
+    const renders = mockTree.renders;
     act(() => loadFonts());
     expect(mockTree.mounts).toBe(1);
+    expect(mockTree.renders).toBe(renders);
   });
 
   test('follows the system’s appearance: the dark theme while it is dark, the light one once it turns light, the tree kept', async () => {

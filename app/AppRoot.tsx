@@ -1,4 +1,3 @@
-import { StatusBar } from 'expo-status-bar';
 import { useEffect, useState } from 'react';
 import { AppState, View } from 'react-native';
 import { SafeAreaProvider, initialWindowMetrics } from 'react-native-safe-area-context';
@@ -6,6 +5,7 @@ import { Provider } from 'react-redux';
 import { ThemeProvider } from 'styled-components/native';
 
 import { LanguageContext } from '@/components/LanguageContext';
+import { SystemStatusBar } from '@/components/SystemStatusBar';
 import { ToastOverlay } from '@/components/ToastOverlay';
 import { WindowColumn } from '@/components/WindowColumn';
 import { SessionSettings } from '@/config/sessionSettings';
@@ -25,26 +25,49 @@ export async function restoreLanguage(): Promise<LanguageCode> {
   return getCurrentLanguage();
 }
 
+/** A settling of the language begun before the first render, and its outcome once known. */
+export type LanguageRestore = { done: Promise<LanguageCode>; settled: LanguageCode | null };
+
+/**
+ * Begins settling the language at once: begun before the first render (the
+ * entry point does), it is settled by then where the texts are at hand
+ * (English on the web page, every language on the phones), so that the first
+ * render draws the tree rather than a placeholder first.
+ */
+export function startLanguageRestore(): LanguageRestore {
+  const restore: LanguageRestore = { done: restoreLanguage(), settled: null };
+  void restore.done.then((code) => {
+    restore.settled = code;
+  });
+  return restore;
+}
+
 function LaunchPlaceholder() {
   const theme = useAppTheme();
   return <View testID="launch-placeholder" style={{ flex: 1, backgroundColor: theme.headerLinear[0] }} />;
+}
+
+/** Loads the fonts; a component of its own, so that their arrival draws nothing else again. */
+function FontLoading() {
+  useAppFonts();
+  return null;
 }
 
 /**
  * Shows the tree once the language of this run is settled and its texts are
  * at hand (a language other than English is fetched first on the web page),
  * so that no frame is drawn in another language; the fonts are not waited
- * for. The tree stays mounted from then on.
+ * for. The tree stays mounted from then on. Without a `restore` begun
+ * earlier, it begins its own.
  */
-export function AppRoot() {
-  useAppFonts();
+export function AppRoot({ restore }: { restore?: LanguageRestore }) {
   const theme = useAppTheme();
-  const [languageReady, setLanguageReady] = useState(false);
-  const [language, setLanguage] = useState<LanguageCode>(getCurrentLanguage());
+  const [languageReady, setLanguageReady] = useState(restore?.settled != null);
+  const [language, setLanguage] = useState<LanguageCode>(restore?.settled ?? getCurrentLanguage());
 
   useEffect(() => {
     let live = true;
-    void restoreLanguage().then((settled) => {
+    void (restore?.done ?? restoreLanguage()).then((settled) => {
       if (!live) return;
       setLanguage(settled);
       setLanguageReady(true);
@@ -52,7 +75,7 @@ export function AppRoot() {
     return () => {
       live = false;
     };
-  }, []);
+  }, [restore]);
 
   useEffect(() => {
     // The platform file decides who is asked: iOS only; Android and the web do nothing.
@@ -62,23 +85,33 @@ export function AppRoot() {
     return () => subscription.remove();
   }, []);
 
-  if (!languageReady) return <LaunchPlaceholder />;
+  if (!languageReady) {
+    return (
+      <>
+        <FontLoading />
+        <LaunchPlaceholder />
+      </>
+    );
+  }
 
   return (
-    <SafeAreaProvider initialMetrics={initialWindowMetrics}>
-      <View style={{ flex: 1, backgroundColor: theme.background }}>
-        <Provider store={store}>
-          <ThemeProvider theme={theme}>
-            <LanguageContext.Provider value={language}>
-              <WindowColumn>
-                <RootNavigator />
-                <StatusBar style="light" />
-                <ToastOverlay />
-              </WindowColumn>
-            </LanguageContext.Provider>
-          </ThemeProvider>
-        </Provider>
-      </View>
-    </SafeAreaProvider>
+    <>
+      <FontLoading />
+      <SafeAreaProvider initialMetrics={initialWindowMetrics}>
+        <View style={{ flex: 1, backgroundColor: theme.background }}>
+          <Provider store={store}>
+            <ThemeProvider theme={theme}>
+              <LanguageContext.Provider value={language}>
+                <WindowColumn>
+                  <RootNavigator />
+                  <SystemStatusBar />
+                  <ToastOverlay />
+                </WindowColumn>
+              </LanguageContext.Provider>
+            </ThemeProvider>
+          </Provider>
+        </View>
+      </SafeAreaProvider>
+    </>
   );
 }

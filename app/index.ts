@@ -1,5 +1,11 @@
 import { registerRootComponent } from 'expo';
+import { createElement } from 'react';
 
-import { AppRoot } from './AppRoot';
+import { AppRoot, startLanguageRestore } from './AppRoot';
 
-registerRootComponent(AppRoot);
+// Begun as the bundle runs, before the first render, which then finds the language settled.
+const restore = startLanguageRestore();
+
+registerRootComponent(function Root() {
+  return createElement(AppRoot, { restore });
+});

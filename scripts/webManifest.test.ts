@@ -33,10 +33,14 @@ afterAll(() => {
   fs.rmSync(dir, { recursive: true, force: true });
 });
 
-/** expo-constants' read of the manifest, transformed as Metro transforms it for `platform`. */
-function constantsModuleFor(platform: 'web'): string {
-  const result = transformSync('export const manifest = process.env.APP_MANIFEST;', {
-    filename: path.join(ROOT, 'node_modules', 'expo-constants', 'build', 'ExponentConstants.web.js'),
+/**
+ * A module that reads the manifest, transformed as Metro transforms it for `platform`: the app's own reader
+ * (what the web page loads) and expo-constants' read (what a module of its could load).
+ */
+function manifestReaderFor(platform: 'web', relativePath: string): string {
+  const file = path.join(ROOT, relativePath);
+  const result = transformSync(fs.readFileSync(file, 'utf8'), {
+    filename: file,
     cwd: ROOT,
     root: ROOT,
     caller: { name: 'metro', bundler: 'metro', platform, isDev: false, projectRoot: ROOT } as never,
@@ -44,14 +48,19 @@ function constantsModuleFor(platform: 'web'): string {
   return result?.code ?? '';
 }
 
+const READERS = ['app/config/suppliedSettings.ts', 'node_modules/expo-constants/build/ExponentConstants.web.js'];
+
 describe('the tunnel login in the builds', () => {
-  test('the web bundle carries the manifest with the other settings but without the tunnel login', () => {
-    const code = constantsModuleFor('web');
-    expect(code).toContain(API_KEY);
-    expect(code).not.toContain(LOGIN.tunnelUsername);
-    expect(code).not.toContain(LOGIN.tunnelPassword);
-    expect(code).not.toMatch(/tunnelUsername|tunnelPassword/);
-  });
+  test.each(READERS)(
+    'the web bundle carries the manifest with the other settings but not the tunnel login: %s',
+    (file) => {
+      const code = manifestReaderFor('web', file);
+      expect(code).toContain(API_KEY);
+      expect(code).not.toContain(LOGIN.tunnelUsername);
+      expect(code).not.toContain(LOGIN.tunnelPassword);
+      expect(code).not.toMatch(/tunnelUsername|tunnelPassword/);
+    },
+  );
 
   test('the config the phone binaries embed keeps it, for their tunnel module', () => {
     const { exp } = getConfig(ROOT, { isPublicConfig: true, skipSDKVersionRequirement: true });

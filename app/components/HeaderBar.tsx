@@ -1,4 +1,3 @@
-import { LinearGradient } from 'expo-linear-gradient';
 import styled from 'styled-components/native';
 
 import { useNavigation } from '@/navigation/appNavigation';
@@ -8,6 +7,7 @@ import { textStyle } from '@/theme';
 import { AppIcon, type AppIconName } from './AppIcon';
 import { useTranslate } from './LanguageContext';
 import { Touchable } from './Touchable';
+import { VerticalGradient } from './VerticalGradient';
 
 import type { ReactNode } from 'react';
 
@@ -80,7 +80,7 @@ export const HeaderRight = styled.View`
   align-items: center;
 `;
 
-const Background = styled(LinearGradient)`
+const Background = styled(VerticalGradient)`
   position: absolute;
   left: 0;
   right: 0;

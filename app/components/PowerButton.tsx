@@ -1,4 +1,3 @@
-import { LinearGradient } from 'expo-linear-gradient';
 import { View } from 'react-native';
 import styled, { useTheme } from 'styled-components/native';
 
@@ -8,6 +7,7 @@ import { StatusCodes, useAppSelector } from '@/store';
 import { AppIcon } from './AppIcon';
 import { ConnectingRing } from './ConnectingRing';
 import { Touchable } from './Touchable';
+import { VerticalGradient } from './VerticalGradient';
 
 type Sizes = { outer: number; middle: number; inner: number; disc: number };
 
@@ -47,7 +47,7 @@ const Disc = styled(Touchable)<{ size: number }>`
   overflow: hidden;
 `;
 
-const DiscFill = styled(LinearGradient)`
+const DiscFill = styled(VerticalGradient)`
   flex: 1;
   border-radius: 52px;
   justify-content: center;

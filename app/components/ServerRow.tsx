@@ -6,67 +6,13 @@ import { useNavigationPress } from '@/navigation/useNavigationPress';
 import { ServerApi } from '@/services/serverApi';
 import type { ServerRecord } from '@/services/serverRecord';
 import { rowSpeedLine, serverPlace, valueText } from '@/services/serverText';
-import { textStyle } from '@/theme';
 
-import { AppIcon, type AppIconName } from './AppIcon';
+import { AppIcon } from './AppIcon';
+import { ArrowIcon, CountryText, FlagImage, IPText, ServerInfo } from './ServerLines';
 import { Touchable } from './Touchable';
 
 /** Every row is exactly this high, so the list can place rows without measuring them. */
 export const SERVER_ROW_HEIGHT = 66;
-
-const Flag = styled.Image`
-  width: 40px;
-  height: 40px;
-  border-radius: 20px;
-`;
-
-/** The 40 × 40 flag image at `uri`. */
-export function FlagImage({ uri }: { uri: string }) {
-  return <Flag source={{ uri }} accessibilityIgnoresInvertColors />;
-}
-
-/** Takes the width between the flag and the trailing icon and holds the two text lines. */
-export const ServerInfo = styled.View`
-  flex: 1;
-  margin: 0 12px;
-  justify-content: center;
-`;
-
-/** How many lines a text may take before it is cut off at its end: one, unless told. */
-type Lines = { lines?: number };
-
-const CountryLine = styled.Text.attrs<Lines>((props) => ({
-  numberOfLines: props.lines ?? 1,
-  ellipsizeMode: 'tail',
-}))<Lines>`
-  ${textStyle('Bold', 14, 'text')}
-`;
-
-/**
- * First line; a long text stays on its line (or its `lines`) and is cut off
- * at its end. It closes with a space, which the line's end does not draw, so
- * that the row's text as the web page holds it keeps the two lines apart as
- * words, the way the row's label reads them.
- */
-export function CountryText({ children, lines }: { children: string } & Lines) {
-  return <CountryLine lines={lines}>{children} </CountryLine>;
-}
-
-/** Second line, on one line (or its `lines`) as well. */
-export const IPText = styled.Text.attrs<Lines>((props) => ({
-  numberOfLines: props.lines ?? 1,
-  ellipsizeMode: 'tail',
-}))<Lines>`
-  font-size: 12px;
-  color: ${(props) => props.theme.desc};
-`;
-
-const StyledArrow = styled(AppIcon).attrs((props) => ({ size: 24, color: props.theme.buttonDisabledBorder }))``;
-
-/** The trailing icon of a row or card. */
-export function ArrowIcon({ name }: { name: AppIconName }) {
-  return <StyledArrow name={name} />;
-}
 
 const Row = styled.View`
   width: 100%;

@@ -1,10 +1,8 @@
-import Constants from 'expo-constants';
-
-import { readDeploymentSettings, type SuppliedSettings } from './deploymentSettings';
+import { readDeploymentSettings } from './deploymentSettings';
 import { SETTINGS_NOT_IN_BUILD } from './settingsNotInBuild';
+import { SUPPLIED_SETTINGS } from './suppliedSettings';
 
-const supplied = (Constants.expoConfig?.extra as { settings?: SuppliedSettings } | undefined)?.settings;
-const { settings, missing } = readDeploymentSettings(supplied, SETTINGS_NOT_IN_BUILD);
+const { settings, missing } = readDeploymentSettings(SUPPLIED_SETTINGS, SETTINGS_NOT_IN_BUILD);
 
 if (missing.length > 0) {
   // Names only: the values include keys and must never reach the console.

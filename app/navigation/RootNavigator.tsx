@@ -2,7 +2,6 @@ import { useEffect, useMemo } from 'react';
 import { View } from 'react-native';
 
 import { useLanguage } from '@/components/LanguageContext';
-import { LanguagePicker } from '@/components/LanguagePicker';
 import { StatusAnnouncer } from '@/components/StatusAnnouncer';
 import { AppConfig } from '@/config/appConfig';
 import { logScreenView } from '@/services/analytics';
@@ -10,7 +9,7 @@ import { setDocumentLanguage } from '@/services/documentLanguage';
 import { TunnelStatusMonitor } from '@/vpn/TunnelStatusMonitor';
 
 import { NavigationContainer } from './appNavigation';
-import { ConnectScreen, HomeScreen, ListScreen, OtherScreen, prefetchScreens } from './screens';
+import { ConnectScreen, HomeScreen, LanguagePicker, ListScreen, OtherScreen, prefetchScreens } from './screens';
 import { createScreenViewRecorder } from './screenViewRecorder';
 import { createStackNavigator } from './stackNavigator';
 

@@ -1,4 +1,5 @@
-// The four screens, bundled with the app on the phones.
+// The four screens and the language picker, bundled with the app on the phones.
+import { LanguagePicker } from '@/components/LanguagePicker';
 import { ConnectScreen } from '@/screens/ConnectScreen';
 import { HomeScreen } from '@/screens/HomeScreen';
 import { ListScreen } from '@/screens/ListScreen';
@@ -8,10 +9,10 @@ import type { ScreensExports } from './screensTypes';
 
 export type * from './screensTypes';
 
-export { ConnectScreen, HomeScreen, ListScreen, OtherScreen };
+export { ConnectScreen, HomeScreen, LanguagePicker, ListScreen, OtherScreen };
 
 /** Nothing to fetch: every screen is in the bundle. */
 export function prefetchScreens(): void {}
 
 // The exports every platform's file gives, as screensTypes.ts states them.
-({ ConnectScreen, HomeScreen, ListScreen, OtherScreen, prefetchScreens }) satisfies ScreensExports;
+({ ConnectScreen, HomeScreen, LanguagePicker, ListScreen, OtherScreen, prefetchScreens }) satisfies ScreensExports;

@@ -1,10 +1,11 @@
 /**
  * The four screens on the web: the home screen in the first load, the other
  * three in bundles of their own, fetched once the first screen has been drawn
- * (or when one is opened first). Keep this file's extension the same as
- * screens.native.tsx.
+ * (or when one is opened first); the language picker likewise. Keep this
+ * file's extension the same as screens.native.tsx.
  */
 import { HomeScreen } from '@/screens/HomeScreen';
+import { useAppSelector } from '@/store';
 
 import { onDemand } from './onDemand';
 
@@ -17,10 +18,17 @@ export { HomeScreen };
 const list = onDemand(() => import('@/screens/ListScreen').then((module) => module.ListScreen));
 const connect = onDemand(() => import('@/screens/ConnectScreen').then((module) => module.ConnectScreen));
 const other = onDemand(() => import('@/screens/OtherScreen').then((module) => module.OtherScreen));
+const picker = onDemand(() => import('@/components/LanguagePicker').then((module) => module.LanguagePicker));
 
 export const ListScreen = list.Component;
 export const ConnectScreen = connect.Component;
 export const OtherScreen = other.Component;
+
+/** Drawn while open (at once when fetched ahead, else once its bundle has arrived); closed, it draws nothing. */
+export function LanguagePicker() {
+  const open = useAppSelector((state) => state.App.languageVisible === true);
+  return open ? <picker.Component /> : null;
+}
 
 /** Fetches the other screens after the next frame has been drawn, so the first screen never waits for them. */
 export function prefetchScreens(): void {
@@ -29,9 +37,10 @@ export function prefetchScreens(): void {
       void list.prefetch();
       void connect.prefetch();
       void other.prefetch();
+      void picker.prefetch();
     }, 0),
   );
 }
 
 // The exports every platform's file gives, as screensTypes.ts states them.
-({ HomeScreen, ListScreen, ConnectScreen, OtherScreen, prefetchScreens }) satisfies ScreensExports;
+({ HomeScreen, ListScreen, ConnectScreen, OtherScreen, LanguagePicker, prefetchScreens }) satisfies ScreensExports;

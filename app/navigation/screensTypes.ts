@@ -7,6 +7,8 @@ export type ScreensExports = {
   ListScreen: ComponentType<ScreenProps<'ListScreen'>>;
   ConnectScreen: ComponentType<ScreenProps<'ConnectScreen'>>;
   OtherScreen: ComponentType<ScreenProps<'OtherScreen'>>;
-  /** Fetches the screens that the first load leaves out; nothing to do where every screen is in the bundle. */
+  /** The language picker, drawn over every screen while it is open. */
+  LanguagePicker: ComponentType;
+  /** Fetches the screens (and the picker) that the first load leaves out; nothing to do where all are in the bundle. */
   prefetchScreens(): void;
 };

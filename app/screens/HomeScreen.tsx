@@ -1,4 +1,3 @@
-import { LinearGradient } from 'expo-linear-gradient';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import styled, { useTheme } from 'styled-components/native';
 
@@ -11,9 +10,10 @@ import { LINK_TROUBLE_STATUS, LinkTroubleNotice, NoTunnelsNotice } from '@/compo
 import { PowerButton } from '@/components/PowerButton';
 import { ReconnectLine } from '@/components/ReconnectLine';
 import { ScreenContainer, ScreenScroll } from '@/components/ScreenContainer';
-import { ArrowIcon, CountryText, FlagImage, IPText, ServerInfo } from '@/components/ServerRow';
+import { ArrowIcon, CountryText, FlagImage, IPText, ServerInfo } from '@/components/ServerLines';
 import { Touchable } from '@/components/Touchable';
 import { UsageLine } from '@/components/UsageLine';
+import { VerticalGradient } from '@/components/VerticalGradient';
 import { AppConfig, IconUrls } from '@/config/appConfig';
 import { SessionSettings } from '@/config/sessionSettings';
 import type { ScreenProps } from '@/navigation/routes';
@@ -40,7 +40,7 @@ export function withColon(text: string): string {
 
 type Wide = { windowWidth: number };
 
-const Band = styled(LinearGradient).attrs((props) => ({ colors: props.theme.headerLinear }))<Wide>`
+const Band = styled(VerticalGradient).attrs((props) => ({ colors: props.theme.headerLinear }))<Wide>`
   position: absolute;
   top: 0;
   left: 0;
