@@ -50,7 +50,7 @@ function eventsOf(page: TunnelTestClient, from = 0): HostStateEvent[] {
   return page.messages
     .slice(from)
     .filter((m): m is Extract<TunnelHostMessage, { type: 'stateChanged' }> => m.type === 'stateChanged')
-    .map(({ state, message, server }) => ({ state, message, server }));
+    .map(({ type: _type, ...event }) => event);
 }
 
 const isEvent = (state: number, message: string) => (m: TunnelHostMessage) =>
@@ -107,9 +107,18 @@ describeReal('pages of one host', () => {
     expect(seenByFirst.slice(end + 1).every((e) => e.server?.ip === korea.server.ip)).toBe(true);
     expect(seenByFirst.some((e) => e.state === 4)).toBe(false);
 
-    // A page opened now is told what runs and whose it is.
+    // A page opened now is told what runs, whose it is, and since when (the moment the others were told).
+    const { connectedAt } = seenByFirst[seenByFirst.length - 1];
+    expect(connectedAt).toBeGreaterThan(Date.now() - 60_000);
+    expect(seenByFirst.slice(0, -1).every((e) => e.connectedAt === undefined)).toBe(true);
     const late = await openPage();
-    expect(late.messages[0]).toEqual({ type: 'welcome', state: 2, message: 'CONNECTED', server: korea.server });
+    expect(late.messages[0]).toEqual({
+      type: 'welcome',
+      state: 2,
+      message: 'CONNECTED',
+      server: korea.server,
+      connectedAt,
+    });
   });
 
   test.each(['SIGKILL', 'SIGTERM'] as const)(

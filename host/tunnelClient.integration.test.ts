@@ -110,11 +110,12 @@ describeReal('tunnel client against the real host', () => {
     statuses.length = 0;
     await client.connect(options, server);
     await until('CONNECTED', () => last()?.message === 'CONNECTED' || last()?.state === 4);
-    expect(last()).toEqual({ state: 2, message: 'CONNECTED', server });
+    const connectedAt = last()?.connectedAt;
+    expect(last()).toEqual({ state: 2, message: 'CONNECTED', server, connectedAt: expect.any(Number) });
     expect(inOrder(messages(), ['AUTH', 'ASSIGN_IP', 'CONNECTED'])).toBe(true);
     expect(events.slice(0, -1).every((event) => event.state === 1 && event.server?.ip === server.ip)).toBe(true);
     // A page that asks (one opened later) learns which tunnel runs, with its server.
-    await expect(client.getCurrentState()).resolves.toEqual({ state: 2, message: 'CONNECTED', server });
+    await expect(client.getCurrentState()).resolves.toEqual({ state: 2, message: 'CONNECTED', server, connectedAt });
     expect(statuses).toEqual([
       ['Authentication', 1],
       ['Assigning ip', 1],
@@ -159,7 +160,7 @@ describeReal('tunnel client against the real host', () => {
     // The new link carries requests and events as the first did.
     await client.connect(options);
     await until('CONNECTED again', () => last()?.message === 'CONNECTED' || last()?.state === 4);
-    expect(last()).toEqual({ state: 2, message: 'CONNECTED', server: null });
+    expect(last()).toMatchObject({ state: 2, message: 'CONNECTED', server: null });
     await client.disconnect();
     await until('the stop', () => last()?.state === 0);
   });

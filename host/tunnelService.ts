@@ -131,6 +131,16 @@ export class TunnelService {
     return run;
   }
 
+  /**
+   * A Connected event carries the moment this tunnel came up, the same in every
+   * later event and welcome while it stays up; openvpn's own reconnect counts anew.
+   */
+  private withConnectedAt(event: HostStateEvent): HostStateEvent {
+    if (event.state !== TunnelState.Connected) return event;
+    const since = this.current.state === TunnelState.Connected ? this.current.connectedAt : undefined;
+    return { ...event, connectedAt: since ?? Date.now() };
+  }
+
   private emit(event: HostStateEvent): void {
     this.current = event;
     for (const listener of this.listeners) listener(event);
@@ -173,7 +183,7 @@ export class TunnelService {
         login: this.options.login,
         device: this.options.device,
         connectTimeoutMs: this.options.connectTimeoutMs,
-        onState: (event) => this.emit({ state: event.state, message: event.message, server }),
+        onState: (event) => this.emit(this.withConnectedAt({ state: event.state, message: event.message, server })),
         onBytes: (counts) => {
           for (const listener of this.byteListeners) listener(counts);
         },

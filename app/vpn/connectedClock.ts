@@ -1,13 +1,40 @@
 /**
- * When the tunnel in use came up, for home's time connected. Kept in storage
- * beside the record of the server in use, so that a reload (or another page of
- * the same browser) goes on counting from the same moment.
+ * When the tunnel in use came up, for home's time connected. On the web the
+ * desktop host tells the moment with the tunnel's state, so every page of any
+ * browser counts from it. Elsewhere it is kept in storage beside the record of
+ * the server in use, so that a restart goes on counting from the same moment.
  */
 import type { ServerRecord } from '@/services/serverRecord';
 import { getLocalConnectedAt, removeLocalConnectedAt, setLocalConnectedAt } from '@/services/storage';
 import { actionAppSetConnectedAt, type StoreAccess } from '@/store';
 
 import { isSameServer, toTunnelServer } from './tunnelServer';
+import { TunnelState, type TunnelStateEvent } from './tunnelTypes';
+
+/** The moment the desktop host gave for the tunnel up now; null when none is told (the phones) or none is up. */
+let hostMoment: number | null = null;
+
+/** Whether the host has told when the tunnel up now came up. */
+export function hostToldConnectedAt(): boolean {
+  return hostMoment !== null;
+}
+
+/**
+ * Each tunnel state event: a Connected one with the host's moment sets the time
+ * connected to it (also for a tunnel that was up before this page started);
+ * any other forgets the moment.
+ */
+export function followHostConnectedAt(event: TunnelStateEvent, store: StoreAccess): void {
+  hostMoment = event.state === TunnelState.Connected && event.connectedAt !== undefined ? event.connectedAt : null;
+  const server = store.getState().App.serverInUse;
+  if (hostMoment !== null && server) takeMoment(hostMoment, server, store);
+}
+
+function takeMoment(at: number, server: ServerRecord, { dispatch, getState }: StoreAccess): void {
+  if (getState().App.connectedAt === at) return;
+  void dispatch(actionAppSetConnectedAt(at));
+  void setLocalConnectedAt(at, toTunnelServer(server));
+}
 
 /**
  * The server in use changed from `before` to `now`. A server that comes into use
@@ -30,6 +57,7 @@ export async function followServerInUse(
   const kept = await getLocalConnectedAt();
   // Another change came while the kept moment was read: that one decides.
   if (getState().App.serverInUse !== now) return;
+  if (hostMoment !== null) return takeMoment(hostMoment, now, { dispatch, getState });
   if (kept && isSameServer(kept.server, now) && kept.at <= startedAt) {
     void dispatch(actionAppSetConnectedAt(kept.at));
     return;

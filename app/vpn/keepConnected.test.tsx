@@ -9,6 +9,7 @@ import { actionAppSetConnect, actionAppToast, store as appStore } from '@/store'
 import { beginConnectRun, runConnect } from './connectProcedure';
 import { followFreshList } from './lastServer';
 import { TunnelModule } from './tunnelModule';
+import { toTunnelServer } from './tunnelServer';
 import {
   fireState as fire,
   flush,
@@ -381,6 +382,21 @@ describe('time connected and the last server', () => {
     await pass(3_600_000);
     await startApp();
     expect(screen.getByTestId('usage-line')).toHaveTextContent('1:01:05');
+  });
+
+  test('a page that kept nothing counts from the moment the desktop host tells, and anew after a reconnect', async () => {
+    await startApp();
+    const server = toTunnelServer(JAPAN);
+    const upAt = Date.now() - 125_000;
+    await fire({ state: 2, message: 'CONNECTED', server, connectedAt: upAt });
+    expect(screen.getByTestId('usage-line')).toHaveTextContent(/^2:05$/);
+    expect(await storedValue(CONNECTED_AT_KEY)).toMatchObject({ at: upAt });
+
+    // openvpn's own reconnect: the host's new moment, not this page's clock, decides.
+    await fire({ state: 1, message: 'RECONNECTING', server });
+    await pass(4_000);
+    await fire({ state: 2, message: 'CONNECTED', server, connectedAt: Date.now() - 3_000 });
+    expect(screen.getByTestId('usage-line')).toHaveTextContent(/^0:03$/);
   });
 
   test('after a restart with no tunnel, the card shows the last server and one tap connects to it', async () => {

@@ -23,7 +23,13 @@ import {
 import { PushMessageError, PushMessageSuccess } from '@/store/toastMessages';
 
 import { createAutoReconnect, type AutoReconnect } from './autoReconnect';
-import { followServerInUse, forgetConnectedAt, restartConnectedAt } from './connectedClock';
+import {
+  followHostConnectedAt,
+  followServerInUse,
+  forgetConnectedAt,
+  hostToldConnectedAt,
+  restartConnectedAt,
+} from './connectedClock';
 import {
   beginConnectRun,
   connectRunsMark,
@@ -200,6 +206,7 @@ export function startKeepingConnected(
 
   const keeper: ConnectionKeeper = {
     onTunnelEvent(event, { inUse: inUseBefore, wasConnected, statusCode }) {
+      followHostConnectedAt(event, store);
       if (event.message === 'AUTH_FAILED') refused = true;
       if (startRun?.isCurrent()) {
         if (isConnectedEvent(event)) endStart(false);
@@ -210,7 +217,7 @@ export function startKeepingConnected(
         setLost(false);
         // Back from openvpn's own reconnect, the same tunnel in use throughout: it counts anew.
         const inUseNow = getState().App.serverInUse ?? null;
-        if (inUseBefore && inUseNow === inUseBefore && statusCode !== StatusCodes.Connected) {
+        if (inUseBefore && inUseNow === inUseBefore && statusCode !== StatusCodes.Connected && !hostToldConnectedAt()) {
           restartConnectedAt(inUseNow, store);
         }
         // An attempt that Stop ended came up all the same.

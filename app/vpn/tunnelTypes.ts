@@ -27,6 +27,12 @@ export type TunnelStateEvent = {
   message: string;
   /** Web only: the server of the tunnel the desktop host runs or attempts now, null when none. */
   server?: TunnelServer | null;
+  /**
+   * Web only, with the Connected state: when that tunnel came up, by the desktop
+   * host's clock (milliseconds since 1970), so that every page counts its time
+   * connected from the same moment.
+   */
+  connectedAt?: number;
 };
 
 /** A server record as the list gives it, flat: never a configuration or a password. */

@@ -338,7 +338,7 @@ export class TunnelClient {
         return;
       case 'stateChanged':
         this.endReported = message.message === 'NOPROCESS' && !LIVE_STATES.includes(message.state);
-        this.emit({ state: message.state, message: message.message, server: message.server });
+        this.emit(stateEventOf(message));
         return;
       case 'byteCount':
         for (const listener of [...this.byteListeners])
@@ -391,7 +391,7 @@ export class TunnelClient {
     this.options.onNoTunnels?.(message.noTunnels ?? null);
     this.endReported = false;
     // What the tunnel is doing now, so that the page shows the truth after any gap.
-    this.emit({ state: message.state, message: message.message, server: message.server });
+    this.emit(stateEventOf(message));
     for (const pending of this.pending.values()) if (!pending.sent) this.transmit(pending);
     this.wakeWelcomeWaiters();
     this.troubleChanged();
@@ -526,4 +526,9 @@ export class TunnelClient {
     this.last = event;
     for (const listener of [...this.listeners]) listener(event);
   }
+}
+
+/** The state event a host's message tells, without the message's own fields. */
+function stateEventOf({ state, message, server, connectedAt }: HostStateEvent): HostStateEvent {
+  return connectedAt === undefined ? { state, message, server } : { state, message, server, connectedAt };
 }

@@ -25,6 +25,7 @@ import { HANDSHAKE_VALUE_FORM } from './tunnelHandshake';
 import { isRecord } from '../../services/isRecord';
 import {
   isTunnelState,
+  TunnelState,
   TUNNEL_STATE_EVENT,
   type HostConnectOptions,
   type TunnelServer,
@@ -217,7 +218,10 @@ function parseStateFields(message: Fields): HostStateEvent | null {
   if (!isTunnelState(message.state) || !isText(message.message, MAX_MESSAGE_CHARS)) return null;
   const server = serverField(message);
   if (server === undefined) return null;
-  return { state: message.state, message: message.message, server };
+  if (!('connectedAt' in message)) return { state: message.state, message: message.message, server };
+  // A moment only for a tunnel that is up.
+  if (message.state !== TunnelState.Connected || !isCount(message.connectedAt)) return null;
+  return { state: message.state, message: message.message, server, connectedAt: message.connectedAt };
 }
 
 /** A message from the host, or null when it is not exactly one of the five. */
@@ -243,12 +247,12 @@ export function parseHostMessage(text: string): TunnelHostMessage | null {
       }
       return null;
     case TUNNEL_STATE_EVENT: {
-      if (!hasOnlyKeys(message, ['type', 'state', 'message', 'server'])) return null;
+      if (!hasOnlyKeys(message, ['type', 'state', 'message', 'server', 'connectedAt'])) return null;
       const event = parseStateFields(message);
       return event ? { type: TUNNEL_STATE_EVENT, ...event } : null;
     }
     case 'welcome': {
-      if (!hasOnlyKeys(message, ['type', 'state', 'message', 'server', 'noTunnels'])) return null;
+      if (!hasOnlyKeys(message, ['type', 'state', 'message', 'server', 'connectedAt', 'noTunnels'])) return null;
       const event = parseStateFields(message);
       if (!event) return null;
       if (!('noTunnels' in message)) return { type: 'welcome', ...event };
