@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { type ComponentType, useCallback, useEffect } from 'react';
+import { type ComponentType, useCallback, useEffect, useSyncExternalStore } from 'react';
 import { Button, StyleSheet, Text, View } from 'react-native';
 
 import { createFakeBrowserHistory, type FakeBrowserHistory } from '../../test/fakeBrowserHistory';
@@ -170,5 +170,48 @@ describe('the web stack and its addresses', () => {
     press('back from OtherScreen');
     await settle();
     expect(browser.addresses()).toEqual({ paths: ['/', '/other'], index: 0 });
+  });
+
+  test('a covered screen does not draw again as the store changes, and draws the latest state once it is shown again', async () => {
+    let status = 'No VPN connection';
+    const listeners = new Set<() => void>();
+    const subscribe = (listener: () => void) => {
+      listeners.add(listener);
+      return () => void listeners.delete(listener);
+    };
+    const setStatus = (next: string) => {
+      status = next;
+      listeners.forEach((listener) => listener());
+    };
+    const homeDraws: string[] = [];
+    function StatusHome(props: ScreenProps<RouteName>) {
+      const shownStatus = useSyncExternalStore(subscribe, () => status);
+      homeDraws.push(shownStatus);
+      return (
+        <>
+          <StandIn {...props} />
+          <Text testID="home-status">{shownStatus}</Text>
+        </>
+      );
+    }
+    const homeStatus = () => screen.getByTestId('home-status', { includeHiddenElements: true }).props.children;
+    open('/', StatusHome);
+    await settle();
+    press('connect from HomeScreen');
+    await settle();
+    expect(shown).toEqual(['+HomeScreen', '-HomeScreen', '+ConnectScreen']);
+    homeDraws.length = 0;
+
+    act(() => setStatus('Connecting...'));
+    act(() => setStatus('Connected'));
+    await settle();
+    expect(homeDraws).toEqual([]);
+
+    press('back from ConnectScreen');
+    await settle();
+    expect([scene('HomeScreen'), homeStatus()]).toEqual(['shown', 'Connected']);
+    expect(homeDraws).toEqual(['Connected']);
+    act(() => setStatus('No VPN connection'));
+    expect(homeStatus()).toBe('No VPN connection');
   });
 });

@@ -3,14 +3,17 @@
  * (appNavigation.tsx), in the very DOM that native-stack draws on the web,
  * without a header, animated views or transitions (each screen draws its own
  * header, and the web has no screen transitions). Every route stays mounted
- * below the one shown, hidden. The first screens come from the page's
+ * below the one shown, hidden, and frozen: it does not draw again until it is
+ * shown again, and then it draws what it missed at once (as native-stack's
+ * `freezeOnBlur` does on the phones). The first screens come from the page's
  * address, so `initialRouteName` is that of `/` and the screen options are
  * the phones' alone.
  *
  * Keep this file's extension the same as stackNavigator.native.tsx: Metro tries
  * every platform file of one extension before the next extension.
  */
-import { type ComponentType, memo, useMemo, useRef } from 'react';
+import { type ComponentType, memo, useEffect, useMemo, useRef, useState } from 'react';
+import { Freeze } from 'react-freeze';
 import { StyleSheet, View } from 'react-native';
 
 import { useScreenFocus } from './screenFocus';
@@ -33,6 +36,19 @@ type SceneProps = { route: StackRoute; focused: boolean; navigation: StackNaviga
 // The same views and styles, in the same order, as native-stack's screen on the web.
 const Scene = memo(function Scene({ route, focused, navigation, component: Screen }: SceneProps) {
   const place = useMemo(() => ({ route, navigation, focused }), [route, navigation, focused]);
+  // A covered screen draws once more, so that it learns it is covered (its focus effects end), and then
+  // freezes; it thaws in the very drawing that shows it again.
+  const [covered, setCovered] = useState(false);
+  useEffect(() => setCovered(!focused), [focused]);
+  // The same element while the place holds, so that freezing and thawing do not draw the screen again.
+  const content = useMemo(
+    () => (
+      <ScreenPlaceContext.Provider value={place}>
+        <Screen route={route} navigation={navigation} />
+      </ScreenPlaceContext.Provider>
+    ),
+    [place, Screen, route, navigation],
+  );
   return (
     <View
       aria-hidden={!focused}
@@ -43,9 +59,7 @@ const Scene = memo(function Scene({ route, focused, navigation, component: Scree
     >
       <View style={styles.content}>
         <View style={[styles.container, undefined]}>
-          <ScreenPlaceContext.Provider value={place}>
-            <Screen route={route} navigation={navigation} />
-          </ScreenPlaceContext.Provider>
+          <Freeze freeze={!focused && covered}>{content}</Freeze>
         </View>
       </View>
     </View>
