@@ -17,7 +17,7 @@ const NAVIGATION_BELOW_COMPONENTS = [
   'appNavigation.tsx',
   'appNavigation.native.tsx',
   'appNavigationTypes.ts',
-  'stackContext.ts',
+  'stackContext.tsx',
   'stackControl.ts',
   'stackRoutes.ts',
   'screenAddresses.ts',

@@ -10,14 +10,7 @@
 import { useEffect, useState } from 'react';
 import { BackHandler } from 'react-native';
 
-import {
-  StackControlContext,
-  StackRoutesContext,
-  useFocusEffect,
-  useNavigation,
-  useNavigationContainer,
-  useRoute,
-} from './stackContext';
+import { StackProvider, useFocusEffect, useNavigation, useNavigationContainer, useRoute } from './stackContext';
 import { createStackControl, useStackCallbacks } from './stackControl';
 
 import type { AppNavigationExports, NavigationContainerProps } from './appNavigationTypes';
@@ -44,9 +37,9 @@ export function NavigationContainer({ onReady, onStateChange, children }: Naviga
   useStackCallbacks(routes, control, { onReady, onStateChange });
 
   return (
-    <StackControlContext.Provider value={control}>
-      <StackRoutesContext.Provider value={routes}>{children}</StackRoutesContext.Provider>
-    </StackControlContext.Provider>
+    <StackProvider routes={routes} control={control}>
+      {children}
+    </StackProvider>
   );
 }
 

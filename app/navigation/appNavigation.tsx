@@ -9,14 +9,7 @@
 import { useEffect, useRef, useState } from 'react';
 
 import { createAddressHistory } from './addressHistory';
-import {
-  StackControlContext,
-  StackRoutesContext,
-  useFocusEffect,
-  useNavigation,
-  useNavigationContainer,
-  useRoute,
-} from './stackContext';
+import { StackProvider, useFocusEffect, useNavigation, useNavigationContainer, useRoute } from './stackContext';
 import { createStackControl, useStackCallbacks } from './stackControl';
 
 import type { AppNavigationExports, NavigationContainerProps } from './appNavigationTypes';
@@ -58,9 +51,9 @@ export function NavigationContainer({ documentTitle, onReady, onStateChange, chi
   useStackCallbacks(routes, control, { onReady, onStateChange });
 
   return (
-    <StackControlContext.Provider value={control}>
-      <StackRoutesContext.Provider value={routes}>{children}</StackRoutesContext.Provider>
-    </StackControlContext.Provider>
+    <StackProvider routes={routes} control={control}>
+      {children}
+    </StackProvider>
   );
 }
 

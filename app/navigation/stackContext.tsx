@@ -4,7 +4,7 @@
  * screen's own route, its navigation and whether it is shown; and the hooks
  * through which screens and components read them.
  */
-import { createContext, type EffectCallback, useContext, useEffect } from 'react';
+import { createContext, type EffectCallback, type ReactNode, useContext, useEffect } from 'react';
 
 import type { StackNavigation } from './routes';
 import type { StackAction, StackRoute } from './stackRoutes';
@@ -18,9 +18,26 @@ export type StackControl = {
 
 export type ScreenPlace = { route: StackRoute; navigation: StackNavigation; focused: boolean };
 
-export const StackRoutesContext = createContext<readonly StackRoute[]>([]);
+const StackRoutesContext = createContext<readonly StackRoute[]>([]);
 
-export const StackControlContext = createContext<StackControl | undefined>(undefined);
+const StackControlContext = createContext<StackControl | undefined>(undefined);
+
+/** Hands the container's stack to what it draws: read back through `useContainerStack`. */
+export function StackProvider({
+  routes,
+  control,
+  children,
+}: {
+  routes: readonly StackRoute[];
+  control: StackControl;
+  children: ReactNode;
+}) {
+  return (
+    <StackControlContext.Provider value={control}>
+      <StackRoutesContext.Provider value={routes}>{children}</StackRoutesContext.Provider>
+    </StackControlContext.Provider>
+  );
+}
 
 export const ScreenPlaceContext = createContext<ScreenPlace | undefined>(undefined);
 
