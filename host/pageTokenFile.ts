@@ -6,7 +6,7 @@
 import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 
-import { createWholeFile, replaceWholeFile } from '../toolkit/wholeFile';
+import { keptOrWritten, replaceWholeFile } from '../toolkit/wholeFile';
 
 /** The form of a token: what the host accepts, and what a fresh one looks like (43 characters, 256 bits). */
 export const PAGE_TOKEN_FORM = /^[A-Za-z0-9_-]{32,256}$/;
@@ -34,13 +34,10 @@ function readKept(file: string): string | null {
  * When another start writes one at the same moment, both use that one.
  */
 export function loadOrCreatePageToken(file: string, renew = false): string {
-  const kept = renew ? null : readKept(file);
-  if (kept) return kept;
-  const token = newPageToken();
-  if (!renew && createWholeFile(file, `${token}\n`)) return token;
-  const theirs = renew ? null : readKept(file);
-  if (theirs) return theirs;
+  const line = (token: string) => `${token}\n`;
+  if (!renew) return keptOrWritten(file, readKept, newPageToken, line);
   // Put in place whole, never written through a link, never left readable by others.
-  replaceWholeFile(file, `${token}\n`);
+  const token = newPageToken();
+  replaceWholeFile(file, line(token));
   return token;
 }

@@ -8,7 +8,7 @@ import { randomInt } from 'node:crypto';
 import fs from 'node:fs';
 
 import { isRecord } from './isRecord';
-import { createWholeFile, replaceWholeFile } from './wholeFile';
+import { keptOrWritten } from './wholeFile';
 
 /** openvpn keeps a parameter in a 256-byte buffer, and the management interface parses like a config line. */
 export const MAX_CREDENTIAL_BYTES = 255;
@@ -85,13 +85,5 @@ export function readTunnelCredentials(file: string): { username: string; passwor
  * both use that one.
  */
 export function loadOrCreateTunnelLogin(file: string): TunnelLogin {
-  const kept = fs.existsSync(file) ? readKept(file) : null;
-  if (kept) return kept;
-  const login = generateTunnelLogin();
-  const text = JSON.stringify(login);
-  if (createWholeFile(file, text)) return login;
-  const theirs = readKept(file);
-  if (theirs) return theirs;
-  replaceWholeFile(file, text);
-  return login;
+  return keptOrWritten(file, readKept, generateTunnelLogin, (login) => JSON.stringify(login));
 }

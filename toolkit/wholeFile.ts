@@ -38,3 +38,24 @@ export function replaceWholeFile(file: string, text: string): void {
     throw error;
   }
 }
+
+/**
+ * What `read` finds in `file`, or a value from `make` written there (0600)
+ * when nothing is, or in place of what `read` cannot use. One that another
+ * process wrote in the meantime is taken when `read` can use it.
+ */
+export function keptOrWritten<T>(
+  file: string,
+  read: (file: string) => T | null,
+  make: () => T,
+  text: (value: T) => string,
+): T {
+  const kept = read(file);
+  if (kept !== null) return kept;
+  const fresh = make();
+  if (createWholeFile(file, text(fresh))) return fresh;
+  const theirs = read(file);
+  if (theirs !== null) return theirs;
+  replaceWholeFile(file, text(fresh));
+  return fresh;
+}
