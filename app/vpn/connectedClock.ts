@@ -14,20 +14,16 @@ import { TunnelState, type TunnelStateEvent } from './tunnelTypes';
 /** The moment the desktop host gave for the tunnel up now; null when none is told (the phones) or none is up. */
 let hostMoment: number | null = null;
 
-/** Whether the host has told when the tunnel up now came up. */
-export function hostToldConnectedAt(): boolean {
-  return hostMoment !== null;
-}
-
 /**
  * Each tunnel state event: a Connected one with the host's moment sets the time
  * connected to it (also for a tunnel that was up before this page started);
- * any other forgets the moment.
+ * any other forgets the moment. True when the host told one.
  */
-export function followHostConnectedAt(event: TunnelStateEvent, store: StoreAccess): void {
+export function followHostConnectedAt(event: TunnelStateEvent, store: StoreAccess): boolean {
   hostMoment = event.state === TunnelState.Connected && event.connectedAt !== undefined ? event.connectedAt : null;
   const server = store.getState().App.serverInUse;
   if (hostMoment !== null && server) takeMoment(hostMoment, server, store);
+  return hostMoment !== null;
 }
 
 function takeMoment(at: number, server: ServerRecord, { dispatch, getState }: StoreAccess): void {

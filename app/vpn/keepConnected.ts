@@ -23,13 +23,7 @@ import {
 import { PushMessageError, PushMessageSuccess } from '@/store/toastMessages';
 
 import { createAutoReconnect, type AutoReconnect } from './autoReconnect';
-import {
-  followHostConnectedAt,
-  followServerInUse,
-  forgetConnectedAt,
-  hostToldConnectedAt,
-  restartConnectedAt,
-} from './connectedClock';
+import { followHostConnectedAt, followServerInUse, forgetConnectedAt, restartConnectedAt } from './connectedClock';
 import {
   beginConnectRun,
   connectRunsMark,
@@ -206,7 +200,7 @@ export function startKeepingConnected(
 
   const keeper: ConnectionKeeper = {
     onTunnelEvent(event, { inUse: inUseBefore, wasConnected, statusCode }) {
-      followHostConnectedAt(event, store);
+      const hostToldMoment = followHostConnectedAt(event, store);
       if (event.message === 'AUTH_FAILED') refused = true;
       if (startRun?.isCurrent()) {
         if (isConnectedEvent(event)) endStart(false);
@@ -217,7 +211,7 @@ export function startKeepingConnected(
         setLost(false);
         // Back from openvpn's own reconnect, the same tunnel in use throughout: it counts anew.
         const inUseNow = getState().App.serverInUse ?? null;
-        if (inUseBefore && inUseNow === inUseBefore && statusCode !== StatusCodes.Connected && !hostToldConnectedAt()) {
+        if (inUseBefore && inUseNow === inUseBefore && statusCode !== StatusCodes.Connected && !hostToldMoment) {
           restartConnectedAt(inUseNow, store);
         }
         // An attempt that Stop ended came up all the same.
