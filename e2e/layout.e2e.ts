@@ -163,13 +163,35 @@ async function holdConfigRequests() {
   };
 }
 
+/** The controls that goHome pressed on its last way back, for a failure to name. */
+let pressedOnTheWayBack: string[] = [];
+
 /** Back, screen by screen, to the home screen (the header's back control comes first on each). */
 async function goHome(): Promise<void> {
+  pressedOnTheWayBack = [];
   for (let i = 0; i < 5 && !(await pill().isVisible()); i += 1) {
-    await visibleButtons().first().click();
+    const back = visibleButtons().first();
+    pressedOnTheWayBack.push((await back.getAttribute('aria-label').catch(() => null)) ?? '?');
+    await back.click();
     await page.waitForTimeout(300);
   }
   await pill().waitFor();
+}
+
+/** Waits for home's status pill to say `text`; a failure tells what the page showed instead, and how it got there. */
+async function expectPillSays(text: string): Promise<void> {
+  try {
+    await pill().getByText(text).waitFor();
+  } catch (error) {
+    const shown = await page
+      .evaluate(() => ({
+        address: location.pathname,
+        text: document.body.innerText.replace(/\s+/g, ' ').slice(0, 600),
+      }))
+      .catch(() => null);
+    const seen = JSON.stringify({ shown, pressedOnTheWayBack });
+    throw new Error(`the status pill did not say "${text}": ${seen}\n${String(error)}`);
+  }
 }
 
 async function openCountry(country: string): Promise<void> {
@@ -212,7 +234,7 @@ async function walkScreens(code: Language): Promise<void> {
     await config.end();
   }
   // The selection stays and nothing connected on the way.
-  await pill().getByText(STRING_LISTS[code][STRING_LISTS.en.indexOf('No VPN connection')]).waitFor();
+  await expectPillSays(STRING_LISTS[code][STRING_LISTS.en.indexOf('No VPN connection')]);
   await expectControlsUsable('home, a server selected');
 }
 
