@@ -15,6 +15,7 @@ import { WebSocket } from 'ws';
 
 import { TunnelClient, type TunnelSocketClass } from '../app/vpn/desktopHost/tunnelClient';
 import { TUNNEL_PATH } from '../app/vpn/desktopHost/tunnelProtocol';
+import { udpPortsOf } from '../host/udpPortHold';
 
 import type { HostConnectOptions, TunnelCredentials } from '../app/vpn/tunnelTypes';
 import type { CatalogEntry } from '../lab/lab';
@@ -49,9 +50,13 @@ export type HostProcess = {
 export type HostSnapshot = {
   /** Process ids of openvpn processes started by this host (children, or left behind naming its directory). */
   openvpn: number[];
-  /** Open descriptors of the host process, and how many of them are sockets. */
+  /**
+   * Open descriptors of the host process, and how many of them are sockets,
+   * besides the UDP ports it holds a while after a tunnel's stop (counted apart).
+   */
   fds: number;
   sockets: number;
+  heldUdpPorts: number;
   /** Entries left in the host's private directories (a tunnel's config and socket). */
   tunnelFiles: string[];
   tunDevice: boolean;
@@ -184,6 +189,10 @@ export function hostSnapshot(host: HostProcess): HostSnapshot {
   } catch {
     // the host has ended
   }
+  // Its only UDP sockets are those ports.
+  const heldUdpPorts = udpPortsOf(host.pid).length;
+  fds -= heldUdpPorts;
+  sockets -= heldUdpPorts;
   const rss = /VmRSS:\s+(\d+)/.exec(readOrEmpty(`/proc/${host.pid}/status`));
   // The host's own directory (brisollo-host-*) stays while it runs; what is inside it belongs to tunnels.
   const tunnelFiles = fs.existsSync(host.tmpDir)
@@ -196,6 +205,7 @@ export function hostSnapshot(host: HostProcess): HostSnapshot {
     openvpn: openvpnOf(host),
     fds,
     sockets,
+    heldUdpPorts,
     tunnelFiles,
     tunDevice: fs.existsSync(`/sys/class/net/${host.tunDevice}`),
     rssKb: rss ? Number(rss[1]) : 0,

@@ -1,6 +1,6 @@
 import fs from 'node:fs';
 
-import { describeRoad, startE2eStack, waitFor } from './harness';
+import { describeRoad, startE2eStack, waitFor, waitShowing } from './harness';
 import { pickCountryServer, roleButton, tunAddress } from './roadPage';
 import { STRING_LISTS, type LanguageCode } from '../app/services/strings';
 import { TOKEN_STORAGE_KEY } from '../app/vpn/desktopHost/pageToken';
@@ -555,7 +555,7 @@ describeRoad('accessibility in Chromium', () => {
     found.push(...(await violationsOf('home')));
 
     await page.getByTestId('server-card').click();
-    await button(/^Japan, /).waitFor();
+    await waitShowing(page, button(/^Japan, /), "the list's Japan row after the card's press");
     found.push(...(await violationsOf('list, Recommend')));
     await page.getByRole('tab', { name: t('All') }).click();
     await button(/^Japan - /).waitFor();

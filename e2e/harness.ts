@@ -5,8 +5,10 @@ import path from 'node:path';
 import { realTunnelsUnavailable } from '../lab/systemCheck';
 import { e2eBasePort, e2eStackDirs, e2eWorkerPort } from '../scripts/e2eStacks';
 import { startStack, type Stack, type StackOptions } from '../scripts/stack';
-import { chromiumPath } from '../toolkit/chromium';
+import { chromiumPath, eventsOf } from '../toolkit/chromium';
 import { loadOrCreateTunnelLogin } from '../toolkit/tunnelLogin';
+
+import type { Locator, Page } from 'playwright-core';
 
 /**
  * The page port of this worker's stacks: ports of their own, so that the tests
@@ -78,5 +80,25 @@ export async function waitFor(check: () => boolean, timeoutMs: number, what: str
   while (!check()) {
     if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
     await new Promise((resolve) => setTimeout(resolve, 200));
+  }
+}
+
+/**
+ * Waits for `locator` to be visible. A failure tells what the page showed
+ * instead (its address and its text) and what it said on the way (errors,
+ * failed requests, addresses), besides `what` the test waited for.
+ */
+export async function waitShowing(page: Page, locator: Locator, what: string, timeout?: number): Promise<void> {
+  try {
+    await locator.waitFor(timeout === undefined ? {} : { timeout });
+  } catch (error) {
+    const shown = await page
+      .evaluate(() => ({
+        address: location.pathname,
+        text: document.body.innerText.replace(/\s+/g, ' ').slice(0, 600),
+      }))
+      .catch(() => null);
+    const events = eventsOf(page).join('\n  ');
+    throw new Error(`${what} did not show: ${JSON.stringify(shown)}\npage events:\n  ${events}\n${String(error)}`);
   }
 }

@@ -1,4 +1,4 @@
-import { describeRoad, startE2eStack } from './harness';
+import { describeRoad, startE2eStack, waitShowing } from './harness';
 import { STRING_LISTS } from '../app/services/strings';
 import { COLUMN_WIDTH } from '../app/theme/columnBounds';
 import { freshProfileDir, openApp, openProfile } from '../toolkit/chromium';
@@ -178,22 +178,6 @@ async function goHome(): Promise<void> {
   await pill().waitFor();
 }
 
-/** Waits for home's status pill to say `text`; a failure tells what the page showed instead, and how it got there. */
-async function expectPillSays(text: string): Promise<void> {
-  try {
-    await pill().getByText(text).waitFor();
-  } catch (error) {
-    const shown = await page
-      .evaluate(() => ({
-        address: location.pathname,
-        text: document.body.innerText.replace(/\s+/g, ' ').slice(0, 600),
-      }))
-      .catch(() => null);
-    const seen = JSON.stringify({ shown, pressedOnTheWayBack });
-    throw new Error(`the status pill did not say "${text}": ${seen}\n${String(error)}`);
-  }
-}
-
 async function openCountry(country: string): Promise<void> {
   await page.getByTestId('server-card').click();
   await firstRow(new RegExp(`^${country}, `)).click();
@@ -213,7 +197,7 @@ async function expectControlsUsable(screen: string): Promise<void> {
 async function walkScreens(code: Language): Promise<void> {
   await expectControlsUsable('home, nothing selected');
   await page.getByTestId('server-card').click();
-  await firstRow(/^Japan, /).waitFor();
+  await waitShowing(page, firstRow(/^Japan, /), "the list's Japan row after the card's press");
   await expectControlsUsable('list');
   // Held from before the country's servers show: their configurations are fetched ahead as they do.
   const config = await holdConfigRequests();
@@ -234,7 +218,12 @@ async function walkScreens(code: Language): Promise<void> {
     await config.end();
   }
   // The selection stays and nothing connected on the way.
-  await expectPillSays(STRING_LISTS[code][STRING_LISTS.en.indexOf('No VPN connection')]);
+  const noConnection = STRING_LISTS[code][STRING_LISTS.en.indexOf('No VPN connection')];
+  await waitShowing(
+    page,
+    pill().getByText(noConnection),
+    `home's "${noConnection}" after the way back pressed ${JSON.stringify(pressedOnTheWayBack)}`,
+  );
   await expectControlsUsable('home, a server selected');
 }
 

@@ -16,6 +16,7 @@ import { CONFIG_FILE, OPENVPN_ENVIRONMENT, openvpnArgs, SOCKET_FILE } from './op
 import { withoutCredentials } from './outputScrub';
 import { plainText } from './plainText';
 import { type PreparedStart } from './preparedStart';
+import { holdUdpPorts, type UdpPort, udpPortsOf } from './udpPortHold';
 import {
   TunnelState,
   type TunnelByteCounts,
@@ -103,6 +104,8 @@ export class OpenvpnSession {
   private hardStopAt = 0;
   private holdTimer: NodeJS.Timeout | null = null;
   private lastOptionsError = '';
+  /** The UDP ports openvpn had when it was told to stop; held a while once it has ended (udpPortHold.ts). */
+  private portsAtStop: UdpPort[] = [];
   private byteCountsAsked = false;
   private lastByteCountAt = 0;
   readonly exited: Promise<void>;
@@ -408,6 +411,7 @@ export class OpenvpnSession {
     if (!child || this.hasEnded || this.killTimer) return;
     this.clearConnectTimer();
     this.clearHoldTimer();
+    if (child.pid !== undefined) this.portsAtStop = udpPortsOf(child.pid);
     child.kill('SIGTERM');
     this.hardStopIn(EXIT_NOTICE_LIMIT_MS);
     this.killTimer = setTimeout(() => child.kill('SIGKILL'), STOP_GRACE_MS);
@@ -437,6 +441,8 @@ export class OpenvpnSession {
     if (this.hardStopTimer) clearTimeout(this.hardStopTimer);
     this.server?.close();
     this.management?.close();
+    // Bound again before anything can start the next openvpn, which must not be given one of them.
+    holdUdpPorts(this.portsAtStop);
     await fs.rm(this.dir, { recursive: true, force: true });
     this.options.log(`tunnel: openvpn ended (${signal ?? `exit code ${code}`})`);
     // Only a stop that was asked for is a plain stop: openvpn ending by itself, or killed from

@@ -4,6 +4,7 @@
  */
 import { execFileSync, spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
+import dgram from 'node:dgram';
 import { mkdtempSync, readFileSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -11,6 +12,7 @@ import readline from 'node:readline';
 
 import { startHost, type RunningHost } from './server';
 import { TunnelTestClient, stopTunnelRig, tempWebRoot, testPrintingLog } from './tunnelTestClient';
+import { udpPortsOf, type UdpPort } from './udpPortHold';
 import { connectOptionsFor, eventually, writeLoginFile } from '../bench/hostProcess';
 import { startLab, type Lab } from '../lab/lab';
 import { DEFAULT_OPENVPN, IP_COMMAND, realTunnelsUnavailable } from '../lab/systemCheck';
@@ -115,6 +117,21 @@ async function connectedTo(config: string): Promise<void> {
   await client.waitForEvent((e) => e.message === 'CONNECTED', 15_000, from);
 }
 
+/** Whether another program could bind this UDP port now: the error's code when it cannot, or 'free'. */
+function bindResult({ family, address, port }: UdpPort): Promise<string> {
+  return new Promise((resolve) => {
+    const socket = dgram.createSocket(family === 6 ? 'udp6' : 'udp4');
+    socket.once('error', (error: NodeJS.ErrnoException) => {
+      socket.close();
+      resolve(error.code ?? 'error');
+    });
+    socket.bind({ port, address, exclusive: true }, () => {
+      socket.close();
+      resolve('free');
+    });
+  });
+}
+
 function withCrlf(text: string): string {
   return text.replace(/\n/g, '\r\n');
 }
@@ -198,11 +215,15 @@ describeReal('a tunnel with the real openvpn', () => {
     expect(logLines).toContainEqual(expect.stringContaining("MANAGEMENT: CMD 'password [...]'"));
   });
 
-  test('disconnect tells the relay, reports the stop, and the tun device and openvpn are gone', async () => {
+  test('disconnect tells the relay, reports the stop, keeps its UDP port from the next openvpn, and the tun device and openvpn are gone', async () => {
     await connectedTo(lab.catalog[0].config);
+    const ports = udpPortsOf(host.openvpnPid()!);
+    expect(ports).toEqual([expect.objectContaining({ family: 4 })]);
     const from = client.messages.length;
     const relayFrom = relayLines.length;
     expect(await client.disconnect()).toMatchObject({ ok: true });
+    // The relay keeps the session it was told of a few seconds more: the next openvpn must not get its port.
+    expect(await bindResult(ports[0])).toBe('EADDRINUSE');
     const events = client.events(from);
     expect(events[events.length - 1]).toEqual({ state: 0, message: 'NOPROCESS' });
     expect(events.map((e) => e.message)).toContain('EXITING');

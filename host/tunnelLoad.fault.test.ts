@@ -2,7 +2,7 @@
  * Connect and disconnect twenty times in a row through the host (as its own
  * process) against one real lab relay: every cycle reaches CONNECTED, and
  * after every one the host holds no openvpn, tun device or tunnel file, and
- * its descriptors do not grow. The long run (200 cycles, with the memory
+ * its descriptors do not grow beyond the UDP ports it holds for a while. The long run (200 cycles, with the memory
  * trend) is `npm run bench -- tunnel-load`. Needs root and openvpn.
  */
 import { randomBytes } from 'node:crypto';
@@ -69,6 +69,8 @@ describeReal('connect and disconnect in a row through the host', () => {
     const growth = descriptorGrowth(report);
     expect(growth.fds).toBeLessThanOrEqual(1);
     expect(growth.sockets).toBeLessThanOrEqual(0);
+    // Apart from those: the UDP ports of the last stops, each held a while for the relay to let its session go.
+    expect(report.after.at(-1)!.heldUdpPorts).toBeGreaterThanOrEqual(1);
     expect(report.after.at(-1)).toMatchObject({ openvpn: [], tunDevice: false, tunnelFiles: [] });
   });
 });

@@ -56,8 +56,41 @@ export function freshProfileDir(): string {
   return fs.mkdtempSync(path.join(os.tmpdir(), 'brisollo-e2e-'));
 }
 
+/** What each page opened by openApp has said: its errors, failed requests and addresses, newest last. */
+const pageEvents = new WeakMap<Page, string[]>();
+const EVENTS_KEPT = 40;
+
+function recordEvents(page: Page): void {
+  if (pageEvents.has(page)) return;
+  const events: string[] = [];
+  pageEvents.set(page, events);
+  const started = Date.now();
+  const note = (line: string) => {
+    events.push(`+${Date.now() - started} ms ${line.slice(0, 240)}`);
+    if (events.length > EVENTS_KEPT) events.shift();
+  };
+  page.on('pageerror', (error) => note(`page error: ${String(error)}`));
+  page.on('console', (message) => {
+    if (message.type() === 'error' || message.type() === 'warning')
+      note(`console ${message.type()}: ${message.text()}`);
+  });
+  page.on('requestfailed', (request) => note(`request failed: ${request.url()} (${request.failure()?.errorText})`));
+  page.on('response', (response) => {
+    if (response.status() >= 400) note(`response ${response.status()}: ${response.url()}`);
+  });
+  page.on('framenavigated', (frame) => {
+    if (frame === page.mainFrame()) note(`address: ${frame.url().replace(/#token=[^&]*/, '#token=…')}`);
+  });
+}
+
+/** The events recorded for a page that openApp opened (empty for any other). */
+export function eventsOf(page: Page): readonly string[] {
+  return pageEvents.get(page) ?? [];
+}
+
 export async function openApp(context: BrowserContext, pageUrl: string): Promise<Page> {
   const page = context.pages()[0] ?? (await context.newPage());
+  recordEvents(page);
   await page.goto(pageUrl);
   return page;
 }
