@@ -40,14 +40,12 @@ const Scene = memo(function Scene({ route, focused, navigation, component: Scree
   // freezes; it thaws in the very drawing that shows it again.
   const [covered, setCovered] = useState(false);
   useEffect(() => setCovered(!focused), [focused]);
-  // The same element while the place holds, so that freezing and thawing do not draw the screen again.
+  // The same screen element for the route's life: freezing and thawing do not draw the screen again,
+  // and a change of focus draws only what reads the place (its focus effects, its route).
+  const screen = useMemo(() => <Screen route={route} navigation={navigation} />, [Screen, route, navigation]);
   const content = useMemo(
-    () => (
-      <ScreenPlaceContext.Provider value={place}>
-        <Screen route={route} navigation={navigation} />
-      </ScreenPlaceContext.Provider>
-    ),
-    [place, Screen, route, navigation],
+    () => <ScreenPlaceContext.Provider value={place}>{screen}</ScreenPlaceContext.Provider>,
+    [place, screen],
   );
   return (
     <View

@@ -1,3 +1,4 @@
+import { useCallback, useLayoutEffect, useRef } from 'react';
 import { Platform } from 'react-native';
 
 import { isRecord } from '@/services/isRecord';
@@ -33,10 +34,20 @@ function laterClickOfMany(event: unknown): boolean {
  * The press handler of a control that navigates: it acts once per press (a
  * double click is one press), and not at all while another navigating press
  * is under way or the screen it led to has not settled (`createPressGuard`).
+ * The handler stays the same function while the screen's container does.
  */
 export function useNavigationPress(action: () => unknown): (event?: unknown) => void {
   const guard = guardOf(useNavigationContainer());
-  return (event) => {
-    if (!laterClickOfMany(event)) guard.run(action);
-  };
+  // One handler for the control's life, running the action its screen last drew: a control that
+  // is drawn once (memo) keeps working as the screen draws again.
+  const latest = useRef(action);
+  useLayoutEffect(() => {
+    latest.current = action;
+  });
+  return useCallback(
+    (event) => {
+      if (!laterClickOfMany(event)) guard.run(() => latest.current());
+    },
+    [guard],
+  );
 }

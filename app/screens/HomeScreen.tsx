@@ -1,3 +1,4 @@
+import { memo } from 'react';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import styled, { useTheme } from 'styled-components/native';
 
@@ -21,6 +22,7 @@ import { useNavigationPress } from '@/navigation/useNavigationPress';
 import { languages } from '@/services/languages';
 import { isLanguageCode } from '@/services/localization';
 import { ServerApi } from '@/services/serverApi';
+import type { ServerRecord } from '@/services/serverRecord';
 import { cardSpeedLine, valueText } from '@/services/serverText';
 import { actionAppLanguageVisible, useAppDispatch } from '@/store';
 import { textStyle, useWindowMetrics } from '@/theme';
@@ -136,12 +138,76 @@ const LanguageName = styled.Text.attrs({ allowFontScaling: false, numberOfLines:
   ${textStyle('Medium', 14, 'text')}
 `;
 
-/** Status, selected server and language; the starting point of every action. */
-export function HomeScreen({ navigation }: ScreenProps<'HomeScreen'>) {
+/** The band and the header, which nothing of the tunnel changes. */
+const HomeTop = memo(function HomeTop({ windowWidth, onOther }: Wide & { onOther: (event?: unknown) => void }) {
+  const translate = useTranslate();
+  return (
+    <>
+      <Band windowWidth={windowWidth} />
+      <HeaderBar
+        isNoneBackground
+        title={AppConfig.appName}
+        left={
+          <HeaderLeft>
+            <HeaderLeftAction label={translate('Other')} onPress={onOther}>
+              <HeaderLeftActionIcon name="ios-settings-outline" />
+            </HeaderLeftAction>
+          </HeaderLeft>
+        }
+      />
+    </>
+  );
+});
+
+/** The card of the server home shows; drawn again only when that server changes. */
+const HomeServerCard = memo(function HomeServerCard({
+  server,
+  windowWidth,
+  onPress,
+}: Wide & { server: ServerRecord | null; onPress: (event?: unknown) => void }) {
+  const translate = useTranslate();
+  const cardTitle = server ? valueText(server.country) : translate('Select your servers');
+  const cardLine = server ? cardSpeedLine(server) : translate('Choose a server to connect');
+  return (
+    <ServerCard windowWidth={windowWidth} testID="server-card" label={`${cardTitle}, ${cardLine}`} onPress={onPress}>
+      <FlagImage uri={ServerApi.getFlag(server)} />
+      <ServerInfo>
+        <CountryText lines={2}>{cardTitle}</CountryText>
+        <IPText lines={2}>{cardLine}</IPText>
+      </ServerInfo>
+      <ArrowIcon name="ios-chevron-forward" />
+    </ServerCard>
+  );
+});
+
+/** The language row at the foot of home. */
+const HomeLanguageRow = memo(function HomeLanguageRow() {
   const translate = useTranslate();
   const theme = useTheme();
   const insets = useSafeAreaInsets();
   const dispatch = useAppDispatch();
+  const session = SessionSettings.getLanguage();
+  const language = languages[isLanguageCode(session) ? session : 'en'];
+  return (
+    <LanguageRow bottom={insets.bottom}>
+      <LanguageLabel>{translate('Select your language:')}</LanguageLabel>
+      <LanguageButton label={language.name} onPress={() => void dispatch(actionAppLanguageVisible(true))}>
+        <LanguageFlag source={{ uri: IconUrls[language.flag] }} accessibilityIgnoresInvertColors />
+        <LanguageName>{language.name}</LanguageName>
+        <AppIcon name="ios-caret-down" size={14} color={theme.text} />
+      </LanguageButton>
+    </LanguageRow>
+  );
+});
+
+/**
+ * Status, selected server and language; the starting point of every action.
+ * The tunnel's news draws the power button and the status panel again; the
+ * header, the card and the language row only when what they show changes.
+ */
+export function HomeScreen({ navigation }: ScreenProps<'HomeScreen'>) {
+  const translate = useTranslate();
+  const theme = useTheme();
   const home = useHome(navigation);
   const { server, connected, reconnecting, connectedAt, tunnelKnown, attempts, lost, linkTrouble, onPower, openList } =
     home;
@@ -149,8 +215,6 @@ export function HomeScreen({ navigation }: ScreenProps<'HomeScreen'>) {
   const windowWidth = metrics.window.width;
   const openOther = useNavigationPress(() => navigation.navigate('OtherScreen'));
 
-  const cardTitle = server ? valueText(server.country) : translate('Select your servers');
-  const cardLine = server ? cardSpeedLine(server) : translate('Choose a server to connect');
   const statusLabel = withColon(translate(connected ? 'You are connected' : 'Your status:'));
   // Empty only at start, until the tunnel monitor has learnt whether a tunnel runs; a page that
   // cannot tell claims nothing, and says so.
@@ -160,24 +224,10 @@ export function HomeScreen({ navigation }: ScreenProps<'HomeScreen'>) {
   else if (reconnecting) pillText = translate('Connecting');
   else if (tunnelKnown) pillText = translate('No VPN connection');
 
-  const session = SessionSettings.getLanguage();
-  const language = languages[isLanguageCode(session) ? session : 'en'];
-
   return (
     <ScreenContainer>
       <ScreenScroll topWhenShown>
-        <Band windowWidth={windowWidth} />
-        <HeaderBar
-          isNoneBackground
-          title={AppConfig.appName}
-          left={
-            <HeaderLeft>
-              <HeaderLeftAction label={translate('Other')} onPress={openOther}>
-                <HeaderLeftActionIcon name="ios-settings-outline" />
-              </HeaderLeftAction>
-            </HeaderLeft>
-          }
-        />
+        <HomeTop windowWidth={windowWidth} onOther={openOther} />
         <Body>
           {reconnecting ? <PowerButton type="connecting" onStop={onPower} /> : <PowerButton onPress={onPower} />}
           <StatusPanel
@@ -197,28 +247,9 @@ export function HomeScreen({ navigation }: ScreenProps<'HomeScreen'>) {
           {lost ? <ConnectionLostNotice onReconnect={home.reconnect} onDismiss={home.dismissLost} /> : null}
           <LinkTroubleNotice testID="home-link-trouble" />
           <NoTunnelsNotice testID="home-no-tunnels" />
-          <ServerCard
-            windowWidth={windowWidth}
-            testID="server-card"
-            label={`${cardTitle}, ${cardLine}`}
-            onPress={openList}
-          >
-            <FlagImage uri={ServerApi.getFlag(server)} />
-            <ServerInfo>
-              <CountryText lines={2}>{cardTitle}</CountryText>
-              <IPText lines={2}>{cardLine}</IPText>
-            </ServerInfo>
-            <ArrowIcon name="ios-chevron-forward" />
-          </ServerCard>
+          <HomeServerCard server={server} windowWidth={windowWidth} onPress={openList} />
         </Body>
-        <LanguageRow bottom={insets.bottom}>
-          <LanguageLabel>{translate('Select your language:')}</LanguageLabel>
-          <LanguageButton label={language.name} onPress={() => void dispatch(actionAppLanguageVisible(true))}>
-            <LanguageFlag source={{ uri: IconUrls[language.flag] }} accessibilityIgnoresInvertColors />
-            <LanguageName>{language.name}</LanguageName>
-            <AppIcon name="ios-caret-down" size={14} color={theme.text} />
-          </LanguageButton>
-        </LanguageRow>
+        <HomeLanguageRow />
       </ScreenScroll>
     </ScreenContainer>
   );
