@@ -327,7 +327,8 @@ describeRoad('layout in Chromium: sizes, languages, resizing, weights and double
     stack = await startE2eStack(4);
     context = await openProfile(freshProfileDir());
     page = await openApp(context, stack.pageUrl);
-    await pill().waitFor();
+    // Linked: the profile keeps the token that the later loads, at the bare address, link with.
+    await pill().getByText('No VPN connection').waitFor();
   }, 240_000);
 
   afterAll(async () => {

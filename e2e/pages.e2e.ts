@@ -269,6 +269,30 @@ describeRoad('every page of the desktop host in Chromium', () => {
     await stopTunnel(first.page);
   });
 
+  test('a reload of the printed address before its first link keeps its token: the page links when the host answers', async () => {
+    const fresh = await openProfile(freshProfileDir());
+    try {
+      const page = await fresh.newPage();
+      // The first load's tunnel socket gets no answer, as on a machine too busy to link at once.
+      let held = true;
+      await page.routeWebSocket(`${origin.replace(/^http/, 'ws')}/tunnel**`, (ws) => {
+        if (!held) ws.connectToServer();
+      });
+      await page.goto(stack.pageUrl);
+      await page.getByTestId('status-pill').waitFor();
+      expect(page.url()).not.toContain('token');
+      expect(await page.evaluate(() => localStorage.getItem('brisollo.tunnelToken'))).toBeNull();
+      held = false;
+      await page.reload();
+      await page.getByTestId('status-pill').getByText(NOT_CONNECTED).waitFor({ timeout: 15_000 });
+      expect(await page.evaluate(() => localStorage.getItem('brisollo.tunnelToken'))).toBe(printedToken());
+      // Answered, the address's token leaves the tab: the profile keeps it from now on.
+      expect(await page.evaluate(() => Object.keys(sessionStorage))).toEqual([]);
+    } finally {
+      await fresh.close();
+    }
+  });
+
   test('while the host is down, a listener of another user on its port gets no token from the open page', async () => {
     const tab = await openTab(`${origin}/`);
     await waitFor(() => welcomes(tab.frames) === 1, 10_000, 'the welcome');

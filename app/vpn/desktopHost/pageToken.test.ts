@@ -1,6 +1,7 @@
-import { keptPageToken, pageTokens, TOKEN_STORAGE_KEY, type PageAccess } from './pageToken';
+import { keptPageToken, pageTokens, TOKEN_STORAGE_KEY, UNTRIED_TOKEN_STORAGE_KEY, type PageAccess } from './pageToken';
 
-function page(hash: string, kept: Record<string, string> = {}) {
+/** A page at an address with `hash`; `tab` is the session storage of a tab reloaded into it. */
+function page(hash: string, kept: Record<string, string> = {}, tab = new Map<string, string>()) {
   const storage = new Map(Object.entries(kept));
   const replaced: string[] = [];
   const access: PageAccess = {
@@ -10,8 +11,13 @@ function page(hash: string, kept: Record<string, string> = {}) {
       getItem: (key) => storage.get(key) ?? null,
       setItem: (key, value) => void storage.set(key, value),
     },
+    sessionStorage: {
+      getItem: (key) => tab.get(key) ?? null,
+      setItem: (key, value) => void tab.set(key, value),
+      removeItem: (key) => void tab.delete(key),
+    },
   };
-  return { access, storage, replaced };
+  return { access, storage, replaced, tab };
 }
 
 describe('pageTokens', () => {
@@ -49,6 +55,22 @@ describe('pageTokens', () => {
     expect(tokens.current()).toBe('old');
   });
 
+  test("a reload before the host answered tries the address's token again; once answered, a reload does not", () => {
+    const first = page('#token=new', { [TOKEN_STORAGE_KEY]: 'old' });
+    pageTokens(first.access);
+    // Reloaded at the bare address (the first page took the token out of it) before its link was made.
+    const again = page('', { [TOKEN_STORAGE_KEY]: 'old' }, first.tab);
+    const tokens = pageTokens(again.access);
+    expect(tokens.current()).toBe('new');
+    tokens.accepted('new');
+    expect(again.storage.get(TOKEN_STORAGE_KEY)).toBe('new');
+    expect(again.tab.has(UNTRIED_TOKEN_STORAGE_KEY)).toBe(false);
+
+    const refused = page('#token=forged', { [TOKEN_STORAGE_KEY]: 'old' });
+    pageTokens(refused.access).refused('forged');
+    expect(pageTokens(page('', { [TOKEN_STORAGE_KEY]: 'old' }, refused.tab).access).current()).toBe('old');
+  });
+
   test('a newer token kept by another tab wins over the one this page linked with', () => {
     const p = page('#token=mine');
     const tokens = pageTokens(p.access);
@@ -59,12 +81,14 @@ describe('pageTokens', () => {
 
   test('with storage that throws, an accepted token lives on in the page', () => {
     const p = page('#token=abc');
-    p.access.localStorage.setItem = () => {
+    const denied = () => {
       throw new Error('denied');
     };
-    p.access.localStorage.getItem = () => {
-      throw new Error('denied');
-    };
+    p.access.localStorage.setItem = denied;
+    p.access.localStorage.getItem = denied;
+    p.access.sessionStorage.setItem = denied;
+    p.access.sessionStorage.getItem = denied;
+    p.access.sessionStorage.removeItem = denied;
     const tokens = pageTokens(p.access);
     tokens.accepted('abc');
     expect(tokens.current()).toBe('abc');

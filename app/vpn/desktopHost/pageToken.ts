@@ -8,11 +8,25 @@ import { TUNNEL_TOKEN_PARAM } from './tunnelProtocol';
  */
 export const TOKEN_STORAGE_KEY = 'brisollo.tunnelToken';
 
+/**
+ * Where this tab keeps the address's token until the host has answered it:
+ * the tab's session storage, so that a reload or a step away before the
+ * first link does not lose a token the address bar no longer shows.
+ */
+export const UNTRIED_TOKEN_STORAGE_KEY = 'brisollo.untriedTunnelToken';
+
+type PageStorage = {
+  getItem(key: string): string | null;
+  setItem(key: string, value: string): void;
+  removeItem(key: string): void;
+};
+
 /** The parts of the browser window the token needs. */
 export type PageAccess = {
   location: { hash: string; pathname: string; search: string };
   history: { state: unknown; replaceState(data: unknown, unused: string, url: string): void };
-  localStorage: { getItem(key: string): string | null; setItem(key: string, value: string): void };
+  localStorage: Pick<PageStorage, 'getItem' | 'setItem'>;
+  sessionStorage: PageStorage;
 };
 
 /** The token kept for this origin, or '' (also when storage is turned off). */
@@ -59,30 +73,43 @@ export type PageTokens = {
   refused(token: string): void;
 };
 
+/** Runs a storage step; storage that is turned off leaves things as they are (null for a read). */
+function tryStorage<T>(step: () => T): T | null {
+  try {
+    return step();
+  } catch {
+    return null;
+  }
+}
+
 /**
- * The token of the address is held in memory only until the host has
- * accepted it, so that a link from anywhere with a token of its own cannot
- * replace the one the profile keeps; a token the host accepted is kept for
- * the origin, so that a reload or another tab at the bare address has it.
+ * The token of the address is held by this tab only (in memory and in its
+ * session storage) until the host has accepted it, so that a link from
+ * anywhere with a token of its own cannot replace the one the profile keeps;
+ * a token the host accepted is kept for the origin, so that a reload or
+ * another tab at the bare address has it. A refused one is forgotten.
  */
 export function pageTokens(page: PageAccess): PageTokens {
-  let offered = takeAddressToken(page);
+  const fromAddress = takeAddressToken(page);
+  if (fromAddress) tryStorage(() => page.sessionStorage.setItem(UNTRIED_TOKEN_STORAGE_KEY, fromAddress));
+  let offered = fromAddress || (tryStorage(() => page.sessionStorage.getItem(UNTRIED_TOKEN_STORAGE_KEY)) ?? '');
+  const answered = () => {
+    offered = '';
+    tryStorage(() => page.sessionStorage.removeItem(UNTRIED_TOKEN_STORAGE_KEY));
+  };
   /** The token this page linked with, for when storage is turned off. */
   let own = '';
   return {
     current: () => offered || keptPageToken(page) || own,
     accepted(token) {
       if (token !== offered) return;
-      offered = '';
+      answered();
       own = token;
-      try {
-        page.localStorage.setItem(TOKEN_STORAGE_KEY, token);
-      } catch {
-        // Storage turned off: the token lives as long as this page.
-      }
+      // Storage turned off: the token lives as long as this page.
+      tryStorage(() => page.localStorage.setItem(TOKEN_STORAGE_KEY, token));
     },
     refused(token) {
-      if (token === offered) offered = '';
+      if (token === offered) answered();
     },
   };
 }
