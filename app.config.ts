@@ -141,7 +141,7 @@ export default ({ config }: ConfigContext): ExpoConfig => {
       package: 'com.brisolloapp',
       ...(haveFirebase ? { googleServicesFile } : {}),
     },
-    web: { bundler: 'metro', output: 'single', name: 'Brisollo Pro' },
+    web: { bundler: 'metro', output: 'single', name: 'Brisollo Pro', favicon: './app/assets/images/icon.png' },
     plugins,
     extra: {
       settings: appSettings,
