@@ -4,7 +4,6 @@
  */
 import { execFileSync, spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
-import dgram from 'node:dgram';
 import { mkdtempSync, readFileSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -12,11 +11,12 @@ import readline from 'node:readline';
 
 import { startHost, type RunningHost } from './server';
 import { TunnelTestClient, stopTunnelRig, tempWebRoot, testPrintingLog } from './tunnelTestClient';
-import { udpPortsOf, type UdpPort } from './udpPortHold';
+import { udpPortsOf } from './udpPortHold';
 import { connectOptionsFor, eventually, writeLoginFile } from '../bench/hostProcess';
 import { startLab, type Lab } from '../lab/lab';
 import { DEFAULT_OPENVPN, IP_COMMAND, realTunnelsUnavailable } from '../lab/systemCheck';
 import { inSubnet, tunAddresses } from '../test/tunDevice';
+import { bindResult } from '../test/udpBind';
 
 import type { HostConnectOptions, TunnelCredentials } from '../app/vpn/tunnelTypes';
 
@@ -115,21 +115,6 @@ async function connectedTo(config: string): Promise<void> {
   const reply = await client.connect(connectOptions(config));
   expect(reply).toMatchObject({ ok: true });
   await client.waitForEvent((e) => e.message === 'CONNECTED', 15_000, from);
-}
-
-/** Whether another program could bind this UDP port now: the error's code when it cannot, or 'free'. */
-function bindResult({ family, address, port }: UdpPort): Promise<string> {
-  return new Promise((resolve) => {
-    const socket = dgram.createSocket(family === 6 ? 'udp6' : 'udp4');
-    socket.once('error', (error: NodeJS.ErrnoException) => {
-      socket.close();
-      resolve(error.code ?? 'error');
-    });
-    socket.bind({ port, address, exclusive: true }, () => {
-      socket.close();
-      resolve('free');
-    });
-  });
 }
 
 function withCrlf(text: string): string {

@@ -1,6 +1,7 @@
 import dgram from 'node:dgram';
 
 import { holdUdpPorts, procAddress, udpPortsIn, udpPortsOf } from './udpPortHold';
+import { bindResult } from '../test/udpBind';
 
 const HEADER =
   '  sl  local_address rem_address   st tx_queue rx_queue tr tm->when retrnsmt   uid  timeout inode ref pointer drops';
@@ -48,21 +49,6 @@ describe('the UDP ports of a process, from /proc', () => {
   });
 });
 
-/** What a bind of the port on 127.0.0.1 gives now: 'free', or the error's code. */
-function bindResult(port: number): Promise<string> {
-  return new Promise((resolve) => {
-    const socket = dgram.createSocket('udp4');
-    socket.once('error', (error: NodeJS.ErrnoException) => {
-      socket.close();
-      resolve(error.code ?? 'error');
-    });
-    socket.bind({ port, address: '127.0.0.1', exclusive: true }, () => {
-      socket.close();
-      resolve('free');
-    });
-  });
-}
-
 test('a held port cannot be bound until the hold ends; a port taken already is left to its owner', async () => {
   const probe = dgram.createSocket('udp4');
   await new Promise<void>((resolve) => probe.bind(0, '127.0.0.1', resolve));
@@ -80,9 +66,9 @@ test('a held port cannot be bound until the hold ends; a port taken already is l
       400,
     );
     await new Promise((resolve) => setTimeout(resolve, 50));
-    expect(await bindResult(port)).toBe('EADDRINUSE');
+    expect(await bindResult({ family: 4, address: '127.0.0.1', port })).toBe('EADDRINUSE');
     await new Promise((resolve) => setTimeout(resolve, 600));
-    expect(await bindResult(port)).toBe('free');
+    expect(await bindResult({ family: 4, address: '127.0.0.1', port })).toBe('free');
     // The owner still has it, and nothing of the hold is left on it.
     expect(udpPortsOf(process.pid).filter((found) => found.port === taken)).toHaveLength(1);
   } finally {
