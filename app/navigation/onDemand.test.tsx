@@ -1,9 +1,20 @@
-import { act, render, screen } from '@testing-library/react-native';
-import { Text } from 'react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { Pressable, Text } from 'react-native';
 
-import { onDemand } from './onDemand';
+import { onDemand as onDemandWith, type FailedProps } from './onDemand';
+
+import type { ComponentType } from 'react';
 
 const Screen = ({ name }: { name: string }) => <Text testID="loaded">{name}</Text>;
+
+const Failed = ({ retry }: FailedProps) => (
+  <Pressable testID="failed" onPress={retry}>
+    <Text>failed</Text>
+  </Pressable>
+);
+
+/** The module's fetch is tried again at once, twice, in these tests. */
+const onDemand = <P extends object>(load: () => Promise<ComponentType<P>>) => onDemandWith(load, Failed, [0, 0]);
 
 describe('onDemand', () => {
   test('drawn after a prefetch, it shows its component in the first render', async () => {
@@ -27,12 +38,41 @@ describe('onDemand', () => {
     expect(load).toHaveBeenCalledTimes(1);
   });
 
-  test('a failed prefetch is fetched again when the component is drawn', async () => {
-    const load = jest.fn().mockRejectedValueOnce(new Error('offline')).mockResolvedValue(Screen);
-    const { Component, prefetch } = onDemand<{ name: string }>(load);
-    await prefetch();
+  test('a fetch that fails is tried again by itself: two failures in a row still draw the component', async () => {
+    const load = jest
+      .fn()
+      .mockRejectedValueOnce(new Error('offline'))
+      .mockRejectedValueOnce(new Error('offline'))
+      .mockResolvedValue(Screen);
+    const { Component } = onDemand<{ name: string }>(load);
     render(<Component name="other" />);
     expect(await screen.findByTestId('loaded')).toHaveTextContent('other');
-    expect(load).toHaveBeenCalledTimes(2);
+    expect(load).toHaveBeenCalledTimes(3);
+  });
+
+  test('a fetch that keeps failing, also one under way when drawn, draws the failure, and its retry fetches anew', async () => {
+    const offline = (): Promise<typeof Screen> => Promise.reject(new Error('offline'));
+    const load = jest.fn(offline);
+    const { Component, prefetch } = onDemand<{ name: string }>(load);
+    const prefetched = prefetch();
+    render(<Component name="list" />);
+    await prefetched;
+    expect(await screen.findByTestId('failed')).toBeTruthy();
+    expect(load).toHaveBeenCalledTimes(3);
+
+    load.mockImplementation(() => Promise.resolve(Screen));
+    fireEvent.press(screen.getByTestId('failed'));
+    expect(await screen.findByTestId('loaded')).toHaveTextContent('list');
+    expect(load).toHaveBeenCalledTimes(4);
+  });
+
+  test('a failed prefetch is fetched again when the component is drawn', async () => {
+    const load = jest.fn(() => Promise.reject<typeof Screen>(new Error('offline')));
+    const { Component, prefetch } = onDemand<{ name: string }>(load);
+    await prefetch();
+    load.mockImplementation(() => Promise.resolve(Screen));
+    render(<Component name="other" />);
+    expect(await screen.findByTestId('loaded')).toHaveTextContent('other');
+    expect(load).toHaveBeenCalledTimes(4);
   });
 });

@@ -4,8 +4,12 @@
  * (or when one is opened first); the language picker likewise. Keep this
  * file's extension the same as screens.native.tsx.
  */
+import { useEffect } from 'react';
+
+import { useTranslate } from '@/components/LanguageContext';
+import { ScreenUnavailable } from '@/components/ScreenUnavailable';
 import { HomeScreen } from '@/screens/HomeScreen';
-import { useAppSelector } from '@/store';
+import { actionAppLanguageVisible, actionAppToast, useAppDispatch, useAppSelector } from '@/store';
 
 import { onDemand } from './onDemand';
 
@@ -15,10 +19,30 @@ export type * from './screensTypes';
 
 export { HomeScreen };
 
-const list = onDemand(() => import('@/screens/ListScreen').then((module) => module.ListScreen));
-const connect = onDemand(() => import('@/screens/ConnectScreen').then((module) => module.ConnectScreen));
-const other = onDemand(() => import('@/screens/OtherScreen').then((module) => module.OtherScreen));
-const picker = onDemand(() => import('@/components/LanguagePicker').then((module) => module.LanguagePicker));
+/** A picker whose bundle could not be fetched closes, and a toast says what to do; opened again, it fetches anew. */
+function PickerUnavailable() {
+  const dispatch = useAppDispatch();
+  const translate = useTranslate();
+  useEffect(() => {
+    void dispatch(actionAppLanguageVisible(false));
+    const message = translate(
+      'The start command does not answer. Check that it is still running, then reload this page',
+    );
+    void dispatch(actionAppToast({ message, visible: true, type: 'error' }));
+  }, [dispatch, translate]);
+  return null;
+}
+
+const list = onDemand(() => import('@/screens/ListScreen').then((module) => module.ListScreen), ScreenUnavailable);
+const connect = onDemand(
+  () => import('@/screens/ConnectScreen').then((module) => module.ConnectScreen),
+  ScreenUnavailable,
+);
+const other = onDemand(() => import('@/screens/OtherScreen').then((module) => module.OtherScreen), ScreenUnavailable);
+const picker = onDemand(
+  () => import('@/components/LanguagePicker').then((module) => module.LanguagePicker),
+  PickerUnavailable,
+);
 
 export const ListScreen = list.Component;
 export const ConnectScreen = connect.Component;
