@@ -3,8 +3,7 @@ import styled from 'styled-components/native';
 import { textStyle } from '@/theme';
 
 import { useTranslate } from './LanguageContext';
-import { NoticeBox } from './NoticeBox';
-import { Touchable } from './Touchable';
+import { NoticeAction, NoticeActionText, NoticeBox } from './NoticeBox';
 
 const Title = styled.Text`
   ${textStyle('Bold', 15, 'text')}
@@ -16,17 +15,9 @@ const Actions = styled.View`
   justify-content: flex-end;
 `;
 
-const Action = styled(Touchable)`
+// Side by side, at the notice's end.
+const Action = styled(NoticeAction)`
   margin-left: 10px;
-  padding: 6px 12px;
-  border-radius: 8px;
-  border-width: 1px;
-  border-color: ${(p) => p.theme.buttonDisabledBorder};
-  background-color: ${(p) => p.theme.buttonDisabled};
-`;
-
-const ActionText = styled.Text.attrs({ numberOfLines: 1 })`
-  ${textStyle('Medium', 14, 'text')}
 `;
 
 export type ConnectionLostNoticeProps = {
@@ -42,10 +33,10 @@ export function ConnectionLostNotice({ onReconnect, onDismiss }: ConnectionLostN
       <Title>{translate('The VPN connection was lost')}</Title>
       <Actions>
         <Action label={translate('Dismiss')} onPress={onDismiss}>
-          <ActionText>{translate('Dismiss')}</ActionText>
+          <NoticeActionText>{translate('Dismiss')}</NoticeActionText>
         </Action>
         <Action label={translate('Reconnect')} onPress={onReconnect}>
-          <ActionText>{translate('Reconnect')}</ActionText>
+          <NoticeActionText>{translate('Reconnect')}</NoticeActionText>
         </Action>
       </Actions>
     </NoticeBox>

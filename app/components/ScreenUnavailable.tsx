@@ -3,8 +3,7 @@ import styled from 'styled-components/native';
 import { textStyle } from '@/theme';
 
 import { useTranslate } from './LanguageContext';
-import { NoticeBox } from './NoticeBox';
-import { Touchable } from './Touchable';
+import { NoticeAction, NoticeActionText, NoticeBox } from './NoticeBox';
 
 const Screen = styled.View`
   flex: 1;
@@ -16,18 +15,9 @@ const Message = styled.Text`
   ${textStyle('Medium', 15, 'text')}
 `;
 
-const RetryButton = styled(Touchable)`
+const RetryButton = styled(NoticeAction)`
   align-self: flex-end;
   margin-top: 10px;
-  padding: 6px 12px;
-  border-radius: 8px;
-  border-width: 1px;
-  border-color: ${(p) => p.theme.buttonDisabledBorder};
-  background-color: ${(p) => p.theme.buttonDisabled};
-`;
-
-const RetryText = styled.Text.attrs({ numberOfLines: 1 })`
-  ${textStyle('Medium', 14, 'text')}
 `;
 
 /**
@@ -44,7 +34,7 @@ export function ScreenUnavailable({ retry }: { retry: () => void }) {
           {translate('The start command does not answer. Check that it is still running, then reload this page')}
         </Message>
         <RetryButton label={translate('Retry')} onPress={retry}>
-          <RetryText>{translate('Retry')}</RetryText>
+          <NoticeActionText>{translate('Retry')}</NoticeActionText>
         </RetryButton>
       </NoticeBox>
     </Screen>
