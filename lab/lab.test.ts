@@ -20,7 +20,7 @@ import path from 'node:path';
 import readline from 'node:readline';
 
 import { startLab, type Lab } from './lab';
-import { LAB_ROOT } from './runRegistry';
+import { LAB_ROOT, whileRegistryHeld } from './runRegistry';
 import { realTunnelsUnavailable } from './systemCheck';
 import { checkConfig } from '../host/configCheck';
 
@@ -172,10 +172,13 @@ describeReal('startLab', () => {
     });
     const abandoned = JSON.parse(line) as { namespace: string; hostLink: string };
     const abandonedDir = path.join(LAB_ROOT, `run-${child.pid}-0`);
-    child.kill('SIGKILL');
-    await new Promise((resolve) => child.once('exit', resolve));
-    expect(namespaces()).toContain(abandoned.namespace);
-    expect(processesNaming(abandonedDir)).toHaveLength(1);
+    // Held, so that a lab another test starts meanwhile does not clean up before the run is seen dead and left.
+    await whileRegistryHeld(async () => {
+      child.kill('SIGKILL');
+      await new Promise((resolve) => child.once('exit', resolve));
+      expect(namespaces()).toContain(abandoned.namespace);
+      expect(processesNaming(abandonedDir)).toHaveLength(1);
+    });
 
     const next = await startLab({ relays: 1, username: 'u', password: 'p', flagSourcePrefix: FLAGS });
     try {

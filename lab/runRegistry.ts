@@ -230,6 +230,14 @@ async function withLock<T>(work: () => Promise<T>): Promise<T> {
 }
 
 /**
+ * Runs `work` while no run can start, and so none can remove what dead runs
+ * left: for looking at a dead run's leftovers while other labs start beside.
+ */
+export function whileRegistryHeld<T>(work: () => Promise<T>): Promise<T> {
+  return withLock(work);
+}
+
+/**
  * Starts a run: removes what dead runs left, takes a free address slot, and
  * writes the run's record into its fresh directory.
  */
