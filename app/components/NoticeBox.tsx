@@ -14,8 +14,15 @@ export const NoticeBox = styled.View`
   background-color: ${(p) => p.theme.noticeBg};
 `;
 
-/** A button of a notice (Reconnect, Dismiss, Retry): quiet, with the notices' border. */
-export const NoticeAction = styled(Touchable)`
+/** A notice's buttons: one row at its end. */
+export const NoticeActions = styled.View`
+  margin-top: 8px;
+  flex-direction: row;
+  justify-content: flex-end;
+`;
+
+const ActionBox = styled(Touchable)`
+  margin-left: 10px;
   padding: 6px 12px;
   border-radius: 8px;
   border-width: 1px;
@@ -23,6 +30,15 @@ export const NoticeAction = styled(Touchable)`
   background-color: ${(p) => p.theme.buttonDisabled};
 `;
 
-export const NoticeActionText = styled.Text.attrs({ numberOfLines: 1 })`
+const ActionText = styled.Text.attrs({ numberOfLines: 1 })`
   ${textStyle('Medium', 14, 'text')}
 `;
+
+/** A button of a notice (Reconnect, Dismiss, Retry): quiet, with the notices' border, named by its text. */
+export function NoticeAction({ label, onPress }: { label: string; onPress: (event?: unknown) => void }) {
+  return (
+    <ActionBox label={label} onPress={onPress}>
+      <ActionText>{label}</ActionText>
+    </ActionBox>
+  );
+}

@@ -3,7 +3,7 @@ import styled from 'styled-components/native';
 import { textStyle } from '@/theme';
 
 import { useTranslate } from './LanguageContext';
-import { NoticeAction, NoticeActionText, NoticeBox } from './NoticeBox';
+import { NoticeAction, NoticeActions, NoticeBox } from './NoticeBox';
 
 const Screen = styled.View`
   flex: 1;
@@ -13,11 +13,6 @@ const Screen = styled.View`
 
 const Message = styled.Text`
   ${textStyle('Medium', 15, 'text')}
-`;
-
-const RetryButton = styled(NoticeAction)`
-  align-self: flex-end;
-  margin-top: 10px;
 `;
 
 /**
@@ -33,9 +28,9 @@ export function ScreenUnavailable({ retry }: { retry: () => void }) {
         <Message>
           {translate('The start command does not answer. Check that it is still running, then reload this page')}
         </Message>
-        <RetryButton label={translate('Retry')} onPress={retry}>
-          <NoticeActionText>{translate('Retry')}</NoticeActionText>
-        </RetryButton>
+        <NoticeActions>
+          <NoticeAction label={translate('Retry')} onPress={retry} />
+        </NoticeActions>
       </NoticeBox>
     </Screen>
   );
