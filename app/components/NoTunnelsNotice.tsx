@@ -30,11 +30,15 @@ export function useNoTunnelsReason(): NoTunnelsReason | null {
 /** What home's status says while the page cannot tell what the tunnel is doing. */
 export const LINK_TROUBLE_STATUS = 'The tunnel service cannot be reached' satisfies AppText;
 
+/** What to do when the page's start command does not answer (its tunnel service, or a bundle it serves). */
+export const HOST_GONE_HINT =
+  'The start command does not answer. Check that it is still running, then reload this page' satisfies AppText;
+
 /** What to do, by why the page cannot tell: the same words a failed connect says then. */
 export const LINK_TROUBLE_HINT: Record<TunnelLinkTrouble, AppText> = {
   'no-token': 'Open the address that the start command printed, then try again',
   refused: 'Open the address that the start command printed, then try again',
-  unreachable: 'The start command does not answer. Check that it is still running, then reload this page',
+  unreachable: HOST_GONE_HINT,
 };
 
 /** Why the page cannot tell what the desktop host's tunnel is doing; null while it can, and on the phones. */

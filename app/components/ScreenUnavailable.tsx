@@ -4,6 +4,7 @@ import { textStyle } from '@/theme';
 
 import { useTranslate } from './LanguageContext';
 import { NoticeAction, NoticeActions, NoticeBox } from './NoticeBox';
+import { HOST_GONE_HINT } from './NoTunnelsNotice';
 
 const Screen = styled.View`
   flex: 1;
@@ -25,9 +26,7 @@ export function ScreenUnavailable({ retry }: { retry: () => void }) {
   return (
     <Screen testID="screen-unavailable">
       <NoticeBox role="alert">
-        <Message>
-          {translate('The start command does not answer. Check that it is still running, then reload this page')}
-        </Message>
+        <Message>{translate(HOST_GONE_HINT)}</Message>
         <NoticeActions>
           <NoticeAction label={translate('Retry')} onPress={retry} />
         </NoticeActions>

@@ -5,6 +5,7 @@ import type { LanguageCode } from '@/services/localization';
 import { actionAppToast, useAppDispatch } from '@/store';
 
 import { useTranslate } from './LanguageContext';
+import { HOST_GONE_HINT } from './NoTunnelsNotice';
 
 /**
  * What a row of the language picker does: switch to its language once that
@@ -19,9 +20,7 @@ export function useLanguageChoice(): (code: LanguageCode) => void {
     (code) => {
       chooseLanguage(code).catch((error: unknown) => {
         console.warn(`[language] the texts of "${code}" could not be fetched; the language stays as it is`, error);
-        const message = translate(
-          'The start command does not answer. Check that it is still running, then reload this page',
-        );
+        const message = translate(HOST_GONE_HINT);
         void dispatch(actionAppToast({ message, visible: true, type: 'error' }));
       });
     },

@@ -7,6 +7,7 @@
 import { useEffect } from 'react';
 
 import { useTranslate } from '@/components/LanguageContext';
+import { HOST_GONE_HINT } from '@/components/NoTunnelsNotice';
 import { ScreenUnavailable } from '@/components/ScreenUnavailable';
 import { HomeScreen } from '@/screens/HomeScreen';
 import { actionAppLanguageVisible, actionAppToast, useAppDispatch, useAppSelector } from '@/store';
@@ -25,9 +26,7 @@ function PickerUnavailable() {
   const translate = useTranslate();
   useEffect(() => {
     void dispatch(actionAppLanguageVisible(false));
-    const message = translate(
-      'The start command does not answer. Check that it is still running, then reload this page',
-    );
+    const message = translate(HOST_GONE_HINT);
     void dispatch(actionAppToast({ message, visible: true, type: 'error' }));
   }, [dispatch, translate]);
   return null;
