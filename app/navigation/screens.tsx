@@ -10,6 +10,7 @@ import { useTranslate } from '@/components/LanguageContext';
 import { HOST_GONE_HINT } from '@/components/NoTunnelsNotice';
 import { ScreenUnavailable } from '@/components/ScreenUnavailable';
 import { HomeScreen } from '@/screens/HomeScreen';
+import { afterNextPaint } from '@/services/afterNextPaint';
 import { actionAppLanguageVisible, actionAppToast, useAppDispatch, useAppSelector } from '@/store';
 
 import { onDemand } from './onDemand';
@@ -55,14 +56,12 @@ export function LanguagePicker() {
 
 /** Fetches the other screens after the next frame has been drawn, so the first screen never waits for them. */
 export function prefetchScreens(): void {
-  requestAnimationFrame(() =>
-    setTimeout(() => {
-      void list.prefetch();
-      void connect.prefetch();
-      void other.prefetch();
-      void picker.prefetch();
-    }, 0),
-  );
+  afterNextPaint(() => {
+    void list.prefetch();
+    void connect.prefetch();
+    void other.prefetch();
+    void picker.prefetch();
+  });
 }
 
 // The exports every platform's file gives, as screensTypes.ts states them.
