@@ -2,7 +2,6 @@ import { act, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import { installFakePageFonts } from '../../test/fakePageFonts';
-import { afterPageFrame } from '../../test/pageFrame';
 
 // The web page's icons: the tests run as the phones, which would take the .native file.
 const { createIconSet } = jest.requireActual<typeof import('./iconSet')>('./iconSet.tsx');
@@ -14,7 +13,6 @@ describe('web icon set', () => {
     const Icon = createIconSet({ star: 62869, close: 62026 }, 'TestIcons', '/assets/TestIcons.ttf');
     render(<Icon testID="icon" name="star" size={20} color="red" style={{ fontWeight: 'bold', marginTop: 3 }} />);
     expect(screen.queryByTestId('icon')).toBeNull();
-    await afterPageFrame();
     expect(added.map(({ family, source }) => [family, source])).toEqual([
       ['TestIcons', 'url("/assets/TestIcons.ttf")'],
     ]);

@@ -2,17 +2,14 @@ import { act, renderHook } from '@testing-library/react-native';
 
 import { useFontFaces } from './webFontFaces';
 import { installFakePageFonts } from '../../test/fakePageFonts';
-import { afterPageFrame } from '../../test/pageFrame';
 
 const { added, pageFonts } = installFakePageFonts();
 
 describe('useFontFaces', () => {
-  test('after the next frame, adds each face under its family from its URL, ready once all have loaded; later callers are ready at once', async () => {
+  test('adds each face under its family from its URL, ready once all have loaded; later callers are ready at once', async () => {
     const faces = { Face_400: '/assets/face-400.ttf', Face_700: '/assets/face-700.ttf' };
     const first = renderHook(() => useFontFaces(faces));
     expect(first.result.current).toBe(false);
-    expect(added).toHaveLength(0);
-    await afterPageFrame();
     expect(added.map(({ family, source }) => [family, source])).toEqual([
       ['Face_400', 'url("/assets/face-400.ttf")'],
       ['Face_700', 'url("/assets/face-700.ttf")'],
@@ -35,7 +32,6 @@ describe('useFontFaces', () => {
     ['a face given no URL', { NoUrl_400: 7, NoUrl_700: '/assets/n-700.ttf' }],
   ])('%s keeps it false', async (_case, faces) => {
     const { result } = renderHook(() => useFontFaces(faces));
-    await afterPageFrame();
     await act(async () => added.forEach(({ source, settle }) => settle(!source.includes('missing'))));
     expect(result.current).toBe(false);
   });

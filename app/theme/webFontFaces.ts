@@ -7,25 +7,14 @@ const loads = new Map<string, Promise<void>>();
 const loaded = new Set<string>();
 
 /**
- * After the next frame, in a task of its own: the first screen is drawn (in
- * the fallback font) before the files are asked for, rather than after the
- * effects that ask for them. (services/afterNextPaint.ts does the same for the
- * rest of the app; theme/ imports nothing of it.)
- */
-function nextPaint(): Promise<void> {
-  return new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
-}
-
-/**
- * Adds the face to the page's fonts under the family name after the next
- * frame, and loads its file; resolves once it can draw. The face keeps the descriptors' defaults (normal
+ * Adds the face to the page's fonts under the family name and loads its file;
+ * resolves once it can draw. The face keeps the descriptors' defaults (normal
  * weight and style), as a bare `@font-face { font-family; src }` rule would.
  */
 function loadFontFace(family: string, asset: FontAsset): Promise<void> {
   const started = loads.get(family);
   if (started) return started;
   const load = (async () => {
-    await nextPaint();
     if (typeof asset !== 'string') throw new TypeError(`The web export gives ${family} no URL`);
     const face = new FontFace(family, `url(${JSON.stringify(asset)})`);
     document.fonts.add(face);
