@@ -139,5 +139,8 @@ export function createTunnelEventSource(): TunnelEventSource {
   };
 }
 
+/** The phones have no page token. */
+export function takePageToken(): void {}
+
 // The exports every platform's file gives, as tunnelModuleTypes.ts states them.
-({ TunnelModule, createTunnelEventSource }) satisfies TunnelModuleExports;
+({ TunnelModule, createTunnelEventSource, takePageToken }) satisfies TunnelModuleExports;

@@ -5,7 +5,7 @@
  */
 import { setNoTunnelsReason } from './desktopHost/noTunnels';
 import { setPageLinkTrouble } from './desktopHost/pageLink';
-import { pageTokens, TOKEN_STORAGE_KEY } from './desktopHost/pageToken';
+import { pageTokens, TOKEN_STORAGE_KEY, type PageTokens } from './desktopHost/pageToken';
 import { TunnelClient } from './desktopHost/tunnelClient';
 import { TUNNEL_PATH } from './desktopHost/tunnelProtocol';
 
@@ -13,10 +13,21 @@ import type { TunnelEventSource, TunnelModuleApi, TunnelModuleExports } from './
 
 export type * from './tunnelModuleTypes';
 
-// Read once, as the page loads, so the address bar loses it at once.
-const tokens = pageTokens(window);
-if (!tokens.current()) {
-  console.warn('[tunnel] no tunnel token in this browser profile; open the address that the start command printed');
+let tokens: PageTokens | null = null;
+
+/** The page's tokens, read once: the address's token leaves the address bar then. */
+function getTokens(): PageTokens {
+  if (!tokens) {
+    tokens = pageTokens(window);
+    if (!tokens.current()) {
+      console.warn('[tunnel] no tunnel token in this browser profile; open the address that the start command printed');
+    }
+  }
+  return tokens;
+}
+
+export function takePageToken(): void {
+  getTokens();
 }
 
 let client: TunnelClient | null = null;
@@ -24,12 +35,13 @@ let client: TunnelClient | null = null;
 function getClient(): TunnelClient {
   if (!client) {
     const scheme = window.location.protocol === 'https:' ? 'wss:' : 'ws:';
+    const { current, accepted, refused } = getTokens();
     client = new TunnelClient({
       url: `${scheme}//${window.location.host}${TUNNEL_PATH}`,
-      token: tokens.current,
+      token: current,
       Socket: WebSocket,
-      onTokenAccepted: tokens.accepted,
-      onTokenRefused: tokens.refused,
+      onTokenAccepted: accepted,
+      onTokenRefused: refused,
       onNoTunnels: setNoTunnelsReason,
       onLinkTrouble: setPageLinkTrouble,
     });
@@ -37,9 +49,6 @@ function getClient(): TunnelClient {
   }
   return client;
 }
-
-// Linked from the start, so that the screens learn at once whether the page can tell the tunnel's state.
-getClient();
 
 // A tab that opened the printed address stores its token: a refused page links with it at once.
 window.addEventListener('storage', (event) => {
@@ -63,4 +72,4 @@ export function createTunnelEventSource(): TunnelEventSource {
 }
 
 // The exports every platform's file gives, as tunnelModuleTypes.ts states them.
-({ TunnelModule, createTunnelEventSource }) satisfies TunnelModuleExports;
+({ TunnelModule, createTunnelEventSource, takePageToken }) satisfies TunnelModuleExports;

@@ -69,6 +69,13 @@ export type TunnelEventSource = {
 /** What both tunnelModule files export. */
 export type TunnelModuleExports = {
   TunnelModule: TunnelModuleApi;
+  /**
+   * Called as the bundle starts, before the first render. On the web page it
+   * takes the desktop host's token out of the page's address, so that the
+   * address bar no longer shows it once anything is drawn; the link itself
+   * starts when the tunnel is first observed or used. Nothing on the phones.
+   */
+  takePageToken(): void;
   /** Where the platform's "stateChanged" events come from. */
   createTunnelEventSource(): TunnelEventSource;
 };
