@@ -17,12 +17,7 @@ let tokens: PageTokens | null = null;
 
 /** The page's tokens, read once: the address's token leaves the address bar then. */
 function getTokens(): PageTokens {
-  if (!tokens) {
-    tokens = pageTokens(window);
-    if (!tokens.current()) {
-      console.warn('[tunnel] no tunnel token in this browser profile; open the address that the start command printed');
-    }
-  }
+  tokens ??= pageTokens(window);
   return tokens;
 }
 
@@ -36,6 +31,9 @@ function getClient(): TunnelClient {
   if (!client) {
     const scheme = window.location.protocol === 'https:' ? 'wss:' : 'ws:';
     const { current, accepted, refused } = getTokens();
+    if (!current()) {
+      console.warn('[tunnel] no tunnel token in this browser profile; open the address that the start command printed');
+    }
     client = new TunnelClient({
       url: `${scheme}//${window.location.host}${TUNNEL_PATH}`,
       token: current,
